@@ -1,0 +1,23 @@
+/**
+ * English diagnostic lines for developers. Tokens are redacted here, once, so that no caller can
+ * leak one by logging a reply's text form; nothing written here reaches the screen.
+ */
+const TOKEN_KEYS = /("(?:access_token|refresh_token|token)"\s*:\s*)"[^"]*"/gi;
+const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
+
+export function redact(line: string): string {
+  return line.replace(TOKEN_KEYS, '$1"[redacted]"').replace(BEARER, '$1[redacted]');
+}
+
+export function log(...parts: unknown[]): void {
+  console.debug(redact(parts.map((p) => (typeof p === 'string' ? p : safeText(p))).join('')));
+}
+
+function safeText(value: unknown): string {
+  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  try {
+    return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+  } catch {
+    return String(value);
+  }
+}

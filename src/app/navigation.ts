@@ -1,0 +1,156 @@
+import { action, computed, makeObservable, observable } from 'mobx';
+
+/**
+ * The navigation stack: pages, dialogs and sheets on one stack, so that `back()` closes the top
+ * entry first whatever it is. Controllers drive it; one host component renders it.
+ */
+export type PageEntry = { readonly kind: 'page'; readonly key: number; readonly route: string; readonly args?: unknown };
+export type OverlayEntry = {
+  readonly kind: 'overlay';
+  readonly key: number;
+  readonly overlay: OverlaySpec;
+  readonly onClose: () => void;
+};
+export type NavEntry = PageEntry | OverlayEntry;
+
+/** What an overlay shows; the host maps each kind to its component. */
+export type OverlaySpec =
+  | ({ readonly kind: 'message' } & MessageDialogSpec)
+  | ({ readonly kind: 'confirm' } & ConfirmDialogSpec)
+  | { readonly kind: 'loading' }
+  /** A dialog or sheet owned by a screen module, named in the host's table. */
+  | { readonly kind: 'named'; readonly name: string; readonly props?: Readonly<Record<string, unknown>> };
+
+/** A sub-message is data, not a screen element, so controllers stay free of the screen library. */
+export type SubMessage = {
+  readonly text: string;
+  readonly color?: string;
+  readonly isJustified?: boolean;
+  readonly maxLines?: number;
+};
+
+export type MessageDialogSpec = {
+  readonly showGreen: boolean;
+  readonly showRed: boolean;
+  readonly message: string;
+  readonly greenOnPressed: () => void;
+  readonly greenButtonTitle: string;
+  readonly redBtnTitle: string;
+  readonly redOnPressed?: () => void;
+  readonly subMessage?: SubMessage;
+  readonly subMessage2?: SubMessage;
+};
+
+export type ConfirmDialogSpec = {
+  readonly confirmTitle: string;
+  readonly message: string;
+  readonly onConfirm: () => void;
+  readonly onBack: () => void;
+  readonly greenButtonColor?: string;
+};
+
+/** Redirects a named route (the guard); null lets it through. */
+export type RouteGuard = (route: string) => string | null;
+
+export class Navigation {
+  stack: readonly NavEntry[];
+  private nextKey = 1;
+  private guard: RouteGuard = () => null;
+
+  constructor(initialRoute = '/') {
+    this.stack = [{ kind: 'page', key: 0, route: initialRoute }];
+    makeObservable<Navigation, 'push'>(this, {
+      stack: observable.ref,
+      current: computed,
+      top: computed,
+      to: action,
+      off: action,
+      replaceAll: action,
+      back: action,
+      push: action,
+      removeOverlay: action,
+    });
+  }
+
+  setGuard(guard: RouteGuard): void {
+    this.guard = guard;
+  }
+
+  /** The top page (overlays above it do not count). */
+  get current(): PageEntry {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      const entry = this.stack[i];
+      if (entry?.kind === 'page') return entry;
+    }
+    throw new Error('navigation stack holds no page');
+  }
+
+  get top(): NavEntry {
+    const entry = this.stack[this.stack.length - 1];
+    if (!entry) throw new Error('navigation stack is empty');
+    return entry;
+  }
+
+  get canGoBack(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Push a named route, through the guard. */
+  to(route: string, args?: unknown): void {
+    this.push({ kind: 'page', key: this.nextKey++, route: this.resolve(route), args });
+  }
+
+  /** Replace the top page with a route. */
+  off(route: string, args?: unknown): void {
+    const entries = this.stack.slice(0, -1);
+    this.closeAll(this.stack.slice(-1));
+    this.stack = [...entries, { kind: 'page', key: this.nextKey++, route: this.resolve(route), args }];
+  }
+
+  /** Replace the whole stack with one route. */
+  replaceAll(route: string, args?: unknown): void {
+    const old = this.stack;
+    this.stack = [{ kind: 'page', key: this.nextKey++, route: this.resolve(route), args }];
+    this.closeAll(old);
+  }
+
+  /** Close the top entry; false when only the first page is left. */
+  back(): boolean {
+    if (this.stack.length <= 1) return false;
+    const top = this.top;
+    this.stack = this.stack.slice(0, -1);
+    this.closeAll([top]);
+    return true;
+  }
+
+  /** Open an overlay; resolves when it leaves the stack, by whatever means. */
+  openOverlay(overlay: OverlaySpec): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.push({ kind: 'overlay', key: this.nextKey++, overlay, onClose: resolve });
+    });
+  }
+
+  removeOverlay(key: number): void {
+    const entry = this.stack.find((e) => e.key === key);
+    if (!entry || entry.kind !== 'overlay') return;
+    this.stack = this.stack.filter((e) => e !== entry);
+    entry.onClose();
+  }
+
+  topOverlay(): OverlayEntry | undefined {
+    const top = this.top;
+    return top.kind === 'overlay' ? top : undefined;
+  }
+
+  private push(entry: NavEntry): void {
+    this.stack = [...this.stack, entry];
+  }
+
+  private resolve(route: string): string {
+    return this.guard(route) ?? route;
+  }
+
+  private closeAll(entries: readonly NavEntry[]): void {
+    for (const e of entries) if (e.kind === 'overlay') e.onClose();
+  }
+}

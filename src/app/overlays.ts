@@ -1,0 +1,129 @@
+import { action, makeObservable, observable } from 'mobx';
+import type { ConfirmDialogSpec, MessageDialogSpec, Navigation, SubMessage } from './navigation';
+import { colors } from './colors';
+
+export type Snackbar = {
+  readonly id: number;
+  readonly title: string;
+  readonly message: string;
+  readonly color: string;
+};
+
+/** A short notice at the bottom (the back-press notice). */
+export type Notice = { readonly id: number; readonly text: string; readonly durationMs: number };
+
+export type MessageDialogOptions = {
+  greenButtonTitle?: string;
+  redBtnTitle?: string;
+  redOnPressed?: () => void;
+  subMessage?: SubMessage;
+  subMessage2?: SubMessage;
+};
+
+/**
+ * How controllers speak to the driver: dialogs (entries of the navigation stack), the loading
+ * indicator, snackbars and notices. The host component renders what this model holds.
+ */
+export class Overlays {
+  snackbars: readonly Snackbar[] = [];
+  notices: readonly Notice[] = [];
+  /** The loading indicator's showing flag: stays set after a back press until `dismissLoading`. */
+  isLoadingShowing = false;
+  private loadingKey: number | undefined;
+  private nextId = 1;
+
+  constructor(private readonly navigation: Navigation) {
+    makeObservable<Overlays>(this, {
+      snackbars: observable.ref,
+      notices: observable.ref,
+      isLoadingShowing: observable,
+      snackbar: action,
+      removeSnackbar: action,
+      notice: action,
+      removeNotice: action,
+      showLoading: action,
+      dismissLoading: action,
+    });
+  }
+
+  /** `VelmoraDialogs`: completes when the dialog closes. */
+  messageDialog(
+    showGreen: boolean,
+    showRed: boolean,
+    message: string,
+    greenOnPressed: () => void,
+    options: MessageDialogOptions = {},
+  ): Promise<void> {
+    const spec: MessageDialogSpec = {
+      showGreen,
+      showRed,
+      message,
+      greenOnPressed,
+      greenButtonTitle: options.greenButtonTitle ?? 'بله',
+      redBtnTitle: options.redBtnTitle ?? 'خیر',
+      ...(options.redOnPressed ? { redOnPressed: options.redOnPressed } : {}),
+      ...(options.subMessage ? { subMessage: options.subMessage } : {}),
+      ...(options.subMessage2 ? { subMessage2: options.subMessage2 } : {}),
+    };
+    return this.navigation.openOverlay({ kind: 'message', ...spec });
+  }
+
+  /** `VelmoraConfirmDialogs`: completes when the dialog closes. */
+  confirmDialog(
+    confirmTitle: string,
+    message: string,
+    onConfirm: () => void,
+    onBack: () => void,
+    greenButtonColor: string = colors.primaryGreenButtons,
+  ): Promise<void> {
+    const spec: ConfirmDialogSpec = { confirmTitle, message, onConfirm, onBack, greenButtonColor };
+    return this.navigation.openOverlay({ kind: 'confirm', ...spec });
+  }
+
+  /** A dialog or sheet of a screen module, by its name in the host's table. */
+  openNamed(name: string, props?: Readonly<Record<string, unknown>>): Promise<void> {
+    return this.navigation.openOverlay({ kind: 'named', name, ...(props ? { props } : {}) });
+  }
+
+  /** `VelmoraLoadingIndicatorDialog.show`: a second call while showing does nothing. */
+  showLoading(): void {
+    if (this.isLoadingShowing) return;
+    this.isLoadingShowing = true;
+    const before = new Set(this.navigation.stack.map((e) => e.key));
+    void this.navigation.openOverlay({ kind: 'loading' });
+    this.loadingKey = this.navigation.stack.find((e) => !before.has(e.key))?.key;
+  }
+
+  /**
+   * `VelmoraLoadingIndicatorDialog.dismiss`: closes the top entry, then goes back once more so the
+   * screen that opened the indicator closes too. Without a previous show it does nothing.
+   */
+  dismissLoading(): void {
+    if (!this.isLoadingShowing) return;
+    this.navigation.back();
+    this.navigation.back();
+    this.isLoadingShowing = false;
+    this.loadingKey = undefined;
+  }
+
+  get loadingEntryKey(): number | undefined {
+    return this.loadingKey;
+  }
+
+  /** The snackbar form: title and message on the given colour, at the top, for 3 seconds. */
+  snackbar(title: string, message: string, color: string = colors.errorNotice): void {
+    this.snackbars = [...this.snackbars, { id: this.nextId++, title, message, color }];
+  }
+
+  removeSnackbar(id: number): void {
+    this.snackbars = this.snackbars.filter((s) => s.id !== id);
+  }
+
+  notice(text: string, durationMs = 1000): void {
+    this.notices = [...this.notices, { id: this.nextId++, text, durationMs }];
+  }
+
+  removeNotice(id: number): void {
+    this.notices = this.notices.filter((n) => n.id !== id);
+  }
+}

@@ -1,0 +1,58 @@
+/**
+ * One instance per controller class. `put` starts the controller at once (`onInit`), `onReady`
+ * follows after the next frame, `onClose` when it is removed.
+ */
+export interface Controller {
+  onInit?(): void;
+  onReady?(): void;
+  onClose?(): void;
+}
+
+export type ControllerClass<T> = abstract new (...args: never[]) => T;
+
+export type FrameScheduler = (callback: () => void) => void;
+
+export const nextFrame: FrameScheduler = (callback) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+};
+
+export class Registry {
+  private readonly instances = new Map<ControllerClass<unknown>, Controller>();
+
+  constructor(private readonly schedule: FrameScheduler = nextFrame) {}
+
+  put<T extends Controller>(instance: T): T {
+    const key = instance.constructor as ControllerClass<T>;
+    if (this.instances.has(key)) return this.instances.get(key) as T;
+    this.instances.set(key, instance);
+    instance.onInit?.();
+    this.schedule(() => {
+      if (this.instances.get(key) === instance) instance.onReady?.();
+    });
+    return instance;
+  }
+
+  find<T>(type: ControllerClass<T>): T {
+    const found = this.instances.get(type);
+    if (!found) throw new Error(`${type.name} is not registered`);
+    return found as T;
+  }
+
+  isRegistered(type: ControllerClass<unknown>): boolean {
+    return this.instances.has(type);
+  }
+
+  delete(type: ControllerClass<unknown>): boolean {
+    const found = this.instances.get(type);
+    if (!found) return false;
+    this.instances.delete(type);
+    found.onClose?.();
+    return true;
+  }
+
+  /** Registration order, for start-up checks. */
+  get classes(): ControllerClass<unknown>[] {
+    return [...this.instances.keys()];
+  }
+}

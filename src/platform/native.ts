@@ -1,0 +1,49 @@
+import type { Platform } from './ports';
+import { isLaunchable, webPlatform } from './web';
+
+/** The Android shell: package information, back button, exit and links from the native layer. */
+export async function nativePlatform(): Promise<Platform> {
+  const [{ App }, { ScreenOrientation }, { Haptics, ImpactStyle }, { Share }] = await Promise.all([
+    import('@capacitor/app'),
+    import('@capacitor/screen-orientation'),
+    import('@capacitor/haptics'),
+    import('@capacitor/share'),
+  ]);
+  return {
+    async packageInfo() {
+      const info = await App.getInfo();
+      return { versionName: info.version, buildNumber: info.build };
+    },
+    async lockPortrait() {
+      await ScreenOrientation.lock({ orientation: 'portrait' });
+    },
+    async launchUrl(url) {
+      if (!isLaunchable(url)) return false;
+      window.open(url, '_system');
+      return true;
+    },
+    async share(text) {
+      await Share.share({ text });
+    },
+    exit() {
+      void App.exitApp();
+    },
+    hapticTick() {
+      void Haptics.impact({ style: ImpactStyle.Light });
+    },
+    onBackButton(listener) {
+      const handle = App.addListener('backButton', () => listener());
+      return () => void handle.then((h) => h.remove());
+    },
+    onIncomingLink(listener, onError) {
+      const handle = App.addListener('appUrlOpen', (event) => listener(event.url));
+      handle.catch(onError);
+      return () => void handle.then((h) => h.remove());
+    },
+  };
+}
+
+export async function choosePlatform(): Promise<Platform> {
+  const { Capacitor } = await import('@capacitor/core');
+  return Capacitor.isNativePlatform() ? nativePlatform() : webPlatform;
+}

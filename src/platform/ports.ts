@@ -1,0 +1,24 @@
+/**
+ * Device capabilities behind small ports. Each has a web implementation and a native one, chosen
+ * at start-up; nothing outside this folder imports the native shell's libraries.
+ */
+export type PackageInfo = { readonly versionName: string; readonly buildNumber: string };
+
+export interface Platform {
+  /** The installed application's version name and build number. */
+  packageInfo(): Promise<PackageInfo>;
+  /** Allow only the two portrait orientations. */
+  lockPortrait(): Promise<void>;
+  /** Open an address in an external application (dialler for "tel:"); false when nothing opened it. */
+  launchUrl(url: string): Promise<boolean>;
+  /** Offer a plain text to the share sheet. */
+  share(text: string): Promise<void>;
+  /** End the application (on the web: leave it through the history). */
+  exit(): void;
+  /** A light haptic tick. */
+  hapticTick(): void;
+  /** Called on Android's back button; returns a function that stops listening. */
+  onBackButton(listener: () => void): () => void;
+  /** The links the system opens the application with; returns a function that stops listening. */
+  onIncomingLink(listener: (url: string) => void, onError: (error: unknown) => void): () => void;
+}
