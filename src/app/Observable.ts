@@ -20,7 +20,13 @@ export class ObservableList<T> {
 
   constructor(initial: readonly T[] = []) {
     this.items = initial;
-    makeObservable(this, { items: observable.ref, add: action, addAll: action, assignAll: action, clear: action });
+    makeObservable(this, {
+      items: observable.ref,
+      add: action,
+      addAll: action,
+      assignAll: action,
+      clear: action,
+    });
   }
 
   get length(): number {
@@ -59,5 +65,18 @@ export class TextHolder {
 
   clear(): void {
     this.text = '';
+  }
+}
+
+/** A controller's "notify my listeners": screens bound to the controller read `revision`. */
+export class Notifier {
+  revision = 0;
+
+  constructor() {
+    makeObservable(this, { revision: observable, update: action });
+  }
+
+  update(): void {
+    this.revision++;
   }
 }

@@ -25,6 +25,10 @@ const userKeys = {
 
 export type UserFields = Decoded<typeof userKeys>;
 
+/** A user read back from the session store has no need_to_check_national_card_image: it is not stored. */
+const heldUserKeys = { ...userKeys, need_to_check_national_card_image: rules.optInt };
+export type UserData = Decoded<typeof heldUserKeys>;
+
 /** The driver as the server describes him. */
 export class User {
   readonly bg_driver_id!: number;
@@ -46,9 +50,9 @@ export class User {
   readonly is_verify_driver!: number;
   readonly is_verify_person!: number;
   readonly is_verify_documnet!: number;
-  readonly need_to_check_national_card_image!: number;
+  readonly need_to_check_national_card_image: number | undefined;
 
-  constructor(fields: UserFields) {
+  constructor(fields: UserData) {
     Object.assign(this, fields);
     Object.freeze(this);
   }
@@ -58,11 +62,11 @@ export class User {
   }
 
   toJson(): Record<string, unknown> {
-    return encodeFields(userKeys, this);
+    return encodeFields(heldUserKeys, this);
   }
 
   /** A copy with some fields replaced (records are never changed in place). */
-  copyWith(changes: Partial<UserFields>): User {
+  copyWith(changes: Partial<UserData>): User {
     return new User({ ...this, ...changes });
   }
 

@@ -3,6 +3,7 @@ import { ListChoice } from './ListChoice';
 import { UserModel } from './UserModel';
 import { colors } from './colors';
 import { builtInPrivacyNotice } from './privacyNotice';
+import type { SlideShowes } from '../home/SlideShowes';
 
 /**
  * The app-wide state: application information, the current session, the filter choices and the
@@ -44,6 +45,8 @@ export class VelmoraConstants {
   /** The cargo a violation report is about, set by the cards' report buttons. */
   static readonly violationCargoId = new Observable<string>('');
 
+  static readonly allSlideshowes = new ObservableList<SlideShowes>();
+
   static readonly isLoadingTurnRequestData = new Observable<boolean>(false);
   static readonly alwarysTrue = new Observable<boolean>(true);
 
@@ -53,7 +56,9 @@ export class VelmoraConstants {
    * Reads the installed package's version name and build number. The platform is always
    * reported as Android: the server knows only that platform's builds.
    */
-  static async getAppInfo(packageInfo: () => Promise<{ versionName: string; buildNumber: string }>): Promise<void> {
+  static async getAppInfo(
+    packageInfo: () => Promise<{ versionName: string; buildNumber: string }>,
+  ): Promise<void> {
     const info = await packageInfo();
     VelmoraConstants.appVersion = info.versionName;
     VelmoraConstants.appBuildNumber = info.buildNumber;
@@ -86,6 +91,7 @@ export class VelmoraConstants {
       VelmoraConstants.currentCommodityType,
       VelmoraConstants.currentTarabars,
       VelmoraConstants.currentNavy,
+      VelmoraConstants.allSlideshowes,
     ]) {
       list.clear();
     }

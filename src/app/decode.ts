@@ -59,7 +59,8 @@ export function optText(value: unknown, key: string): string | undefined {
 /** Must already be a JSON whole number, or absent/null. */
 export function optStrictInt(value: unknown, key: string): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new DecodeError(`${key}: expected a number`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new DecodeError(`${key}: expected a number`);
   return value;
 }
 

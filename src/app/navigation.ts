@@ -4,7 +4,12 @@ import { action, computed, makeObservable, observable } from 'mobx';
  * The navigation stack: pages, dialogs and sheets on one stack, so that `back()` closes the top
  * entry first whatever it is. Controllers drive it; one host component renders it.
  */
-export type PageEntry = { readonly kind: 'page'; readonly key: number; readonly route: string; readonly args?: unknown };
+export type PageEntry = {
+  readonly kind: 'page';
+  readonly key: number;
+  readonly route: string;
+  readonly args?: unknown;
+};
 export type OverlayEntry = {
   readonly kind: 'overlay';
   readonly key: number;
@@ -24,6 +29,9 @@ export type OverlaySpec =
 /** A sub-message is data, not a screen element, so controllers stay free of the screen library. */
 export type SubMessage = {
   readonly text: string;
+  /** Runs of differently styled text shown in place of `text` when given (e.g. release notes). */
+  readonly spans?: readonly { readonly text: string; readonly color?: string; readonly isBold?: boolean }[];
+  readonly isBold?: boolean;
   readonly color?: string;
   readonly isJustified?: boolean;
   readonly maxLines?: number;

@@ -1,0 +1,127 @@
+import type { Controller } from './registry';
+import type { AppServices } from './services';
+import { Notifier } from './Observable';
+import { VelmoraConstants } from './VelmoraConstants';
+import { asList, isJsonObject, textForm } from './decode';
+import { colors } from './colors';
+import { log } from './log';
+import { APP_ID, settings } from './settings';
+import { SlideShowes } from '../home/SlideShowes';
+import { decodeUpdateAppElement } from '../home/UpdateAppElement';
+import { VelmoraStoreController } from '../store/VelmoraStoreController';
+
+export const versionTexts = {
+  congratulations: 'تبریک',
+  update: 'بروزرسانی ولمورا',
+  changes: 'تغییرات نسخه جدید:',
+  yes: 'بله',
+  back: 'بازگشت',
+  backShort: 'برگشت',
+  requestError: 'خطا در اجرای درخواست',
+  connectionError: 'خطا در ارتباط با سرور',
+} as const;
+
+/** The app-wide controller: filter lists, fleet catalogue, slideshow and version check. */
+export class VelmoraController implements Controller {
+  readonly storeController: VelmoraStoreController;
+  readonly listeners = new Notifier();
+
+  constructor(readonly app: AppServices) {
+    this.storeController = app.registry.find(VelmoraStoreController);
+  }
+
+  onInit(): void {
+    log('VelmoraController onInit');
+  }
+
+  /** Loads the home slideshow; failures leave the slides shown so far and say nothing. */
+  async getSlideshow(): Promise<void> {
+    this.listeners.update();
+    try {
+      const response = await this.app.server().getSlideshow(VelmoraConstants.accessToken);
+      log(response.toString());
+      if (response.status === 200 && isJsonObject(response.body)) {
+        const slides = asList(response.body.data, 'slideshow').map((s) => SlideShowes.fromJson(s));
+        VelmoraConstants.allSlideshowes.assignAll(slides);
+        this.listeners.update();
+      }
+    } catch (error) {
+      log('slideshow not loaded: ', error);
+    } finally {
+      this.listeners.update();
+    }
+  }
+
+  /** Asks whether this build is current; `shoMsg` also reports "up to date" and failures. */
+  async checkVersion(shoMsg = false): Promise<void> {
+    const response = await this.app.server().checkVersion();
+    log('checkVersion', response.toString());
+    const { overlays, navigation } = this.app;
+    const close = () => navigation.back();
+    const body = response.body;
+    if (response.status !== 200) {
+      log('checkVersion error 400:', textForm(body));
+      if (!shoMsg) return;
+      const message = response.status === 400 ? versionTexts.requestError : versionTexts.connectionError;
+      void overlays.messageDialog(false, true, message, close, {
+        redBtnTitle: versionTexts.backShort,
+        redOnPressed: close,
+        subMessage: { text: textForm(body), color: colors.red },
+      });
+      return;
+    }
+    let release;
+    try {
+      release = decodeUpdateAppElement(isJsonObject(body) ? body.data : undefined);
+    } catch (error) {
+      // A release we cannot read is no reason to stop the driver; only an explicit check says so.
+      log('checkVersion reply not understood: ', error);
+      if (shoMsg) {
+        void overlays.messageDialog(false, true, versionTexts.connectionError, close, {
+          redBtnTitle: versionTexts.backShort,
+          redOnPressed: close,
+          subMessage: { text: 'خطای نامشخص', color: colors.red },
+        });
+      }
+      return;
+    }
+    const serverMessage = isJsonObject(body) ? textForm(body.message) : '';
+    if (release.app_version_code === VelmoraConstants.appBuildNumber) {
+      if (shoMsg) {
+        void overlays.messageDialog(true, false, versionTexts.congratulations, close, {
+          greenButtonTitle: versionTexts.yes,
+          subMessage: { text: serverMessage, color: 'black', isJustified: true, maxLines: 3 },
+        });
+      }
+      return;
+    }
+    const isForced = release.is_force_update === '1';
+    const subMessage = {
+      text: serverMessage,
+      spans: [
+        { text: serverMessage, color: colors.red, isBold: true },
+        { text: `\n${versionTexts.changes}\n\n`, color: 'black' },
+        { text: release.new_release_desc ?? '', color: 'black', isBold: true },
+      ],
+      ...(isForced ? {} : { isJustified: true, maxLines: 3 }),
+    };
+    const update = () => void this.openAppInBazaar();
+    void overlays.messageDialog(true, !isForced, versionTexts.update, update, {
+      greenButtonTitle: versionTexts.update,
+      ...(isForced ? {} : { redBtnTitle: versionTexts.back, redOnPressed: close }),
+      subMessage,
+    });
+  }
+
+  /** The store page of the app, else the company's page; never a message. */
+  async openAppInBazaar(): Promise<void> {
+    const { platform } = this.app;
+    try {
+      if (await platform.launchUrl(`https://${settings.storeHost}/app/${APP_ID}`)) return;
+      if (await platform.launchUrl(`https://${settings.companyHost}/app`)) return;
+      log('could not open the store page');
+    } catch (error) {
+      log('could not open the store page: ', error);
+    }
+  }
+}

@@ -1,0 +1,7 @@
+import type { Controller } from '../app/registry';
+import type { AppServices } from '../app/services';
+
+/** Registered at start-up so that its peers can find it. */
+export class CustomerClubController implements Controller {
+  constructor(readonly app: AppServices) {}
+}

@@ -1,0 +1,177 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { Controller } from '../app/registry';
+import type { AppServices } from '../app/services';
+import { TextHolder } from '../app/Observable';
+import { VelmoraConstants } from '../app/VelmoraConstants';
+import { UserModel } from '../app/UserModel';
+import { isJsonObject, textForm } from '../app/decode';
+import { colors } from '../app/colors';
+import { log } from '../app/log';
+import { VelmoraStoreController } from '../store/VelmoraStoreController';
+import type { ServerResponse } from '../server/ServerResponse';
+
+/** The code page is pushed on top of the sign-in page; it has no public route of its own. */
+export const CODE_PAGE = 'CheckActivationCodePage';
+
+export const loginTexts = {
+  error: 'خطا',
+  completeFields: 'فیلد های ورودی را کامل کنید',
+  connectionError: 'خطا در برقراری ارتباط با سرور',
+  checkInternet: 'لطفا اتصال دستگاه خود به اینترنت را بررسی نمایید',
+  requestError: 'خطا در اجرای درخواست',
+  back: 'برگشت',
+  authError: 'خطا احراز هویت در سیستم',
+  codeError: 'خطا در ورود کد احراز هویت',
+  systemError: 'خطای سیستم',
+} as const;
+
+/** Sign-in state and steps: code request, code verification and the terms text. */
+export class LoginController implements Controller {
+  readonly codeController = new TextHolder();
+  readonly mobileController = new TextHolder();
+  readonly nationalCodeController = new TextHolder();
+  /** False after the server refused a code; the code boxes then show their error. */
+  isCodeAccepted = true;
+  /** False while the code request is out; the send button gives way to a spinner. */
+  isSendReady = true;
+  isSendInactive = true;
+  isTermsAccepted = false;
+
+  private readonly store: VelmoraStoreController;
+  private stopLinks: (() => void) | undefined;
+
+  constructor(private readonly app: AppServices) {
+    this.store = app.registry.find(VelmoraStoreController);
+    makeObservable(this, {
+      isCodeAccepted: observable,
+      isSendReady: observable,
+      isSendInactive: observable,
+      isTermsAccepted: observable,
+      checkLoginTextInputValidation: action,
+      setTermsAccepted: action,
+      setSendReady: action,
+    });
+  }
+
+  onReady(): void {
+    this._handleIncomingLinks();
+  }
+
+  onClose(): void {
+    this.stopLinks?.();
+  }
+
+  setTermsAccepted(isAccepted: boolean): void {
+    this.isTermsAccepted = isAccepted;
+    this.checkLoginTextInputValidation();
+  }
+
+  setSendReady(isReady: boolean): void {
+    this.isSendReady = isReady;
+  }
+
+  checkLoginTextInputValidation(): void {
+    this.isSendInactive = !(
+      this.mobileController.text.length === 11 &&
+      this.nationalCodeController.text.length === 10 &&
+      this.isTermsAccepted
+    );
+  }
+
+  async userLogin(): Promise<void> {
+    this.setSendReady(false);
+    try {
+      const mobile = this.mobileController.text;
+      const nationalCode = this.nationalCodeController.text;
+      if (mobile.length === 11 && nationalCode.length > 4) {
+        this.handleLoginReply(await this.app.server().requestLogin(mobile, nationalCode));
+      } else {
+        this.app.overlays.snackbar(loginTexts.error, loginTexts.completeFields, colors.errorNotice);
+      }
+    } finally {
+      this.setSendReady(true);
+    }
+  }
+
+  private handleLoginReply(response: ServerResponse): void {
+    log(response.toString());
+    const { status } = response;
+    if (status >= 200 && status <= 300) {
+      if (isJsonObject(response.body) && response.body.success === true) {
+        this.codeController.clear();
+        this.app.navigation.to(CODE_PAGE);
+      }
+    } else if (status < 200 || status >= 500) {
+      this.app.overlays.snackbar(loginTexts.connectionError, loginTexts.checkInternet, colors.errorNotice);
+    } else {
+      const back = () => this.app.navigation.back();
+      void this.app.overlays.messageDialog(false, true, loginTexts.requestError, back, {
+        redBtnTitle: loginTexts.back,
+        redOnPressed: back,
+        subMessage: { text: textForm(response.body), color: colors.red, isJustified: true, maxLines: 3 },
+      });
+    }
+  }
+
+  /** Called by the code boxes once four digits are in. */
+  async verifyLoginCode(code: string): Promise<void> {
+    const response = await this.app
+      .server()
+      .verifyLoginCode(code, this.mobileController.text, this.nationalCodeController.text);
+    log(response.toString(), ' status: ', response.status, ' body: ', response.body);
+    const { status, body } = response;
+    if (status === 200) {
+      if (!isJsonObject(body) || body.success !== true) return;
+      let session: UserModel;
+      try {
+        session = UserModel.fromJson(body.data);
+      } catch (error) {
+        log('code-verify reply not understood: ', error);
+        this.app.overlays.snackbar(loginTexts.codeError, loginTexts.systemError, colors.errorNotice);
+        return;
+      }
+      VelmoraConstants.currentUser.set(session);
+      await this.store.setUserDataToStore(session);
+      if (session.user?.national_code !== '') this.app.navigation.replaceAll('/Dashboard');
+      runInAction(() => (this.isCodeAccepted = true));
+    } else if (status === 422) {
+      this.app.navigation.back();
+      runInAction(() => (this.isCodeAccepted = false));
+      this.app.overlays.snackbar(loginTexts.authError, textForm(body), colors.errorNotice);
+    } else {
+      this.app.overlays.snackbar(loginTexts.codeError, textForm(body), colors.errorNotice);
+    }
+  }
+
+  /** Loads the terms text; failures are silent and keep the text shown so far. */
+  async getRegulation(): Promise<void> {
+    const response = await this.app.server().getRegulation();
+    log(response.toString());
+    if (response.status < 200 || response.status > 300) return;
+    const data = isJsonObject(response.body) ? response.body.data : undefined;
+    const value = isJsonObject(data) ? data.value : undefined;
+    const text = textForm(value);
+    log(text);
+    // An absent value would read as "null": keep the notice shown so far rather than show that.
+    if (text !== '' && value !== undefined && value !== null) VelmoraConstants.regulationText = text;
+  }
+
+  private _handleIncomingLinks(): void {
+    this.stopLinks = this.app.platform.onIncomingLink(
+      (link) => {
+        log('got uri: ', link);
+        log(lastPathSegment(link));
+      },
+      (error) => log('got err: ', error),
+    );
+  }
+}
+
+function lastPathSegment(link: string): string {
+  try {
+    const segments = new URL(link).pathname.split('/').filter((s) => s !== '');
+    return segments[segments.length - 1] ?? '';
+  } catch {
+    return '';
+  }
+}
