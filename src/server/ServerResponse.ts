@@ -1,0 +1,18 @@
+import { textForm } from '../app/decode';
+
+/**
+ * The result of every server call, failures included: the HTTP status (500 when no reply came)
+ * and the body (the decoded JSON of a 2xx reply, otherwise the Persian message of the error
+ * mapping).
+ */
+export class ServerResponse {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+
+  /** The text form used in diagnostic lines: JSON for objects and lists, else the body's own text. */
+  toString(): string {
+    return textForm(this.body);
+  }
+}

@@ -1,0 +1,183 @@
+import ky, { HTTPError } from 'ky';
+import type { KyInstance, NormalizedOptions } from 'ky';
+import { isJsonObject } from '../app/decode';
+import { ServerResponse } from './ServerResponse';
+
+/** The API's path on the marketplace host; the same origin serves it unless the build says otherwise. */
+export const API_PATH = '/api_lumet_v1/public/api/';
+/** How long a reply may take to arrive (its headers); reading the body has no limit. */
+export const REPLY_LIMIT_MS = 60_000;
+
+export const NO_REPLY_MESSAGE = 'خطا در برقراری ارتباط با سرور';
+export const UNKNOWN_ERROR_MESSAGE = 'خطای نامشخص';
+
+export type ServerSettings = {
+  /** Absolute base address ending in "/"; Node has no origin to default to. */
+  readonly baseUrl?: string;
+  /** A fetch to send through (tests); the global one is looked up at call time otherwise. */
+  readonly fetch?: typeof fetch;
+  readonly replyLimitMs?: number;
+};
+
+/** What goes out: a path relative to the base (query included), headers and an encoded body. */
+export type OutgoingRequest = {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string | FormData;
+};
+
+export function defaultBaseUrl(): string {
+  // Read through ?. because tools run this module outside the bundler, where import.meta.env is absent.
+  const fromBuild: unknown = import.meta.env?.VITE_API_BASE;
+  if (typeof fromBuild === 'string' && fromBuild !== '')
+    return fromBuild.endsWith('/') ? fromBuild : `${fromBuild}/`;
+  if (typeof location !== 'undefined') return new URL(API_PATH, location.origin).href;
+  return API_PATH;
+}
+
+/** No reply arrived: the connection failed, broke off, or the reply did not come within the limit. */
+export class NoReplyError extends Error {
+  override name = 'NoReplyError';
+  constructor(cause: unknown) {
+    super(NO_REPLY_MESSAGE, { cause });
+  }
+}
+
+/** A non-2xx reply after the error mapping: the chosen message and the status, nothing else kept. */
+export class ServerFailure extends HTTPError {
+  override name = 'ServerFailure';
+  readonly status: number;
+  constructor(message: string, status: number, request: Request, options: NormalizedOptions) {
+    // A Response only takes 200-599; the status itself is kept apart.
+    super(new Response(null, { status: status >= 200 && status <= 599 ? status : 500 }), request, options);
+    this.status = status;
+    this.message = message;
+  }
+}
+
+export type FailureReply = { readonly status: number; readonly body: unknown };
+
+/**
+ * The error mapping: the driver sees the server's `message` (else `errors`) when it is a text,
+ * otherwise a fixed text; a missing reply counts as status 500.
+ */
+export function errorMapping(reply: FailureReply | undefined): { status: number; message: string } {
+  if (!reply) return { status: 500, message: NO_REPLY_MESSAGE };
+  const taken = isJsonObject(reply.body) ? (reply.body.message ?? reply.body.errors) : undefined;
+  const message = typeof taken === 'string' && taken !== 'null' ? taken : UNKNOWN_ERROR_MESSAGE;
+  return { status: reply.status || 500, message };
+}
+
+/** The body of a failed reply as JSON when it parses, else its raw text (an HTML page, say). */
+async function failedBody(response: Response): Promise<unknown> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    return undefined;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+async function mapHttpFailure(error: HTTPError): Promise<HTTPError> {
+  const body = await failedBody(error.response);
+  const { status, message } = errorMapping({ status: error.response.status, body });
+  return new ServerFailure(message, status, error.request, error.options);
+}
+
+/**
+ * Limits the wait for the reply's headers with our own abort signal, cleared as soon as the reply
+ * is there, so a long body is never cut off. Every failure of fetch itself means no reply.
+ */
+function limitReplyArrival(send: typeof fetch, limitMs: number): typeof fetch {
+  return async (input, init) => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), limitMs);
+    try {
+      return await send(input, { ...init, signal: controller.signal });
+    } catch (error) {
+      throw new NoReplyError(error);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+/** A fresh client per call: nothing is shared between calls. */
+export function createServerClient(settings: ServerSettings = {}): KyInstance {
+  const send = settings.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  return ky.create({
+    prefixUrl: settings.baseUrl ?? defaultBaseUrl(),
+    retry: 0,
+    // ky's own limit is off: ours (above) covers the reply's arrival only.
+    timeout: false,
+    throwHttpErrors: true,
+    fetch: limitReplyArrival(send, settings.replyLimitMs ?? REPLY_LIMIT_MS),
+    hooks: { beforeError: [mapHttpFailure] },
+  });
+}
+
+/**
+ * The body of a 2xx reply. An empty body (204, or a bare 200) is kept as "" with its status. A body
+ * that is not JSON (a proxy's or web server's page) is not the API answering, so it is treated as a
+ * failed reply: status 500 with the unknown-error text, which every reader shows as a failure
+ * rather than, say, counting a status-only action as done.
+ */
+async function decodeReply(response: Response): Promise<ServerResponse> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    // The reply broke off while its body was read.
+    return new ServerResponse(500, NO_REPLY_MESSAGE);
+  }
+  if (text === '') return new ServerResponse(response.status, '');
+  try {
+    return new ServerResponse(response.status, JSON.parse(text) as unknown);
+  } catch {
+    return new ServerResponse(500, UNKNOWN_ERROR_MESSAGE);
+  }
+}
+
+/**
+ * Sends one request and answers a `ServerResponse` for every HTTP failure (non-2xx, no reply in
+ * time, no connection). `onFailure` hears the failed reply's status, or undefined when none came.
+ * Errors outside the client (a bad base address, say) still reach the caller.
+ */
+export async function sendRequest(
+  client: KyInstance,
+  request: OutgoingRequest,
+  onFailure?: (status: number | undefined) => void,
+): Promise<ServerResponse> {
+  try {
+    const response = await client(request.path, {
+      method: request.method,
+      headers: request.headers,
+      ...(request.body === undefined ? {} : { body: request.body }),
+    });
+    const decoded = await decodeReply(response);
+    if (decoded.status !== response.status) onFailure?.(response.status);
+    return decoded;
+  } catch (error) {
+    if (error instanceof ServerFailure) {
+      onFailure?.(error.status);
+      return new ServerResponse(error.status, error.message);
+    }
+    if (error instanceof NoReplyError) {
+      onFailure?.(undefined);
+      const { status, message } = errorMapping(undefined);
+      return new ServerResponse(status, message);
+    }
+    throw error;
+  }
+}
+
+/** A product picture's address: fetched by the picture itself, without headers. */
+export function imageAddress(imageName: string, baseUrl: string = defaultBaseUrl()): string {
+  return `${baseUrl}get-image?image_name=${encodeURIComponent(imageName)}`;
+}
