@@ -1,0 +1,497 @@
+/**
+ * One open box: its live entries in memory, its file of frames behind a serial queue. Changes
+ * are visible in memory at once; the file follows in the order they were asked for.
+ */
+import { log } from '../app/log';
+import { StoreError } from './bytes';
+import { MAX_INT_KEY, scanFrames, writeFrame, type BoxKey } from './frames';
+import { joinPath, type FileHandle, type FileLock, type FileSystem } from './fileSystem';
+import { ValueWriter, type AdapterRegistry } from './values';
+
+export const BOX_EXTENSION = '.box';
+export const COMPACTION_EXTENSION = '.boxc';
+export const LOCK_EXTENSION = '.lock';
+
+/** Compaction copies frames through blocks of this size. */
+export const COMPACTION_BLOCK_SIZE = 64_000;
+const COMPACTION_MIN_OBSOLETE = 60;
+const COMPACTION_MIN_RATIO = 0.15;
+
+export type BoxPaths = { readonly box: string; readonly compaction: string; readonly lock: string };
+
+export function boxPaths(directory: string, lowerName: string): BoxPaths {
+  return {
+    box: joinPath(directory, lowerName + BOX_EXTENSION),
+    compaction: joinPath(directory, lowerName + COMPACTION_EXTENSION),
+    lock: joinPath(directory, lowerName + LOCK_EXTENSION),
+  };
+}
+
+/** A key's value in memory; undefined when the key has none. */
+type Slot = { readonly value: unknown } | undefined;
+
+/**
+ * One key's part of a pending write. `next` is the following pending change of the same key:
+ * when this one fails, the next one inherits what stood before it.
+ */
+type Change = { readonly key: BoxKey; before: Slot; readonly after: Slot; next?: Change };
+
+type PendingOp = {
+  readonly changes: readonly Change[];
+  readonly highestBefore: number;
+  readonly highestAfter: number;
+};
+
+/** Where a live entry's frame lies in the file. */
+type FrameSpan = { offset: number; readonly length: number };
+
+type FrameLayout = { readonly key: BoxKey; readonly length: number; readonly isDeletion: boolean };
+
+const noop = (): void => {};
+
+function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Index of the first element not below `key` in a sorted array. */
+function lowerBound<K extends BoxKey>(sorted: readonly K[], key: K): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareKeys(sorted[mid] as K, key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export class Box {
+  private readonly entries = new Map<BoxKey, unknown>();
+  private readonly intKeys: number[] = [];
+  private readonly textKeys: string[] = [];
+  /** Frames in the file of the keys the file holds live (memory may be ahead of it). */
+  private readonly frames = new Map<BoxKey, FrameSpan>();
+  private readonly latestPending = new Map<BoxKey, Change>();
+  private highestKey = -1;
+  private obsoleteCount = 0;
+  private writeOffset = 0;
+  private queue: Promise<void> = Promise.resolve();
+  private isClosed = false;
+  private readonly writer: ValueWriter;
+
+  private constructor(
+    readonly name: string,
+    private readonly fs: FileSystem,
+    private readonly paths: BoxPaths,
+    private handle: FileHandle | undefined,
+    private readonly lock: FileLock,
+    adapters: AdapterRegistry,
+  ) {
+    this.writer = new ValueWriter(adapters, 1024);
+  }
+
+  /**
+   * Opens box `lowerName` in `directory`: settles a leftover compaction, takes the lock, reads
+   * every good frame and cuts the file at the first bad one.
+   */
+  static async open(
+    fs: FileSystem,
+    directory: string,
+    lowerName: string,
+    adapters: AdapterRegistry,
+  ): Promise<Box> {
+    const paths = boxPaths(directory, lowerName);
+    await fs.mkdir(directory);
+    if (await fs.exists(paths.box)) {
+      await fs.delete(paths.compaction);
+    } else if (await fs.exists(paths.compaction)) {
+      log(`box ${lowerName}: finishing an interrupted compaction`);
+      await fs.move(paths.compaction, paths.box);
+    }
+    const lock = await fs.lock(paths.lock);
+    let handle: FileHandle | undefined;
+    try {
+      handle = await fs.open(paths.box, { create: true });
+      const box = new Box(lowerName, fs, paths, handle, lock, adapters);
+      await box.load(handle, adapters);
+      return box;
+    } catch (e) {
+      await handle?.close().catch(noop);
+      await lock.release().catch(noop);
+      throw e;
+    }
+  }
+
+  private async load(handle: FileHandle, adapters: AdapterRegistry): Promise<void> {
+    const size = await handle.size();
+    const bytes = await handle.read(0, size);
+    const result = scanFrames(bytes, adapters, (frame) => {
+      const key = frame.key;
+      if (this.frames.has(key)) this.obsoleteCount++;
+      if (frame.isDeletion) {
+        this.frames.delete(key);
+        this.entries.delete(key);
+      } else {
+        this.frames.set(key, { offset: frame.offset, length: frame.length });
+        this.entries.set(key, frame.value);
+      }
+      if (typeof key === 'number' && key > this.highestKey) this.highestKey = key;
+    });
+    for (const key of this.entries.keys()) {
+      if (typeof key === 'number') this.intKeys.push(key);
+      else this.textKeys.push(key);
+    }
+    this.intKeys.sort((a, b) => a - b);
+    this.textKeys.sort(compareKeys);
+    if (result.damage !== undefined) {
+      log(
+        `box ${this.name}: ${result.damage} at offset ${result.goodEnd}; ` +
+          `cutting the file there (${bytes.length - result.goodEnd} bytes dropped)`,
+      );
+      await handle.truncate(result.goodEnd);
+    }
+    this.writeOffset = result.goodEnd;
+  }
+
+  // Reading: all in memory, never waits for the file.
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.entries.size === 0;
+  }
+
+  get isOpen(): boolean {
+    return !this.isClosed;
+  }
+
+  /** Whole-number keys ascending, then text keys in text order. */
+  get keys(): BoxKey[] {
+    return [...this.intKeys, ...this.textKeys];
+  }
+
+  get values(): unknown[] {
+    return this.keys.map((k) => this.entries.get(k));
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  get(key: BoxKey): unknown {
+    return this.entries.get(key);
+  }
+
+  keyAt(index: number): BoxKey | undefined {
+    if (!Number.isInteger(index) || index < 0) return undefined;
+    return index < this.intKeys.length ? this.intKeys[index] : this.textKeys[index - this.intKeys.length];
+  }
+
+  /** The value at a position in key order (position 0 is the first key). */
+  getAt(index: number): unknown {
+    const key = this.keyAt(index);
+    return key === undefined ? undefined : this.entries.get(key);
+  }
+
+  /** Diagnostics for tests and the benchmark. */
+  get stats(): { readonly obsolete: number; readonly highestKey: number; readonly fileSize: number } {
+    return { obsolete: this.obsoleteCount, highestKey: this.highestKey, fileSize: this.writeOffset };
+  }
+
+  // Writing: memory first, then one append per call through the queue.
+
+  put(key: BoxKey, value: unknown): Promise<void> {
+    return this.write([{ key, isDeletion: false, value }], this.highestKey);
+  }
+
+  putAll(entries: Iterable<readonly [BoxKey, unknown]>): Promise<void> {
+    const list = [...entries].map(([key, value]) => ({ key, isDeletion: false, value }));
+    return this.write(list, this.highestKey);
+  }
+
+  /** Stores under the next whole-number key and yields that key. */
+  async add(value: unknown): Promise<number> {
+    const [key] = await this.addAllKeys([value]);
+    return key as number;
+  }
+
+  addAll(values: readonly unknown[]): Promise<number[]> {
+    return this.addAllKeys(values);
+  }
+
+  private addAllKeys(values: readonly unknown[]): Promise<number[]> {
+    const first = this.highestKey + 1;
+    if (first + values.length - 1 > MAX_INT_KEY) {
+      return Promise.reject(new StoreError(`box ${this.name} has used every whole-number key`));
+    }
+    const keys = values.map((_, i) => first + i);
+    const highest = values.length > 0 ? first + values.length - 1 : this.highestKey;
+    return this.write(
+      values.map((value, i) => ({ key: keys[i] as number, isDeletion: false, value })),
+      highest,
+    ).then(() => keys);
+  }
+
+  /** Removes a key; nothing is written when the box does not hold it. */
+  delete(key: BoxKey): Promise<void> {
+    if (!this.entries.has(key)) return this.isClosed ? this.closedError() : Promise.resolve();
+    return this.write([{ key, isDeletion: true, value: undefined }], this.highestKey);
+  }
+
+  /**
+   * Empties the box: at once in memory (the next added record gets key 0), then the file is
+   * cut to zero.
+   */
+  clear(): Promise<void> {
+    if (this.isClosed) return this.closedError();
+    const op = this.apply(
+      this.keys.map((key) => ({ key, after: undefined })),
+      -1,
+    );
+    return this.run(async () => {
+      try {
+        await this.requireHandle().truncate(0);
+      } catch (e) {
+        this.undo(op);
+        throw e;
+      }
+      this.writeOffset = 0;
+      this.frames.clear();
+      this.obsoleteCount = 0;
+      this.settle(op);
+    });
+  }
+
+  /** Resolves when every file change asked for so far has been tried. */
+  flush(): Promise<void> {
+    return this.queue;
+  }
+
+  /** @internal Used by the store; closing leaves the data on disk. */
+  async close(): Promise<void> {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    await this.queue;
+    await this.handle?.close().catch(noop);
+    this.handle = undefined;
+    await this.lock.release();
+  }
+
+  private closedError(): Promise<never> {
+    return Promise.reject(new StoreError(`box ${this.name} is closed`));
+  }
+
+  private write(
+    items: readonly { key: BoxKey; isDeletion: boolean; value: unknown }[],
+    highestAfter: number,
+  ): Promise<void> {
+    if (this.isClosed) return this.closedError();
+    if (items.length === 0) return Promise.resolve();
+    // Encode before touching memory: a value no adapter can write changes nothing.
+    const writer = this.writer;
+    writer.reset();
+    const layout: FrameLayout[] = [];
+    try {
+      for (const item of items) {
+        const start = writer.offset;
+        writeFrame(writer, item.key, !item.isDeletion, item.value);
+        layout.push({ key: item.key, length: writer.offset - start, isDeletion: item.isDeletion });
+      }
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const bytes = writer.toBytes();
+    const op = this.apply(
+      items.map((item) => ({ key: item.key, after: item.isDeletion ? undefined : { value: item.value } })),
+      highestAfter,
+    );
+    return this.run(async () => {
+      const at = this.writeOffset;
+      try {
+        await this.requireHandle().write(at, bytes);
+      } catch (e) {
+        // Put the file back where it was; a partial frame would be cut on the next opening anyway.
+        await this.handle?.truncate(at).catch(noop);
+        this.undo(op);
+        throw e;
+      }
+      this.writeOffset = at + bytes.length;
+      let offset = at;
+      for (const frame of layout) {
+        if (this.frames.has(frame.key)) this.obsoleteCount++;
+        if (frame.isDeletion) this.frames.delete(frame.key);
+        else this.frames.set(frame.key, { offset, length: frame.length });
+        offset += frame.length;
+      }
+      this.settle(op);
+      await this.compactIfWorthIt();
+    });
+  }
+
+  private requireHandle(): FileHandle {
+    if (!this.handle) throw new StoreError(`box ${this.name} has no open file`);
+    return this.handle;
+  }
+
+  private run(task: () => Promise<void>): Promise<void> {
+    const result = this.queue.then(task);
+    this.queue = result.then(noop, noop);
+    return result;
+  }
+
+  // Memory bookkeeping of pending changes.
+
+  private apply(changes: readonly { key: BoxKey; after: Slot }[], highestAfter: number): PendingOp {
+    const applied: Change[] = [];
+    for (const { key, after } of changes) {
+      const change: Change = { key, before: this.slot(key), after };
+      const previous = this.latestPending.get(key);
+      if (previous) previous.next = change;
+      this.latestPending.set(key, change);
+      this.setSlot(key, after);
+      applied.push(change);
+    }
+    const op = { changes: applied, highestBefore: this.highestKey, highestAfter };
+    this.highestKey = highestAfter;
+    return op;
+  }
+
+  /** The op reached the file: its changes are no longer pending. */
+  private settle(op: PendingOp): void {
+    for (const change of op.changes) {
+      if (this.latestPending.get(change.key) === change) this.latestPending.delete(change.key);
+    }
+  }
+
+  /** The op did not reach the file: memory goes back to what the file holds. */
+  private undo(op: PendingOp): void {
+    for (let i = op.changes.length - 1; i >= 0; i--) {
+      const change = op.changes[i] as Change;
+      if (change.next) {
+        change.next.before = change.before;
+      } else {
+        this.setSlot(change.key, change.before);
+        this.latestPending.delete(change.key);
+      }
+    }
+    if (this.highestKey === op.highestAfter) this.highestKey = op.highestBefore;
+  }
+
+  private slot(key: BoxKey): Slot {
+    return this.entries.has(key) ? { value: this.entries.get(key) } : undefined;
+  }
+
+  private setSlot(key: BoxKey, slot: Slot): void {
+    const had = this.entries.has(key);
+    if (slot) {
+      this.entries.set(key, slot.value);
+      if (!had) this.insertKey(key);
+    } else if (had) {
+      this.entries.delete(key);
+      this.removeKey(key);
+    }
+  }
+
+  private insertKey(key: BoxKey): void {
+    if (typeof key === 'number') {
+      const keys = this.intKeys;
+      const last = keys[keys.length - 1];
+      if (last === undefined || last < key) keys.push(key);
+      else keys.splice(lowerBound(keys, key), 0, key);
+    } else {
+      this.textKeys.splice(lowerBound(this.textKeys, key), 0, key);
+    }
+  }
+
+  private removeKey(key: BoxKey): void {
+    if (typeof key === 'number') {
+      const keys = this.intKeys;
+      if (keys[keys.length - 1] === key) keys.pop();
+      else keys.splice(lowerBound(keys, key), 1);
+    } else {
+      this.textKeys.splice(lowerBound(this.textKeys, key), 1);
+    }
+  }
+
+  // Compaction.
+
+  private async compactIfWorthIt(): Promise<void> {
+    const live = this.frames.size;
+    if (this.obsoleteCount <= COMPACTION_MIN_OBSOLETE) return;
+    if (live > 0 && this.obsoleteCount / live <= COMPACTION_MIN_RATIO) return;
+    try {
+      await this.compact();
+    } catch (e) {
+      // The box file is untouched unless the move happened; the write that led here stands.
+      log(`box ${this.name}: compaction failed: `, e);
+    }
+  }
+
+  /** Copies the live frames, in file order, into the compaction file and moves it over the box. */
+  private async compact(): Promise<void> {
+    const source = this.requireHandle();
+    const live = [...this.frames.values()].sort((a, b) => a.offset - b.offset);
+    const target = await this.fs.open(this.paths.compaction, { create: true });
+    const newOffsets: number[] = [];
+    let total = 0;
+    try {
+      await target.truncate(0);
+      const out = new Uint8Array(COMPACTION_BLOCK_SIZE);
+      let filled = 0;
+      let window: Uint8Array = new Uint8Array(0);
+      let windowStart = 0;
+      const flush = async (): Promise<void> => {
+        if (filled > 0) await target.write(total - filled, out.subarray(0, filled));
+        filled = 0;
+      };
+      for (const frame of live) {
+        if (frame.offset < windowStart || frame.offset + frame.length > windowStart + window.length) {
+          windowStart = frame.offset;
+          window = await source.read(frame.offset, Math.max(COMPACTION_BLOCK_SIZE, frame.length));
+          if (window.length < frame.length) {
+            throw new StoreError(`the box file ends before the live frame at offset ${frame.offset}`);
+          }
+        }
+        const bytes = window.subarray(frame.offset - windowStart, frame.offset - windowStart + frame.length);
+        newOffsets.push(total);
+        if (bytes.length > out.length - filled) {
+          await flush();
+          if (bytes.length > out.length) {
+            await target.write(total, bytes);
+            total += bytes.length;
+            continue;
+          }
+        }
+        out.set(bytes, filled);
+        filled += bytes.length;
+        total += bytes.length;
+      }
+      await flush();
+    } catch (e) {
+      await target.close().catch(noop);
+      await this.fs.delete(this.paths.compaction).catch(noop);
+      throw e;
+    }
+    await target.close();
+    await source.close();
+    this.handle = undefined;
+    try {
+      await this.fs.move(this.paths.compaction, this.paths.box);
+    } catch (e) {
+      // The old box file is still whole: keep using it.
+      this.handle = await this.fs.open(this.paths.box, { create: false });
+      await this.fs.delete(this.paths.compaction).catch(noop);
+      throw e;
+    }
+    this.handle = await this.fs.open(this.paths.box, { create: false });
+    live.forEach((frame, i) => {
+      frame.offset = newOffsets[i] as number;
+    });
+    this.writeOffset = total;
+    this.obsoleteCount = 0;
+  }
+}
