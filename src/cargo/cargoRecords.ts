@@ -6,6 +6,8 @@ import {
   isJsonObject,
   rules,
   type Decoded,
+  type Rule,
+  type RuleTable,
 } from '../app/decode';
 
 const cityKeys = { id: rules.int, parent: rules.int, title: rules.optText };
@@ -89,16 +91,38 @@ export class Tarabar {
   }
 }
 
+/** Integers usually arrive as JSON numbers: take those at once, parse everything else by the rule. */
+const int: Rule<number> = (value, key) =>
+  typeof value === 'number' && Number.isSafeInteger(value) ? value : rules.int(value, key);
+const text: Rule<string> = (value, key) => (typeof value === 'string' ? value : rules.text(value, key));
+
+/**
+ * `decodeFields` for the one record that comes by the thousand: the key list is read once and
+ * the fields are written straight into the record, with no object in between.
+ */
+function compile<T extends RuleTable>(table: T, what: string): (json: unknown, into: object) => void {
+  const keys = Object.keys(table);
+  const decoders = keys.map((key) => table[key] as Rule<unknown>);
+  return (json, into) => {
+    const obj = asObject(json, what);
+    const out = into as Record<string, unknown>;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as string;
+      out[key] = (decoders[i] as Rule<unknown>)(obj[key], key);
+    }
+  };
+}
+
 const cargoItemKeys = {
-  id: rules.int,
+  id: int,
   title: rules.optText,
   sender: rules.optText,
-  sender_lat: rules.text,
-  sender_long: rules.text,
+  sender_lat: text,
+  sender_long: text,
   sender_address: rules.optText,
   receiver: rules.optText,
-  receiver_lat: rules.text,
-  receiver_long: rules.text,
+  receiver_lat: text,
+  receiver_long: text,
   receiver_address: rules.optText,
   owner: rules.optText,
   tarabar: rules.optText,
@@ -115,8 +139,8 @@ const cargoItemKeys = {
   tel3_text: rules.optText,
   tel4_text: rules.optText,
   vehicle_title: rules.optText,
-  vehicle_count: rules.int,
-  request_status: rules.int,
+  vehicle_count: int,
+  request_status: int,
   file_havale_image: rules.optText,
   havale_image_link: rules.optText,
   havale_number: rules.optText,
@@ -125,18 +149,25 @@ const cargoItemKeys = {
   barnameh_image_link: rules.optText,
   barnameh_serial: rules.optText,
   barnameh_number: rules.optText,
-  is_special: rules.int,
-  cargo_status: rules.int,
-  total_rows: rules.int,
-  is_cargo_hall: rules.int,
-  remain_vehicle_count: rules.int,
-  bg_cargo_driver_request_id: rules.int,
+  is_special: int,
+  cargo_status: int,
+  total_rows: int,
+  is_cargo_hall: int,
+  remain_vehicle_count: int,
+  bg_cargo_driver_request_id: int,
 };
 
 /** Read only to reject a malformed reply; the record does not keep them. */
 const checkedThenDroppedKeys = { assignment_url: rules.optText, bill_url: rules.optText };
 
 export type CargoItemFields = Decoded<typeof cargoItemKeys>;
+
+const decodeCargoItem = compile(cargoItemKeys, 'CargoItem');
+const checkDropped = (json: unknown): void => {
+  const obj = json as Record<string, unknown>;
+  checkedThenDroppedKeys.assignment_url(obj.assignment_url, 'assignment_url');
+  checkedThenDroppedKeys.bill_url(obj.bill_url, 'bill_url');
+};
 
 /** One cargo offer. */
 export class CargoItem {
@@ -188,9 +219,10 @@ export class CargoItem {
   }
 
   static fromJson(json: unknown): CargoItem {
-    const item = new CargoItem(decodeFields(cargoItemKeys, json, 'CargoItem'));
-    decodeFields(checkedThenDroppedKeys, json, 'CargoItem');
-    return item;
+    const item = Object.create(CargoItem.prototype) as CargoItem;
+    decodeCargoItem(json, item);
+    checkDropped(json);
+    return Object.freeze(item);
   }
 
   /** The offer date goes out as `createdAt`, in the place of `created_at`. */
