@@ -60,10 +60,15 @@ export type ConfirmDialogSpec = {
 /** Redirects a named route (the guard); null lets it through. */
 export type RouteGuard = (route: string) => string | null;
 
+/** A page's own answer to the back action (e.g. "press twice within 2 s to leave"). */
+export type BackRule = () => void;
+
 export class Navigation {
   stack: readonly NavEntry[];
   private nextKey = 1;
   private guard: RouteGuard = () => null;
+  /** Keyed by page entry; not observable: only the back action reads them. */
+  private readonly backRules = new Map<number, BackRule>();
 
   constructor(initialRoute = '/') {
     this.stack = [{ kind: 'page', key: 0, route: initialRoute }];
@@ -131,6 +136,31 @@ export class Navigation {
     return true;
   }
 
+  /**
+   * Lets the page `pageKey` answer the back action itself while it is the top entry (overlays above
+   * it still close first). Returns the function that removes the rule.
+   */
+  setBackRule(pageKey: number, rule: BackRule): () => void {
+    this.backRules.set(pageKey, rule);
+    return () => {
+      if (this.backRules.get(pageKey) === rule) this.backRules.delete(pageKey);
+    };
+  }
+
+  /**
+   * The back action (browser back, Android's back button): the top page's rule when it has one,
+   * else `back()`. False when nothing took it, i.e. the app should be left.
+   */
+  handleBack(): boolean {
+    const top = this.top;
+    const rule = top.kind === 'page' ? this.backRules.get(top.key) : undefined;
+    if (rule) {
+      rule();
+      return true;
+    }
+    return this.back();
+  }
+
   /** Open an overlay; resolves when it leaves the stack, by whatever means. */
   openOverlay(overlay: OverlaySpec): Promise<void> {
     return new Promise<void>((resolve) => {
@@ -159,6 +189,9 @@ export class Navigation {
   }
 
   private closeAll(entries: readonly NavEntry[]): void {
-    for (const e of entries) if (e.kind === 'overlay') e.onClose();
+    for (const e of entries) {
+      if (e.kind === 'overlay') e.onClose();
+      else this.backRules.delete(e.key);
+    }
   }
 }

@@ -1,0 +1,287 @@
+import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
+import type { ComponentType } from 'preact';
+import { Suspense } from 'preact/compat';
+import { useEffect, useId, useLayoutEffect, useState } from 'preact/hooks';
+import type { Navigation, OverlayEntry, PageEntry } from './navigation';
+import type { Notice, Overlays } from './overlays';
+import type { Platform } from '../platform/ports';
+import type { VelmoraSnackbarsProps } from '../components/VelmoraSnackbars';
+import { colors } from './colors';
+import { log } from './log';
+import { PageScope } from '../components/PageScope';
+import { ModalDialog } from '../components/ModalDialog';
+import { VelmoraDialogs } from '../components/VelmoraDialogs';
+import { VelmoraConfirmDialogs } from '../components/VelmoraConfirmDialogs';
+import { VelmoraLoadingIndicatorDialog } from '../components/VelmoraLoadingIndicatorDialog';
+import './theme.css';
+import './NavigationHost.css';
+
+/** What a page component receives: its own stack entry (route and arguments). */
+export type PageProps = { readonly entry: PageEntry };
+
+/** What a named dialog or sheet receives: the props it was opened with, and how to close itself. */
+export type NamedOverlayProps = {
+  readonly props: Readonly<Record<string, unknown>>;
+  readonly close: () => void;
+};
+
+/** Props of `NavigationHost`. */
+export type NavigationHostProps = {
+  readonly navigation: Navigation;
+  readonly overlays: Overlays;
+  readonly platform: Platform;
+  /** The screen of a route (after the guard). */
+  readonly pages: (route: string) => ComponentType<PageProps>;
+  /** Dialogs and sheets opened by name (`overlays.openNamed`), usually `lazy(() => import(...))`. */
+  readonly named: Readonly<Record<string, ComponentType<NamedOverlayProps>>>;
+};
+
+/**
+ * Renders the navigation stack: the top page and every overlay above it, in order, plus
+ * snackbars and notices; keeps the browser history in step and routes the browser's back
+ * action and Android's back button to `navigation.handleBack()`.
+ */
+export const NavigationHost = observer(function NavigationHost(props: NavigationHostProps) {
+  const { navigation, overlays, platform, pages, named } = props;
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.dir = 'rtl';
+    root.lang = 'fa';
+    for (const [name, value] of Object.entries(colors)) root.style.setProperty(`--color-${name}`, value);
+  }, []);
+
+  useEffect(() => {
+    const sync = new HistorySync(navigation, platform);
+    const stopBackButton = platform.onBackButton(() => {
+      if (!navigation.handleBack()) platform.exit();
+    });
+    return () => {
+      stopBackButton();
+      sync.stop();
+    };
+  }, [navigation, platform]);
+
+  const stack = navigation.stack;
+  const page = navigation.current;
+  const pageIndex = stack.indexOf(page);
+  const above = stack.slice(pageIndex + 1).filter((e): e is OverlayEntry => e.kind === 'overlay');
+  const topKey = navigation.top.key;
+  const Page = pages(page.route);
+
+  return (
+    <div class="nav-host">
+      <PageScope.Provider value={{ navigation, entry: page }}>
+        <div
+          key={page.key}
+          class={`nav-page ${page.route === '/' ? 'nav-page--fade-in' : 'nav-page--fade'}`}
+          inert={above.length > 0}
+        >
+          <Page entry={page} />
+        </div>
+      </PageScope.Provider>
+      {above.map((entry) => (
+        <OverlayView
+          key={entry.key}
+          entry={entry}
+          isTop={entry.key === topKey}
+          navigation={navigation}
+          named={named}
+        />
+      ))}
+      <Notices overlays={overlays} />
+      <SnackbarHost overlays={overlays} />
+    </div>
+  );
+});
+
+type OverlayViewProps = {
+  readonly entry: OverlayEntry;
+  readonly isTop: boolean;
+  readonly navigation: Navigation;
+  readonly named: NavigationHostProps['named'];
+};
+
+function OverlayView({ entry, isTop, navigation, named }: OverlayViewProps) {
+  const id = useId();
+  const spec = entry.overlay;
+  const dismiss = () => {
+    if (isTop) navigation.back();
+  };
+  const closed = () => navigation.removeOverlay(entry.key);
+  const Named = spec.kind === 'named' ? named[spec.name] : undefined;
+  const isUnknown = spec.kind === 'named' && !Named;
+
+  useEffect(() => {
+    if (!isUnknown || spec.kind !== 'named') return;
+    log('unknown overlay: ', spec.name);
+    navigation.removeOverlay(entry.key);
+  }, [isUnknown, spec, navigation, entry.key]);
+
+  switch (spec.kind) {
+    case 'message':
+      return (
+        <ModalDialog onDismiss={dismiss} onClosed={closed} isOutsideDismissible labelledBy={id}>
+          <VelmoraDialogs spec={spec} messageId={id} />
+        </ModalDialog>
+      );
+    case 'confirm':
+      return (
+        <ModalDialog onDismiss={dismiss} onClosed={closed} isOutsideDismissible labelledBy={id}>
+          <VelmoraConfirmDialogs spec={spec} messageId={id} />
+        </ModalDialog>
+      );
+    case 'loading':
+      return (
+        <ModalDialog onDismiss={dismiss} onClosed={closed} isOutsideDismissible={false} labelledBy={id}>
+          <VelmoraLoadingIndicatorDialog textId={id} />
+        </ModalDialog>
+      );
+    case 'named':
+      if (!Named) return null;
+      return (
+        <ModalDialog
+          onDismiss={dismiss}
+          onClosed={closed}
+          isOutsideDismissible
+          placement="bare"
+          label={spec.name}
+        >
+          <Suspense fallback={null}>
+            <Named props={spec.props ?? {}} close={closed} />
+          </Suspense>
+        </ModalDialog>
+      );
+  }
+}
+
+const Notices = observer(function Notices({ overlays }: { readonly overlays: Overlays }) {
+  const notices = overlays.notices;
+  if (notices.length === 0) return null;
+  return (
+    <div class="nav-notices" role="status">
+      {notices.map((notice) => (
+        <NoticeView key={notice.id} notice={notice} overlays={overlays} />
+      ))}
+    </div>
+  );
+});
+
+function NoticeView({ notice, overlays }: { readonly notice: Notice; readonly overlays: Overlays }) {
+  useEffect(() => {
+    const timer = setTimeout(() => overlays.removeNotice(notice.id), notice.durationMs);
+    return () => clearTimeout(timer);
+  }, [notice, overlays]);
+  return <p class="nav-notice">{notice.text}</p>;
+}
+
+type SnackbarsModule = { readonly VelmoraSnackbars: ComponentType<VelmoraSnackbarsProps> };
+
+/** Mounts the snackbar layer with the first snackbar; until then its library is not loaded. */
+const SnackbarHost = observer(function SnackbarHost({ overlays }: { readonly overlays: Overlays }) {
+  const [module, setModule] = useState<SnackbarsModule | null>(null);
+  const isWanted = overlays.snackbars.length > 0;
+  useEffect(() => {
+    if (!isWanted || module) return;
+    let isLive = true;
+    import('../components/VelmoraSnackbars').then(
+      (loaded) => {
+        if (isLive) setModule(loaded);
+      },
+      (error: unknown) => log('snackbar layer failed to load: ', error),
+    );
+    return () => {
+      isLive = false;
+    };
+  }, [isWanted, module]);
+  if (!module) return null;
+  return <module.VelmoraSnackbars overlays={overlays} />;
+});
+
+/** The history entry's state: how deep in the app's stack it is (0 = the entry before the first page). */
+type HistoryState = { readonly velmoraDepth: number; readonly velmoraSession: string };
+
+function depthOf(state: unknown, session: string): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const { velmoraDepth, velmoraSession } = state as Partial<Record<keyof HistoryState, unknown>>;
+  return typeof velmoraDepth === 'number' && velmoraSession === session ? velmoraDepth : undefined;
+}
+
+/**
+ * Keeps the browser history as deep as the stack: one entry per stack entry above an entry of
+ * depth 0 that stands for "outside the app". Going back onto that entry is still a back action
+ * the app answers (a page's back rule may keep the driver in); leaving the app is going back past
+ * it, which `platform.exit()` does on the web by reading the depth from the entry's state.
+ */
+class HistorySync {
+  private readonly session = Math.random().toString(36).slice(2);
+  private depth = 0;
+  /** Traversals we started ourselves whose popstate is still to come. */
+  private pendingTraversals = 0;
+  private isStopped = false;
+  private readonly stopReaction: () => void;
+
+  constructor(
+    private readonly navigation: Navigation,
+    private readonly platform: Platform,
+  ) {
+    history.replaceState(this.state(0), '');
+    window.addEventListener('popstate', this.onPopState);
+    this.stopReaction = reaction(
+      () => navigation.stack.length,
+      () => this.sync(),
+    );
+    this.sync();
+  }
+
+  stop(): void {
+    this.isStopped = true;
+    this.stopReaction();
+    window.removeEventListener('popstate', this.onPopState);
+  }
+
+  private state(depth: number): HistoryState {
+    return { velmoraDepth: depth, velmoraSession: this.session };
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const depth = depthOf(event.state, this.session) ?? 0;
+    if (this.pendingTraversals > 0) {
+      this.pendingTraversals--;
+      this.depth = depth;
+      this.sync();
+      return;
+    }
+    const steps = this.depth - depth;
+    this.depth = depth;
+    for (let i = 0; i < steps; i++) {
+      if (!this.navigation.handleBack()) {
+        this.platform.exit();
+        // Leaving: re-pushing now would cancel the way out.
+        if (this.isLeaving()) return;
+        break;
+      }
+      if (this.isLeaving()) return;
+    }
+    this.sync();
+  };
+
+  /** `platform.exit()` on the web marks the entry before it goes back past the app. */
+  private isLeaving(): boolean {
+    const state: unknown = history.state;
+    return typeof state === 'object' && state !== null && 'velmoraLeaving' in state;
+  }
+
+  private sync(): void {
+    if (this.isStopped || this.pendingTraversals > 0) return;
+    const wanted = this.navigation.stack.length;
+    if (wanted > this.depth) {
+      for (let d = this.depth + 1; d <= wanted; d++) history.pushState(this.state(d), '');
+      this.depth = wanted;
+    } else if (wanted < this.depth) {
+      this.pendingTraversals++;
+      history.go(wanted - this.depth);
+    }
+  }
+}

@@ -1,0 +1,64 @@
+import type { JSX } from 'preact';
+import { colors } from '../app/colors';
+import { FitText } from './FitText';
+import './VelmoraButton.css';
+
+/** Props of `VelmoraButton`; sizes in scaled points. */
+export type VelmoraButtonProps = {
+  readonly label: string;
+  readonly onPressed: () => void;
+  /** Background colour; the primary green by default. */
+  readonly color?: string;
+  readonly heightButton?: number;
+  /** Shown at half opacity, exposed as disabled, runs nothing. */
+  readonly inActive?: boolean;
+  readonly lableFontSize?: number;
+  readonly padding?: { readonly horizontal: number; readonly vertical: number };
+  /** Overrides of the label style (white, bold, `lableFontSize` by default). */
+  readonly textStyle?: JSX.CSSProperties;
+  readonly class?: string;
+  readonly style?: JSX.CSSProperties;
+  readonly type?: 'button' | 'submit';
+};
+
+/** The app's rounded action button; its label shrinks to fit down to 8 points in at most 2 lines. */
+export function VelmoraButton({
+  label,
+  onPressed,
+  color = colors.primaryGreenButtons,
+  heightButton = 45,
+  inActive = false,
+  lableFontSize = 14,
+  padding = { horizontal: 15, vertical: 5 },
+  textStyle,
+  class: className,
+  style,
+  type = 'button',
+}: VelmoraButtonProps) {
+  return (
+    <button
+      type={type}
+      class={`velmora-button${className ? ` ${className}` : ''}`}
+      disabled={inActive}
+      onClick={() => {
+        if (!inActive) onPressed();
+      }}
+      style={{
+        ...style,
+        backgroundColor: color,
+        blockSize: `calc(${heightButton} * var(--sp))`,
+        paddingInline: `calc(${padding.horizontal} * var(--sp))`,
+        paddingBlock: `calc(${padding.vertical} * var(--sp))`,
+      }}
+    >
+      <FitText
+        text={label}
+        maxSize={lableFontSize}
+        minSize={8}
+        maxLines={2}
+        class="velmora-button__label"
+        style={textStyle}
+      />
+    </button>
+  );
+}

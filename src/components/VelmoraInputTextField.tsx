@@ -1,0 +1,52 @@
+import { observer } from 'mobx-react-lite';
+import { useId } from 'preact/hooks';
+import type { TextHolder } from '../app/Observable';
+import { inputModeOf, limitText, type KeyboardKind } from './textInput';
+import './textFields.css';
+
+/** Props of `VelmoraInputTextField`. */
+export type VelmoraInputTextFieldProps = {
+  readonly title: string;
+  readonly holder: TextHolder;
+  readonly maxLength: number;
+  readonly textAlign?: 'center' | 'start' | 'end';
+  readonly keyboard?: KeyboardKind;
+  readonly onChanged?: (text: string) => void;
+  readonly autoComplete?: string;
+};
+
+/** The centred one-line field with its title above, for the dark sign-in pages; binds a `TextHolder`. */
+export const VelmoraInputTextField = observer(function VelmoraInputTextField({
+  title,
+  holder,
+  maxLength,
+  textAlign = 'center',
+  keyboard = 'text',
+  onChanged,
+  autoComplete,
+}: VelmoraInputTextFieldProps) {
+  const id = useId();
+  return (
+    <div class="velmora-input">
+      <label class="velmora-input__title" htmlFor={id}>
+        {title}
+      </label>
+      <input
+        id={id}
+        class="velmora-input__field"
+        type="text"
+        dir="rtl"
+        inputMode={inputModeOf(keyboard)}
+        autoComplete={autoComplete}
+        maxLength={maxLength}
+        value={holder.text}
+        style={{ textAlign }}
+        onInput={(event) => {
+          const text = limitText(event.currentTarget, maxLength);
+          holder.setText(text);
+          onChanged?.(text);
+        }}
+      />
+    </div>
+  );
+});
