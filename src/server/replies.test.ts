@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { colors } from '../app/colors';
+import { Navigation } from '../app/navigation';
+import type { OverlayEntry } from '../app/navigation';
+import { Overlays } from '../app/overlays';
+import { ServerResponse } from './ServerResponse';
+import { bodyText, handleActionReply, handleError, readListReply } from './replies';
+import type { ActionReplyOptions } from './replies';
+
+function app() {
+  const navigation = new Navigation('/Dashboard');
+  navigation.to('/Profile');
+  const overlays = new Overlays(navigation);
+  return { navigation, overlays };
+}
+
+function topDialog(navigation: Navigation): OverlayEntry {
+  return navigation.topOverlay() ?? expect.fail('no dialog open');
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('handleError', () => {
+  it.each<[number, string, string | null]>([
+    [200, '', null],
+    [404, '', null],
+    [401, '', 'خطا'],
+    [400, 'خطای سرور', 'خطای سرور'],
+    [500, 'خطای سیستم', 'خطای سیستم'],
+    [503, '', 'خطا'],
+    [422, 'خطای سرور', null],
+  ])('status %i with title "%s"', (status, title, shownTitle) => {
+    const { overlays } = app();
+    handleError(overlays, status, title);
+    if (shownTitle === null) {
+      expect(overlays.snackbars).toEqual([]);
+    } else {
+      expect(overlays.snackbars).toMatchObject([
+        { title: shownTitle, message: 'خطا در دریافت اطلاعات از سرور', color: colors.errorNotice },
+      ]);
+    }
+  });
+});
+
+describe('readListReply', () => {
+  const page = { success: true, data: [{ id: 1 }] };
+
+  it.each([200, 201])('hands data of a %i reply with success true to the reader', async (status) => {
+    const read = vi.fn();
+    const onError = vi.fn();
+    expect(await readListReply(new ServerResponse(status, page), read, onError)).toBe(true);
+    expect(read).toHaveBeenCalledWith([{ id: 1 }], expect.any(ServerResponse));
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  const reply = (status: number, body: unknown) => () => new ServerResponse(status, body);
+  it.each<[string, () => ServerResponse | Promise<ServerResponse>, () => void, number, string]>([
+    ['success false', reply(200, { success: false, data: [] }), () => {}, 200, 'خطای سرور'],
+    ['success as the text "true"', reply(200, { success: 'true' }), () => {}, 200, 'خطای سرور'],
+    ['a failed call', reply(500, 'خطا در برقراری ارتباط با سرور'), () => {}, 500, 'خطای سرور'],
+    ['no status', reply(0, ''), () => {}, 400, 'خطای سرور'],
+    [
+      'a reader that throws',
+      reply(200, page),
+      () => {
+        throw new Error('bad row');
+      },
+      500,
+      'خطای سیستم',
+    ],
+    ['a call that throws', () => Promise.reject(new TypeError('bad body')), () => {}, 500, 'خطای سیستم'],
+  ])('reports %s to the error handler', async (_name, response, read, status, title) => {
+    const onError = vi.fn();
+    expect(await readListReply(response(), read, onError)).toBe(false);
+    expect(onError).toHaveBeenCalledExactlyOnceWith(status, title);
+  });
+});
+
+describe('handleActionReply', () => {
+  const ok = new ServerResponse(200, { success: true, message: 'ثبت شد' });
+
+  async function run(response: ServerResponse, options: Partial<ActionReplyOptions> = {}) {
+    const target = app();
+    const onSuccess = vi.fn();
+    const isSuccess = await handleActionReply(target, response, { onSuccess, ...options });
+    return { ...target, onSuccess, isSuccess };
+  }
+
+  it('runs onSuccess for 200 or 201 with success true and logs the reply', async () => {
+    for (const status of [200, 201]) {
+      const { onSuccess, isSuccess, overlays } = await run(new ServerResponse(status, { success: true }));
+      expect(isSuccess).toBe(true);
+      expect(onSuccess).toHaveBeenCalledOnce();
+      expect(overlays.snackbars).toEqual([]);
+    }
+    const { onSuccess } = await run(ok, { logPrefix: 'call log' });
+    expect(onSuccess).toHaveBeenCalledWith(ok);
+    expect(vi.mocked(console.debug)).toHaveBeenCalledWith('call log{"success":true,"message":"ثبت شد"}');
+  });
+
+  it.each<[string, ServerResponse, Partial<ActionReplyOptions>, boolean]>([
+    ['201 where only 200 counts', new ServerResponse(201, { success: true }), { accepted: [200] }, false],
+    ['200 with success false', new ServerResponse(200, { success: false }), {}, false],
+    [
+      '200 without success when the status alone decides',
+      new ServerResponse(200, ''),
+      { isSuccessFlagRequired: false },
+      true,
+    ],
+  ])('%s', async (_name, response, options, expected) => {
+    expect((await run(response, options)).isSuccess).toBe(expected);
+  });
+
+  it('401: the authentication snackbar with the body text, then back to sign-in', async () => {
+    const { overlays, navigation, onSuccess } = await run(new ServerResponse(401, 'Unauthenticated.'));
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(overlays.snackbars).toMatchObject([
+      { title: 'خطا احراز هویت در سیستم', message: 'Unauthenticated.', color: colors.errorNotice },
+    ]);
+    expect(navigation.stack).toMatchObject([{ kind: 'page', route: '/' }]);
+  });
+
+  it('401 of an action that keeps the driver in place', async () => {
+    const { overlays, navigation } = await run(new ServerResponse(401, 'x'), { isSignInAfter401: false });
+    expect(overlays.snackbars).toHaveLength(1);
+    expect(navigation.current.route).toBe('/Profile');
+  });
+
+  it('400: the red error dialog only after 300 ms; its button closes it', async () => {
+    vi.useFakeTimers();
+    const { navigation, overlays } = await run(new ServerResponse(400, 'بار قبلا درخواست شده است'));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(navigation.topOverlay()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    const dialog = topDialog(navigation);
+    expect(dialog.overlay).toMatchObject({
+      kind: 'message',
+      showGreen: false,
+      showRed: true,
+      message: 'خطا در اجرای درخواست',
+      redBtnTitle: 'برگشت',
+      subMessage: { text: 'بار قبلا درخواست شده است', color: colors.red },
+    });
+    expect(overlays.snackbars).toEqual([]);
+    if (dialog.overlay.kind !== 'message') return expect.fail('not a message dialog');
+    dialog.overlay.redOnPressed?.();
+    expect(navigation.stack).toMatchObject([{ route: '/Dashboard' }, { route: '/Profile' }]);
+  });
+
+  it('400 as a snackbar where the action says so', async () => {
+    vi.useFakeTimers();
+    const { navigation, overlays } = await run(new ServerResponse(400, 'x'), { on400: 'snackbar' });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(navigation.topOverlay()).toBeUndefined();
+    expect(overlays.snackbars).toMatchObject([{ title: 'خطا در اجرای درخواست', message: 'x' }]);
+  });
+
+  it('every failure as the dialog where the action says so', async () => {
+    vi.useFakeTimers();
+    const { navigation, overlays } = await run(new ServerResponse(401, 'x'), {
+      isDialogForEveryFailure: true,
+    });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(topDialog(navigation).overlay).toMatchObject({ message: 'خطا در اجرای درخواست' });
+    expect(overlays.snackbars).toEqual([]);
+    expect(navigation.current.route).toBe('/Profile');
+  });
+
+  it.each<[string, ServerResponse, string]>([
+    ['no reply', new ServerResponse(500, 'خطا در برقراری ارتباط با سرور'), 'خطا در برقراری ارتباط با سرور'],
+    ['422', new ServerResponse(422, 'کد نامعتبر'), 'کد نامعتبر'],
+    [
+      '200 with success false, its body in braces',
+      new ServerResponse(200, { success: false, message: 'ظرفیت تکمیل', data: null }),
+      '{success: false, message: ظرفیت تکمیل, data: null}',
+    ],
+  ])('other failures (%s): the connection snackbar with the body text', async (_name, response, text) => {
+    const { overlays, navigation } = await run(response);
+    expect(overlays.snackbars).toMatchObject([{ title: 'خطا در ارتباط با سرور', message: text }]);
+    expect(navigation.current.route).toBe('/Profile');
+  });
+});
+
+it('bodyText writes nested lists and objects in the same brace form', () => {
+  expect(bodyText({ errors: { mobile: ['required', 2] }, ok: true })).toBe(
+    '{errors: {mobile: [required, 2]}, ok: true}',
+  );
+});
