@@ -31,7 +31,8 @@ function vitestTotals(file: string): Totals | undefined {
 }
 
 function playwrightTotals(file: string): Totals | undefined {
-  const report = readJson(file) as { stats?: { expected?: number; unexpected?: number; flaky?: number } } | undefined;
+  const report = readJson(file) as
+    { stats?: { expected?: number; unexpected?: number; flaky?: number } } | undefined;
   if (!report?.stats) return undefined;
   const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
   return { passed: expected + flaky, failed: unexpected };
@@ -45,7 +46,13 @@ const totals: Totals = { passed: 0, failed: 0 };
 let isBroken = false;
 
 const unitFile = join(resultsDir, 'unit.json');
-const unitCode = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
+const unitCode = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitFile}`,
+]);
 const unit = vitestTotals(unitFile);
 if (unit) {
   totals.passed += unit.passed;

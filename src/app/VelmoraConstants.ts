@@ -4,6 +4,8 @@ import { UserModel } from './UserModel';
 import { colors } from './colors';
 import { builtInPrivacyNotice } from './privacyNotice';
 import type { SlideShowes } from '../home/SlideShowes';
+import { Cargo } from '../cargo/cargoRecords';
+import type { NavyItem, Vehicle } from '../fleet/fleetRecords';
 
 /**
  * The app-wide state: application information, the current session, the filter choices and the
@@ -18,6 +20,8 @@ export class VelmoraConstants {
   static regulationText = builtInPrivacyNotice;
 
   static readonly currentUser = new Observable<UserModel>(new UserModel());
+  /** The last cargo page received. */
+  static readonly currentCargoList = new Observable<Cargo>(new Cargo());
 
   static readonly currentStartCities = new ObservableList<ListChoice>();
   static readonly currentEndCities = new ObservableList<ListChoice>();
@@ -46,6 +50,10 @@ export class VelmoraConstants {
   static readonly violationCargoId = new Observable<string>('');
 
   static readonly allSlideshowes = new ObservableList<SlideShowes>();
+  /** The rows of the last fleet page received. */
+  static readonly allNavies = new ObservableList<NavyItem>();
+  /** The vehicle catalogue. */
+  static readonly allVehicles = new ObservableList<Vehicle>();
 
   static readonly isLoadingTurnRequestData = new Observable<boolean>(false);
   static readonly alwarysTrue = new Observable<boolean>(true);
@@ -84,6 +92,7 @@ export class VelmoraConstants {
     VelmoraConstants.startRoute = '/';
     VelmoraConstants.regulationText = builtInPrivacyNotice;
     VelmoraConstants.currentUser.set(new UserModel());
+    VelmoraConstants.currentCargoList.set(new Cargo());
     for (const list of [
       VelmoraConstants.currentStartCities,
       VelmoraConstants.currentEndCities,
@@ -93,6 +102,9 @@ export class VelmoraConstants {
       VelmoraConstants.currentNavy,
       VelmoraConstants.allSlideshowes,
     ]) {
+      list.clear();
+    }
+    for (const list of [VelmoraConstants.allNavies, VelmoraConstants.allVehicles]) {
       list.clear();
     }
     for (const choice of [

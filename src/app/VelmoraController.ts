@@ -8,6 +8,15 @@ import { log } from './log';
 import { APP_ID, settings } from './settings';
 import { SlideShowes } from '../home/SlideShowes';
 import { decodeUpdateAppElement } from '../home/UpdateAppElement';
+import { ListChoice } from './ListChoice';
+import type { ObservableList } from './Observable';
+import { Vehicle } from '../fleet/fleetRecords';
+import {
+  AUTH_ERROR_TITLE,
+  CONNECTION_ERROR_TITLE,
+  bodyText,
+  showRequestErrorDialog,
+} from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 
 export const versionTexts = {
@@ -122,6 +131,50 @@ export class VelmoraController implements Controller {
       log('could not open the store page');
     } catch (error) {
       log('could not open the store page: ', error);
+    }
+  }
+
+  /** Rebuilds the filters' option lists from the last page; an empty list keeps the options it had. */
+  initDropDownListItems(): Promise<void> {
+    const page = VelmoraConstants.currentCargoList.value;
+    const fill = (
+      options: ObservableList<ListChoice>,
+      entries: readonly { readonly id: number; readonly name?: string | undefined }[],
+    ) => {
+      if (entries.length === 0) return;
+      options.assignAll(entries.map((e) => new ListChoice(e.name ?? '', String(e.id))));
+    };
+    const titled = (list: readonly { readonly id: number; readonly title: string | undefined }[]) =>
+      list.map((e) => ({ id: e.id, name: e.title }));
+    fill(VelmoraConstants.currentStartCities, titled(page.cities));
+    fill(VelmoraConstants.currentEndCities, titled(page.destinations));
+    fill(VelmoraConstants.currentTarabars, page.tarabars);
+    fill(VelmoraConstants.currentVehicleType, titled(page.vehicle_types));
+    fill(VelmoraConstants.currentCommodityType, titled(page.commodity_types));
+    this.listeners.update();
+    return Promise.resolve();
+  }
+
+  /** Loads the vehicle catalogue; only status 200 counts, whatever `success` says. */
+  async getAllVehiclesData(): Promise<void> {
+    const { overlays, navigation } = this.app;
+    try {
+      const response = await this.app.server().getAllVehicleData(VelmoraConstants.accessToken);
+      log(response.toString());
+      const text = bodyText(response.body);
+      if (response.status === 200) {
+        const data = isJsonObject(response.body) ? response.body.data : undefined;
+        VelmoraConstants.allVehicles.assignAll(asList(data, 'vehicle-data').map((v) => Vehicle.fromJson(v)));
+      } else if (response.status === 400) {
+        showRequestErrorDialog(this.app, text);
+      } else if (response.status === 401) {
+        overlays.snackbar(AUTH_ERROR_TITLE, text, colors.errorNotice);
+        navigation.replaceAll('/');
+      } else {
+        overlays.snackbar(CONNECTION_ERROR_TITLE, text, colors.errorNotice);
+      }
+    } catch (error) {
+      log('vehicle data not loaded: ', error);
     }
   }
 }

@@ -13,8 +13,17 @@ export function log(...parts: unknown[]): void {
   console.debug(redact(parts.map((p) => (typeof p === 'string' ? p : safeText(p))).join('')));
 }
 
+// DOMException is not an Error in every engine; describe anything with a name and a message.
+const DOMExceptionLike: { [Symbol.hasInstance](v: unknown): boolean } = {
+  [Symbol.hasInstance]: (v: unknown) => typeof v === 'object' && v !== null && 'name' in v && 'message' in v,
+};
+
+function describeError(error: { name: unknown; message: unknown }): string {
+  return `${String(error.name)}: ${String(error.message)}`;
+}
+
 function safeText(value: unknown): string {
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
+  if (value instanceof Error || value instanceof DOMExceptionLike) return describeError(value);
   try {
     return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
   } catch {

@@ -22,13 +22,14 @@ export class Registry {
 
   constructor(private readonly schedule: FrameScheduler = nextFrame) {}
 
-  put<T extends Controller>(instance: T): T {
+  put<T extends object>(instance: T): T {
     const key = instance.constructor as ControllerClass<T>;
     if (this.instances.has(key)) return this.instances.get(key) as T;
-    this.instances.set(key, instance);
-    instance.onInit?.();
+    const controller: Controller = instance;
+    this.instances.set(key, controller);
+    controller.onInit?.();
     this.schedule(() => {
-      if (this.instances.get(key) === instance) instance.onReady?.();
+      if (this.instances.get(key) === controller) controller.onReady?.();
     });
     return instance;
   }

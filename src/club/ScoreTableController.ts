@@ -1,7 +1,6 @@
-import type { Controller } from '../app/registry';
 import type { AppServices } from '../app/services';
 
 /** Registered at start-up so that its peers can find it. */
-export class ScoreTableController implements Controller {
+export class ScoreTableController {
   constructor(readonly app: AppServices) {}
 }

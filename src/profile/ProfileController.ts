@@ -1,9 +1,8 @@
-import type { Controller } from '../app/registry';
 import type { AppServices } from '../app/services';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 
 /** Registered at start-up so that its peers can find it. */
-export class ProfileController implements Controller {
+export class ProfileController {
   readonly velmoraStoreController: VelmoraStoreController;
 
   constructor(readonly app: AppServices) {

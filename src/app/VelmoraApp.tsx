@@ -1,0 +1,59 @@
+import { lazy, Suspense } from 'preact/compat';
+import { useEffect } from 'preact/hooks';
+import type { ComponentType } from 'preact';
+import { AppContext } from './AppContext';
+import { NavigationHost, type NamedOverlayProps, type PageProps } from './NavigationHost';
+import { VelmoraController } from './VelmoraController';
+import { findRoute, innerPages, routeTable } from './routes';
+import type { AppServices } from './services';
+import { signinOverlays } from '../signin/overlays';
+import { log } from './log';
+
+// One lazy component per screen, made once, so each screen's code loads with its first visit.
+const screens = new Map<string, ComponentType<PageProps>>();
+for (const route of routeTable) screens.set(route.name, withSuspense(lazy(route.load)));
+for (const [name, load] of Object.entries(innerPages)) screens.set(name, withSuspense(lazy(load)));
+
+function withSuspense(Screen: ComponentType<PageProps>): ComponentType<PageProps> {
+  return function LoadingScreen(props: PageProps) {
+    return (
+      <Suspense fallback={<div class="nav-page__loading" aria-busy="true" />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+/** Unknown routes show the sign-in page. */
+function pageOf(route: string): ComponentType<PageProps> {
+  return screens.get(findRoute(route)?.name ?? route) ?? (screens.get('/') as ComponentType<PageProps>);
+}
+
+const named: Record<string, ComponentType<NamedOverlayProps>> = Object.fromEntries(
+  Object.entries({ ...signinOverlays }).map(([name, load]) => [name, lazy(load)]),
+);
+
+/** The root: the app's services for every screen, the navigation host, and the version check. */
+export function VelmoraApp({ app }: { app: AppServices }) {
+  useEffect(() => {
+    // After the first frame: the silent version check.
+    const frame = requestAnimationFrame(() => {
+      app.registry
+        .find(VelmoraController)
+        .checkVersion()
+        .catch((e: unknown) => log('checkVersion failed: ', e));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [app]);
+  return (
+    <AppContext.Provider value={app}>
+      <NavigationHost
+        navigation={app.navigation}
+        overlays={app.overlays}
+        platform={app.platform}
+        pages={pageOf}
+        named={named}
+      />
+    </AppContext.Provider>
+  );
+}

@@ -1,0 +1,45 @@
+import type { ComponentType } from 'preact';
+import type { PageProps } from './NavigationHost';
+
+/** How a page comes in: fade over the old one, or the plain fade-in. */
+export type Transition = 'fade' | 'fadeIn';
+
+export type RouteEntry = {
+  readonly name: string;
+  readonly isGuarded: boolean;
+  readonly transition: Transition;
+  /** The screen, loaded with the route so that the first screen carries only its own code. */
+  readonly load: () => Promise<{ default: ComponentType<PageProps> }>;
+};
+
+/** The unknown-route page; it shows the sign-in page. */
+export const NOT_FOUND = '/notFound';
+
+/** The named routes, in declaration order. Tabs whose screens are not built yet have no route. */
+export const routeTable: readonly RouteEntry[] = [
+  { name: '/', isGuarded: false, transition: 'fadeIn', load: () => import('../signin/LoginPage') },
+  {
+    name: '/Dashboard',
+    isGuarded: true,
+    transition: 'fade',
+    load: () => import('./shell/MainBottomNavigationBar'),
+  },
+  { name: '/Home', isGuarded: true, transition: 'fade', load: () => import('../home/NavHome') },
+];
+
+/** Pages pushed by code rather than by name (no guard, no public route). */
+export const innerPages: Readonly<Record<string, () => Promise<{ default: ComponentType<PageProps> }>>> = {
+  CheckActivationCodePage: () => import('../signin/CheckActivationCodePage'),
+};
+
+export function findRoute(name: string): RouteEntry | undefined {
+  return routeTable.find((r) => r.name === name);
+}
+
+/**
+ * The route guard: a guarded route opened while the session box is empty goes to "/login",
+ * which is unknown and so shows the sign-in page.
+ */
+export function AuthMiddleware(isSessionEmpty: () => boolean): (route: string) => string | null {
+  return (route) => (findRoute(route)?.isGuarded && isSessionEmpty() ? '/login' : null);
+}

@@ -1,0 +1,65 @@
+import { lazy, Suspense } from 'preact/compat';
+import { useMemo, useState } from 'preact/hooks';
+import type { ComponentType } from 'preact';
+import { CircleUserRound, History, House, Truck, UsersRound } from 'lucide-preact';
+import { useApp } from '../AppContext';
+import { useBackRule } from '../../components/PageScope';
+import { exitOnSecondPress } from './exitOnSecondPress';
+import { HOME_TAB, tabs, type Tab } from './tabs';
+import { TitleBar } from './TitleBar';
+import './MainBottomNavigationBar.css';
+
+const icons = { history: History, truck: Truck, house: House, club: UsersRound, account: CircleUserRound };
+
+// One lazy component per tab, made once, so a tab's code loads the first time it is opened.
+const screens: readonly ComponentType[] = tabs.map((tab) =>
+  tab.load ? lazy(tab.load) : () => <TitleBar title={tab.label} />,
+);
+
+/** The dashboard: the selected tab's screen above the five-tab bar; only that screen exists. */
+export default function MainBottomNavigationBar() {
+  const app = useApp();
+  const [selected, setSelected] = useState(HOME_TAB);
+  const backRule = useMemo(
+    () => exitOnSecondPress({ exit: () => app.platform.exit(), notify: (t) => app.overlays.notice(t) }),
+    [app],
+  );
+  useBackRule(backRule);
+  const Screen = screens[selected] ?? screens[HOME_TAB]!;
+  return (
+    <div class="dashboard">
+      <div class="dashboard__screen" key={selected}>
+        <Suspense fallback={<div class="dashboard__loading" aria-busy="true" />}>
+          <Screen />
+        </Suspense>
+      </div>
+      <nav class="dashboard__bar" aria-label="بخش‌های برنامه">
+        {tabs.map((tab, index) => (
+          <TabButton
+            key={tab.label}
+            tab={tab}
+            isSelected={index === selected}
+            onSelect={() => setSelected(index)}
+          />
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+function TabButton({ tab, isSelected, onSelect }: { tab: Tab; isSelected: boolean; onSelect: () => void }) {
+  const Icon = icons[tab.icon];
+  return (
+    <button
+      type="button"
+      class={`dashboard__tab${isSelected ? ' dashboard__tab--selected' : ''}`}
+      aria-current={isSelected ? 'page' : undefined}
+      onClick={onSelect}
+    >
+      <span class="dashboard__marker">
+        <Icon size="1em" color={isSelected ? '#000' : tab.color} aria-hidden="true" />
+      </span>
+      <span class="dashboard__label">{tab.label}</span>
+    </button>
+  );
+}

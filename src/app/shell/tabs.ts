@@ -1,0 +1,21 @@
+import type { ComponentType } from 'preact';
+
+export type Tab = {
+  readonly label: string;
+  /** Icon colour when the tab is not selected. */
+  readonly color: string;
+  readonly icon: 'history' | 'truck' | 'house' | 'club' | 'account';
+  /** The tab's screen; a tab whose screen is not built yet shows its title bar alone. */
+  readonly load?: () => Promise<{ default: ComponentType }>;
+};
+
+/** The five tabs in index order; the bar is right to left, so tab 0 is at the right-hand end. */
+export const tabs: readonly Tab[] = [
+  { label: 'تاریخچه', color: '#d64352', icon: 'history' },
+  { label: 'بارها', color: '#a98d68', icon: 'truck' },
+  { label: 'خانه', color: '#4680cb', icon: 'house', load: () => import('../../home/NavHome') },
+  { label: 'باشگاه مشتریان', color: '#8bbf51', icon: 'club' },
+  { label: 'حساب کاربری', color: '#506fbe', icon: 'account' },
+];
+
+export const HOME_TAB = 2;

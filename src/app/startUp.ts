@@ -1,0 +1,97 @@
+import { Registry, nextFrame, type FrameScheduler } from './registry';
+import { Navigation } from './navigation';
+import { Overlays } from './overlays';
+import { VelmoraConstants } from './VelmoraConstants';
+import { VelmoraController } from './VelmoraController';
+import { AuthMiddleware } from './routes';
+import { log } from './log';
+import type { AppServices } from './services';
+import type { Platform } from '../platform/ports';
+import type { BoxStore } from '../store/BoxStore';
+import { VelmoraStoreController, registerRecordAdapters } from '../store/VelmoraStoreController';
+import { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
+import { CargoHistoryController } from '../history/CargoHistoryController';
+import { CargoController } from '../cargo/CargoController';
+import { ProfileController } from '../profile/ProfileController';
+import { NavyController } from '../fleet/NavyController';
+import { CustomerClubController } from '../club/CustomerClubController';
+import { HistoryScoreController } from '../club/HistoryScoreController';
+import { GmProductController } from '../club/GmProductController';
+import { LoginController } from '../signin/LoginController';
+import { ScoreTableController } from '../club/ScoreTableController';
+import { ViolationController } from '../feedback/ViolationController';
+
+export type StartUpOptions = {
+  readonly platform: Platform;
+  readonly store: BoxStore;
+  /** A fresh server link per call; the app's default talks to the configured server. */
+  readonly server?: () => VelmoraServerHandlers;
+  readonly schedule?: FrameScheduler;
+};
+
+/** The controllers in their registration order; each finds the earlier ones it needs. */
+export const controllerOrder = [
+  VelmoraStoreController,
+  VelmoraController,
+  CargoHistoryController,
+  CargoController,
+  ProfileController,
+  NavyController,
+  CustomerClubController,
+  HistoryScoreController,
+  GmProductController,
+  LoginController,
+  ScoreTableController,
+  ViolationController,
+] as const;
+
+/**
+ * Start-up up to the first screen: prepare the store, register the record adapters and the
+ * controllers, read the package information, restore the stored session and choose the first
+ * route. Each step is awaited before the next.
+ */
+export async function startUp(options: StartUpOptions): Promise<AppServices> {
+  const { platform, store } = options;
+  try {
+    await store.prepare();
+  } catch (error) {
+    log('BOOT ERROR: ', error instanceof Error ? error.message : String(error));
+    await store.deleteAllOpenBoxesFromDisk().catch((e: unknown) => log('BOOT ERROR: ', e));
+  }
+  try {
+    registerRecordAdapters({ store });
+  } catch {
+    // Registration failures leave the store as it is; start-up goes on.
+  }
+
+  const navigation = new Navigation(VelmoraConstants.startRoute);
+  const app: AppServices = {
+    registry: new Registry(options.schedule ?? nextFrame),
+    navigation,
+    overlays: new Overlays(navigation),
+    platform,
+    store,
+    server: options.server ?? (() => new VelmoraServerHandlers()),
+  };
+  for (const Type of controllerOrder) app.registry.put(new Type(app));
+
+  app.registry.find(VelmoraController);
+  const storeController = app.registry.find(VelmoraStoreController);
+
+  await VelmoraConstants.getAppInfo(() => platform.packageInfo());
+  log('platform: ', VelmoraConstants.getPlatformTarget(), ' , is web:', String(VelmoraConstants.isWeb));
+
+  const token = await storeController.checkUserTokenFromStore();
+  let startRoute = token === undefined ? '/' : '/Dashboard';
+  const user = await storeController.getUserDataFromStore();
+  if (startRoute === '/Dashboard' && (user?.national_code === undefined || user.national_code === '')) {
+    startRoute = '/';
+  }
+  VelmoraConstants.startRoute = startRoute;
+
+  await platform.lockPortrait().catch((e: unknown) => log('orientation not locked: ', e));
+
+  navigation.setGuard(AuthMiddleware(() => storeController.isSessionEmpty()));
+  navigation.replaceAll(startRoute);
+  return app;
+}

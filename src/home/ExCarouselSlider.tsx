@@ -1,0 +1,82 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
+import { ImageOff } from 'lucide-preact';
+import { useEffect, useState } from 'preact/hooks';
+import { useApp } from '../app/AppContext';
+import './ExCarouselSlider.css';
+
+export type Slide = {
+  readonly key: number;
+  /** All four arrive as texts; an absent value is the text "null". */
+  readonly title: string;
+  readonly textBody: string;
+  readonly url: string;
+  readonly image: string;
+};
+
+/** The slideshow: 80 % slides, the middle one enlarged, endless, turning every 4 seconds. */
+export function ExCarouselSlider({ slides }: { slides: readonly Slide[] }) {
+  const [viewport, embla] = useEmblaCarousel(
+    { loop: true, align: 'center', direction: 'rtl', duration: 32 },
+    [Autoplay({ delay: 4000, stopOnInteraction: false })],
+  );
+  const [selected, setSelected] = useState(0);
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setSelected(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    onSelect();
+    return () => void embla.off('select', onSelect);
+  }, [embla]);
+  return (
+    <div class="carousel" ref={viewport}>
+      <div class="carousel__track">
+        {slides.map((slide, i) => (
+          <div key={slide.key} class={`carousel__slide${i === selected ? ' carousel__slide--selected' : ''}`}>
+            <SlideCard slide={slide} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function SlideCard({ slide }: { slide: Slide }) {
+  const { platform } = useApp();
+  const [isBroken, setBroken] = useState(slide.image === 'null' || slide.image === '');
+  const title = slide.title.replaceAll('null', '-');
+  const body = slide.textBody.replaceAll('null', ' ');
+  const open = () => {
+    if (slide.url !== 'null') void platform.launchUrl(slide.url);
+  };
+  return (
+    <button type="button" class="slide" onClick={open} aria-label={title}>
+      {isBroken ? (
+        <span class="slide__broken">
+          <ImageOff size="2.5em" color="#fff" aria-hidden="true" />
+        </span>
+      ) : (
+        <img class="slide__image" src={slide.image} alt="" loading="lazy" onError={() => setBroken(true)} />
+      )}
+      <span class="slide__caption">
+        <span class="slide__title">{title}</span>
+        <span class="slide__body">{body}</span>
+      </span>
+    </button>
+  );
+}
+
+/** Three grey boxes with a short progress bar, while no slide has arrived. */
+export function SlidePlaceholder() {
+  return (
+    <div class="carousel carousel--placeholder" aria-busy="true" aria-label="در حال دریافت">
+      <div class="carousel__track">
+        {[0, 1, 2].map((i) => (
+          <div key={i} class="carousel__placeholder">
+            <span class="carousel__progress" />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { useApp, useController } from '../app/AppContext';
+import { colors } from '../app/colors';
+import { VelmoraButton } from '../components/VelmoraButton';
+import { LoginController } from './LoginController';
+import { useExitOnSecondPress } from './LoginPage';
+import { VelmoraDizAzo } from './VelmoraDizAzo';
+import { log } from '../app/log';
+import './signin.css';
+
+export const codePageTexts = {
+  prompt: 'لطفا کد چهار رقمی پیامک شده را وارد کنید',
+  edit: 'ویرایش موبایل و کد ملی',
+} as const;
+
+/** The code page: four code boxes; the fourth digit sends the code. */
+export default function CheckActivationCodePage() {
+  const app = useApp();
+  const login = useController(LoginController);
+  useExitOnSecondPress();
+
+  const onCompleted = async (code: string) => {
+    log('onCompleted: ', code);
+    app.overlays.showLoading();
+    try {
+      await login.verifyLoginCode(code);
+    } finally {
+      app.overlays.dismissLoading();
+    }
+  };
+
+  return (
+    <main class="signin-page">
+      <img
+        class="signin-page__logo signin-page__logo--small"
+        src="/assets/images/logo-full-white.svg"
+        alt="ولمورا"
+      />
+      <div style={{ blockSize: 'calc(92 * var(--sp))' }} />
+      <p id="code-prompt" class="signin-page__prompt">
+        {codePageTexts.prompt}
+      </p>
+      <div style={{ blockSize: 'calc(10 * var(--sp))' }} />
+      <VelmoraDizAzo labelledBy="code-prompt" onCompleted={(code) => void onCompleted(code)} />
+      <div style={{ blockSize: 'calc(50 * var(--sp))' }} />
+      <VelmoraButton
+        label={codePageTexts.edit}
+        color={colors.ButtonColor}
+        heightButton={50}
+        lableFontSize={15}
+        onPressed={() => {
+          if (app.navigation.current.route !== '/') app.navigation.off('/');
+        }}
+      />
+    </main>
+  );
+}

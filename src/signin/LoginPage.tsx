@@ -1,0 +1,109 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo } from 'preact/hooks';
+import { useApp, useController } from '../app/AppContext';
+import { VelmoraConstants } from '../app/VelmoraConstants';
+import { colors } from '../app/colors';
+import { exitOnSecondPress } from '../app/shell/exitOnSecondPress';
+import { useBackRule } from '../components/PageScope';
+import { VelmoraButton } from '../components/VelmoraButton';
+import { VelmoraInputTextField } from '../components/VelmoraInputTextField';
+import { LoginController } from './LoginController';
+import { TERMS_DIALOG } from './overlays';
+import './signin.css';
+
+export const loginPageTexts = {
+  mobile: 'تلفن همراه',
+  nationalCode: 'کد ملی',
+  acceptTerms: 'قوانین استفاده از نرم افزار را می پذیرم',
+  send: 'ارسال کد ورود',
+} as const;
+
+/** The sign-in page: mobile number, national code, the terms and the send button. */
+function LoginPage() {
+  const app = useApp();
+  const login = useController(LoginController);
+  useExitOnSecondPress();
+
+  useEffect(() => {
+    login.setSendReady(true);
+    void login.getRegulation();
+  }, [login]);
+
+  const validate = () => login.checkLoginTextInputValidation();
+
+  return (
+    <main class="signin-page">
+      <img class="signin-page__logo" src="/assets/images/logo-full-white.svg" alt="ولمورا" />
+      <div style={{ blockSize: 'calc(50 * var(--sp))' }} />
+      <VelmoraInputTextField
+        title={loginPageTexts.mobile}
+        textAlign="center"
+        holder={login.mobileController}
+        maxLength={11}
+        keyboard="tel"
+        onChanged={validate}
+      />
+      <div style={{ blockSize: 'calc(13 * var(--sp))' }} />
+      <VelmoraInputTextField
+        title={loginPageTexts.nationalCode}
+        textAlign="center"
+        holder={login.nationalCodeController}
+        maxLength={10}
+        keyboard="number"
+        onChanged={validate}
+      />
+      <TermsRow onOpen={() => void app.overlays.openNamed(TERMS_DIALOG)} />
+      <div style={{ blockSize: 'calc(10 * var(--sp))' }} />
+      <SendButton />
+      <div class="signin-page__version">{VelmoraConstants.appVersion}</div>
+    </main>
+  );
+}
+
+const TermsRow = observer(function TermsRow({ onOpen }: { onOpen: () => void }) {
+  const login = useController(LoginController);
+  return (
+    <div class="signin-page__terms">
+      <input
+        id="terms-accepted"
+        type="checkbox"
+        class="signin-page__checkbox"
+        aria-label={loginPageTexts.acceptTerms}
+        checked={login.isTermsAccepted}
+        onChange={(e) => login.setTermsAccepted(e.currentTarget.checked)}
+      />
+      <button type="button" class="signin-page__text-button" onClick={onOpen}>
+        {loginPageTexts.acceptTerms}
+      </button>
+    </div>
+  );
+});
+
+const SendButton = observer(function SendButton() {
+  const login = useController(LoginController);
+  if (!login.isSendReady) {
+    return <div class="signin-page__spinner" role="status" aria-label="در حال ارسال" />;
+  }
+  return (
+    <VelmoraButton
+      label={loginPageTexts.send}
+      color={colors.ButtonColor}
+      heightButton={50}
+      lableFontSize={15}
+      inActive={login.isSendInactive}
+      onPressed={() => void login.userLogin()}
+    />
+  );
+});
+
+/** The sign-in pages' back rule; each page keeps its own record of the last press. */
+export function useExitOnSecondPress(): void {
+  const app = useApp();
+  const rule = useMemo(
+    () => exitOnSecondPress({ exit: () => app.platform.exit(), notify: (text) => app.overlays.notice(text) }),
+    [app],
+  );
+  useBackRule(rule);
+}
+
+export default LoginPage;

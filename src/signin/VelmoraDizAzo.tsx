@@ -1,0 +1,71 @@
+import { observer } from 'mobx-react-lite';
+import { OTPInput, type SlotProps } from 'input-otp';
+import { useState } from 'preact/hooks';
+import { useApp, useController } from '../app/AppContext';
+import { log } from '../app/log';
+import { LoginController } from './LoginController';
+import './VelmoraDizAzo.css';
+
+export const CODE_ERROR = 'کد وارد شده صحیح نیست، مجدد وارد کنید';
+
+type Props = { readonly onCompleted: (code: string) => void; readonly labelledBy?: string };
+
+/** The four code boxes, left to right; the error shows once a code is submitted while it is refused. */
+export const VelmoraDizAzo = observer(function VelmoraDizAzo({ onCompleted, labelledBy }: Props) {
+  const app = useApp();
+  const login = useController(LoginController);
+  const [code, setCode] = useState(login.codeController.text);
+  const [isSubmitted, setSubmitted] = useState(false);
+  const hasError = isSubmitted && !login.isCodeAccepted;
+
+  return (
+    <div class="diz-azo">
+      <OTPInput
+        maxLength={4}
+        value={code}
+        inputMode="numeric"
+        pattern="^[0-9]*$"
+        autoComplete="off"
+        autoFocus
+        aria-labelledby={labelledBy}
+        aria-invalid={hasError}
+        containerClassName="diz-azo__boxes"
+        onChange={(next: string) => {
+          log('onChanged: ', next);
+          if (next.length > code.length) app.platform.hapticTick();
+          setCode(next);
+          login.codeController.setText(next);
+        }}
+        onComplete={(full: string) => {
+          setSubmitted(true);
+          onCompleted(full);
+        }}
+        render={({ slots }) => (
+          <>
+            {slots.map((slot, i) => (
+              <Box key={i} slot={slot} isSubmitted={isSubmitted} hasError={hasError} />
+            ))}
+          </>
+        )}
+      />
+      {hasError && (
+        <p class="diz-azo__error" role="alert">
+          {CODE_ERROR}
+        </p>
+      )}
+    </div>
+  );
+});
+
+function Box({ slot, isSubmitted, hasError }: { slot: SlotProps; isSubmitted: boolean; hasError: boolean }) {
+  const classes = ['diz-azo__box'];
+  if (slot.isActive) classes.push('diz-azo__box--focused');
+  if (isSubmitted) classes.push('diz-azo__box--submitted');
+  if (hasError) classes.push('diz-azo__box--error');
+  return (
+    <div class={classes.join(' ')}>
+      {slot.char !== null && <span class="diz-azo__digit">{slot.char}</span>}
+      {slot.isActive && slot.char === null && <span class="diz-azo__cursor" />}
+    </div>
+  );
+}
