@@ -253,6 +253,8 @@ class HistorySync {
       this.sync();
       return;
     }
+    // Arriving on an entry marked for leaving means the way out did not happen.
+    if (this.isLeaving()) history.replaceState(this.state(depth), '');
     const steps = this.depth - depth;
     this.depth = depth;
     for (let i = 0; i < steps; i++) {

@@ -47,8 +47,13 @@ export const webPlatform: Platform = {
     else await navigator.clipboard.writeText(text);
   },
   exit() {
-    // Leave by going back past the app's first history entry.
-    history.go(-history.length);
+    // Leave by going back past the app's first history entry. The navigation host keeps the entry's
+    // depth in the app in its state; the mark tells it not to push entries back meanwhile.
+    const state: unknown = history.state;
+    const entry = typeof state === 'object' && state !== null ? (state as Record<string, unknown>) : {};
+    const depth = typeof entry.velmoraDepth === 'number' ? entry.velmoraDepth : 0;
+    history.replaceState({ ...entry, velmoraLeaving: true }, '');
+    history.go(-(depth + 1));
   },
   hapticTick() {
     navigator.vibrate?.(10);
