@@ -205,12 +205,17 @@ export class Box {
   // Writing: memory first, then one append per call through the queue.
 
   put(key: BoxKey, value: unknown): Promise<void> {
-    return this.write([{ key, isDeletion: false, value }], this.highestKey);
+    return this.putAll([[key, value]]);
   }
 
+  /** All in one write. */
   putAll(entries: Iterable<readonly [BoxKey, unknown]>): Promise<void> {
-    const list = [...entries].map(([key, value]) => ({ key, isDeletion: false, value }));
-    return this.write(list, this.highestKey);
+    let highest = this.highestKey;
+    const list = [...entries].map(([key, value]) => {
+      if (typeof key === 'number' && key > highest) highest = key;
+      return { key, isDeletion: false, value };
+    });
+    return this.write(list, highest);
   }
 
   /** Stores under the next whole-number key and yields that key. */

@@ -7,7 +7,25 @@ import {
   type FileSystem,
 } from './fileSystem';
 
-type Failure = { readonly path?: string; readonly error: Error; readonly writeBytes?: number };
+type Failure = {
+  readonly path?: string;
+  readonly error: Error;
+  readonly writeBytes?: number;
+  skip: number;
+  times: number;
+};
+
+export type WriteFailure = {
+  /** Only writes to this file count. */
+  readonly path?: string;
+  /** The write stores this many of its bytes before failing, as a crash halfway through would. */
+  readonly writeBytes?: number;
+  /** Writes to let through before failing. */
+  readonly skip?: number;
+  /** How many writes fail, one after another (1 unless given). */
+  readonly times?: number;
+  readonly error?: Error;
+};
 
 export class MemoryFileSystem implements FileSystem {
   readonly files = new Map<string, Uint8Array>();
@@ -18,16 +36,18 @@ export class MemoryFileSystem implements FileSystem {
   /** Every write, for tests that look at how the store batches. */
   writeCount = 0;
 
-  /**
-   * Makes the next write (to `path`, or to any file) fail. With `writeBytes` the write first
-   * stores that many of its bytes, as a crash halfway through would.
-   */
-  failNextWrite(options: { path?: string; writeBytes?: number; error?: Error } = {}): void {
-    this.writeFailure = { ...options, error: options.error ?? new Error('disk full') };
+  /** Makes the next write (to `path`, or to any file) fail. */
+  failNextWrite(options: WriteFailure = {}): void {
+    this.writeFailure = {
+      ...options,
+      skip: options.skip ?? 0,
+      times: options.times ?? 1,
+      error: options.error ?? new Error('disk full'),
+    };
   }
 
   failNextMove(options: { path?: string; error?: Error } = {}): void {
-    this.moveFailure = { ...options, error: options.error ?? new Error('move failed') };
+    this.moveFailure = { ...options, skip: 0, times: 1, error: options.error ?? new Error('move failed') };
   }
 
   isLocked(path: string): boolean {
@@ -91,6 +111,11 @@ export class MemoryFileSystem implements FileSystem {
   takeFailure(kind: 'write' | 'move', path: string): Failure | undefined {
     const failure = kind === 'write' ? this.writeFailure : this.moveFailure;
     if (!failure || (failure.path !== undefined && failure.path !== path)) return undefined;
+    if (failure.skip > 0) {
+      failure.skip--;
+      return undefined;
+    }
+    if (--failure.times > 0) return failure;
     if (kind === 'write') this.writeFailure = undefined;
     else this.moveFailure = undefined;
     return failure;

@@ -1,0 +1,381 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Cites } from '../app/Cites';
+import type { Box } from './Box';
+import { BoxStore } from './BoxStore';
+import { recordAdapters } from './adapters';
+import { LockedError, type FileSystem } from './fileSystem';
+import { scanFrames, type Frame } from './frames';
+import { MemoryFileSystem } from './memoryFileSystem';
+import { NodeFileSystem } from './nodeFileSystem';
+import { AdapterRegistry } from './values';
+
+const DIR = '/docs';
+const FILE = '/docs/things.box';
+
+function newStore(fs: FileSystem, dir = DIR): BoxStore {
+  const store = new BoxStore(fs, dir);
+  for (const adapter of recordAdapters()) store.registerAdapter(adapter);
+  return store;
+}
+
+function framesOf(bytes: Uint8Array | undefined): Frame[] {
+  const frames: Frame[] = [];
+  const adapters = new AdapterRegistry();
+  for (const adapter of recordAdapters()) adapters.register(adapter);
+  scanFrames(bytes ?? new Uint8Array(0), adapters, (f) => frames.push(f));
+  return frames;
+}
+
+/** The same box after a restart: a fresh store on the same files. */
+async function reopen(store: BoxStore, fs: FileSystem, name = 'things'): Promise<Box> {
+  await store.close();
+  return newStore(fs, store.directory).openBox(name);
+}
+
+let fs: MemoryFileSystem;
+let store: BoxStore;
+let debug: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  fs = new MemoryFileSystem();
+  store = newStore(fs);
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  debug.mockRestore();
+});
+
+describe('opening', () => {
+  it('creates the directory, an empty box file and a held lock file; names ignore case', async () => {
+    const box = await store.openBox('Things');
+    expect(fs.dirs.has(DIR)).toBe(true);
+    expect(fs.bytes(FILE)).toEqual(new Uint8Array(0));
+    expect(fs.isLocked('/docs/things.lock')).toBe(true);
+    expect(await store.openBox('THINGS')).toBe(box);
+    await store.close();
+    expect(fs.isLocked('/docs/things.lock')).toBe(false);
+  });
+
+  it('gives one box to two openings that overlap', async () => {
+    const [a, b] = await Promise.all([store.openBox('things'), store.openBox('Things')]);
+    expect(a).toBe(b);
+  });
+
+  it('refuses a box another store holds open', async () => {
+    await store.openBox('things');
+    await expect(newStore(fs).openBox('things')).rejects.toBeInstanceOf(LockedError);
+  });
+
+  it('refuses names that are not plain file names', async () => {
+    for (const name of ['../x', 'a/b', '..', '']) {
+      await expect(store.openBox(name)).rejects.toThrow('not a usable box name');
+    }
+  });
+
+  it('keeps every good frame and cuts the file after the last one when the last frame is damaged', async () => {
+    const box = await store.openBox('things');
+    await box.put('a', 1);
+    await box.put('b', 'two');
+    const goodEnd = box.stats.fileSize;
+    await box.put('c', [3]);
+    const file = fs.bytes(FILE) as Uint8Array;
+    file[file.length - 2] = (file[file.length - 2] as number) ^ 0xff;
+
+    const back = await reopen(store, fs);
+    expect(back.keys).toEqual(['a', 'b']);
+    expect(back.get('b')).toBe('two');
+    expect(fs.bytes(FILE)?.length).toBe(goodEnd);
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringMatching(/checksum does not match at offset \d+; cutting/),
+    );
+    await back.put('d', 4);
+    expect(framesOf(fs.bytes(FILE)).map((f) => f.key)).toEqual(['a', 'b', 'd']);
+  });
+
+  it('fails, and leaves the file alone, when a good frame holds a record nobody can read', async () => {
+    await (
+      await store.openBox('things')
+    ).putAll([
+      ['a', 1],
+      ['city', new Cites(1)],
+    ]);
+    await store.close();
+    const snapshot = fs.bytes(FILE)?.slice();
+    const withoutAdapters = new BoxStore(fs, DIR);
+    await expect(withoutAdapters.openBox('things')).rejects.toThrow(/no adapter is registered for type 35/);
+    expect(fs.bytes(FILE)).toEqual(snapshot);
+    expect(fs.isLocked('/docs/things.lock')).toBe(false);
+  });
+});
+
+describe('entries in memory', () => {
+  it('orders whole-number keys ascending, then text keys, and adds after the highest key', async () => {
+    const box = await store.openBox('things');
+    void box.put('b', 'B');
+    void box.put(10, 'ten');
+    void box.put('a', 'A');
+    void box.put(3, 'three');
+    expect(box.keys).toEqual([3, 10, 'a', 'b']);
+    expect(box.getAt(1)).toBe('ten');
+    expect(box.getAt(2)).toBe('A');
+    expect(box.getAt(4)).toBeUndefined();
+    expect(await box.add('next')).toBe(11);
+    void box.delete(11);
+    expect(await box.add('after')).toBe(12);
+    expect(box.values).toEqual(['three', 'ten', 'after', 'A', 'B']);
+    expect(box.length).toBe(5);
+  });
+
+  it('keeps the highest key across a reopen, deleted keys included', async () => {
+    const box = await store.openBox('things');
+    await box.addAll(['x', 'y', 'z']);
+    await box.delete(2);
+    const back = await reopen(store, fs);
+    expect(back.keys).toEqual([0, 1]);
+    expect(await back.add('w')).toBe(3);
+  });
+
+  it('refuses a value nothing can write, changing nothing', async () => {
+    const box = await store.openBox('things');
+    await box.put('k', 1);
+    const writes = fs.writeCount;
+    await expect(box.put('k', new Date())).rejects.toThrow('no adapter can write a value of type Date');
+    await expect(box.put('x'.repeat(256), 1)).rejects.toThrow(/at most 255/);
+    expect(box.get('k')).toBe(1);
+    expect(box.length).toBe(1);
+    expect(fs.writeCount).toBe(writes);
+  });
+});
+
+describe('writing', () => {
+  it('appends each change in one write, in the order asked, and memory shows it at once', async () => {
+    const box = await store.openBox('things');
+    const done = [
+      box.put('k', 1),
+      box.put('k', 2),
+      box.add('first'),
+      box.delete('k'),
+      box.putAll([
+        ['m', 1],
+        ['n', 2],
+      ]),
+    ];
+    expect(box.keys).toEqual([0, 'm', 'n']);
+    await Promise.all(done);
+    expect(fs.writeCount).toBe(5);
+    expect(framesOf(fs.bytes(FILE)).map((f) => [f.key, f.isDeletion ? 'deleted' : f.value])).toEqual([
+      ['k', 1],
+      ['k', 2],
+      [0, 'first'],
+      ['k', 'deleted'],
+      ['m', 1],
+      ['n', 2],
+    ]);
+    expect((await reopen(store, fs)).keys).toEqual([0, 'm', 'n']);
+  });
+
+  it('undoes a failed write in memory and in the file', async () => {
+    const box = await store.openBox('things');
+    await box.put('k', 1);
+    const before = fs.bytes(FILE)?.slice();
+    fs.failNextWrite({ writeBytes: 5 });
+    await expect(box.put('k', 2)).rejects.toThrow('disk full');
+    await expect(box.add('lost')).resolves.toBe(0);
+    expect(box.get('k')).toBe(1);
+    expect([...(fs.bytes(FILE) ?? [])].slice(0, before?.length)).toEqual([...(before ?? [])]);
+
+    fs.failNextWrite();
+    await expect(box.add('also lost')).rejects.toThrow();
+    expect(box.keys).toEqual([0, 'k']);
+    expect(await box.add('kept')).toBe(1);
+    const back = await reopen(store, fs);
+    expect(back.values).toEqual(['lost', 'kept', 1]);
+  });
+
+  it.each([
+    ['the earlier of two pending writes fails', { skip: 0, times: 1 }, 3],
+    ['the later of two pending writes fails', { skip: 1, times: 1 }, 2],
+    ['both fail', { skip: 0, times: 2 }, 1],
+  ])('leaves memory equal to the file when %s', async (_, failure, expected) => {
+    const box = await store.openBox('things');
+    await box.put('k', 1);
+    fs.failNextWrite(failure);
+    const results = await Promise.allSettled([box.put('k', 2), box.put('k', 3)]);
+    expect(results.filter((r) => r.status === 'rejected')).toHaveLength(failure.times);
+    expect(box.get('k')).toBe(expected);
+    expect((await reopen(store, fs)).get('k')).toBe(expected);
+  });
+
+  it('empties: file cut to zero, the next added record gets key 0', async () => {
+    const box = await store.openBox('things');
+    await box.addAll(['a', 'b', 'c']);
+    void box.clear();
+    expect(box.isEmpty).toBe(true);
+    const key = box.add('fresh');
+    expect(box.keys).toEqual([0]);
+    await expect(key).resolves.toBe(0);
+    expect(framesOf(fs.bytes(FILE)).map((f) => [f.offset, f.key, f.value])).toEqual([[0, 0, 'fresh']]);
+    expect(box.stats.obsolete).toBe(0);
+  });
+
+  it('gives back the emptied entries when the file cannot be cut', async () => {
+    const box = await store.openBox('things');
+    await box.addAll(['a', 'b']);
+    const handle = await fs.open(FILE, { create: false });
+    const truncate = vi.spyOn(Object.getPrototypeOf(handle) as { truncate: () => Promise<void> }, 'truncate');
+    truncate.mockRejectedValueOnce(new Error('read-only'));
+    await expect(box.clear()).rejects.toThrow('read-only');
+    truncate.mockRestore();
+    expect(box.values).toEqual(['a', 'b']);
+  });
+});
+
+describe('compaction', () => {
+  it.each([
+    [60, 61],
+    [61, 1],
+  ])('after %i replacements of one key the file holds %i frames', async (replacements, frames) => {
+    const box = await store.openBox('things');
+    await box.put('k', -1);
+    for (let i = 0; i < replacements; i++) void box.put('k', i);
+    await box.flush();
+    const inFile = framesOf(fs.bytes(FILE));
+    expect(inFile).toHaveLength(frames);
+    expect(inFile.at(-1)?.value).toBe(replacements - 1);
+    expect(fs.bytes('/docs/things.boxc')).toBeUndefined();
+    expect((await reopen(store, fs)).get('k')).toBe(replacements - 1);
+  });
+
+  it('copies the live frames byte for byte in file order, across several blocks, and keeps appending', async () => {
+    const box = await store.openBox('things');
+    const big = 'x'.repeat(30_000);
+    await box.putAll([
+      ['a', big],
+      ['b', 1],
+      ['c', big + 'c'],
+      ['d', big + 'd'],
+    ]);
+    const original = framesOf(fs.bytes(FILE));
+    const file = fs.bytes(FILE) as Uint8Array;
+    const liveBytes = (key: string) => {
+      const f = original.find((o) => o.key === key) as Frame;
+      return [...file.subarray(f.offset, f.offset + f.length)];
+    };
+    const expected = [...liveBytes('a'), ...liveBytes('c'), ...liveBytes('d')];
+    for (let i = 0; i < 60; i++) void box.put('b', i);
+    await box.delete('b'); // the 61st obsolete frame
+
+    expect([...(fs.bytes(FILE) as Uint8Array)]).toEqual(expected);
+    await box.put('e', 'after');
+    const back = await reopen(store, fs);
+    expect(back.keys).toEqual(['a', 'c', 'd', 'e']);
+    expect(back.get('d')).toBe(big + 'd');
+  });
+
+  it('keeps the old box file when the compaction file cannot be moved over it', async () => {
+    const box = await store.openBox('things');
+    await box.put('k', -1);
+    fs.failNextMove();
+    for (let i = 0; i < 61; i++) void box.put('k', i);
+    await box.flush();
+    expect(framesOf(fs.bytes(FILE))).toHaveLength(62);
+    expect(debug).toHaveBeenCalledWith(expect.stringContaining('compaction failed'));
+    await box.put('k', 'later');
+    expect((await reopen(store, fs)).get('k')).toBe('later');
+  });
+
+  describe('recovery of an interrupted compaction', () => {
+    async function boxBytes(entries: [string, unknown][]): Promise<Uint8Array> {
+      const scratch = new MemoryFileSystem();
+      const s = newStore(scratch);
+      await (await s.openBox('things')).putAll(entries);
+      await s.close();
+      return scratch.bytes(FILE) as Uint8Array;
+    }
+
+    it('deletes a leftover compaction file when the box file is there', async () => {
+      fs.files.set(FILE, await boxBytes([['old', 1]]));
+      fs.files.set('/docs/things.boxc', await boxBytes([['new', 1]]));
+      const box = await store.openBox('things');
+      expect(box.keys).toEqual(['old']);
+      expect(fs.bytes('/docs/things.boxc')).toBeUndefined();
+    });
+
+    it('moves a lone compaction file into place', async () => {
+      fs.files.set('/docs/things.boxc', await boxBytes([['new', 1]]));
+      const box = await store.openBox('things');
+      expect(box.keys).toEqual(['new']);
+      expect(fs.bytes('/docs/things.boxc')).toBeUndefined();
+      expect(debug).toHaveBeenCalledWith(expect.stringContaining('interrupted compaction'));
+    });
+  });
+});
+
+describe('deleting boxes', () => {
+  it('closes and deletes one box, or every open box', async () => {
+    const a = await store.openBox('things');
+    await a.put('k', 1);
+    await (await store.openBox('other')).put('k', 2);
+    await store.deleteBoxFromDisk('Things');
+    expect(a.isOpen).toBe(false);
+    await expect(a.put('k', 3)).rejects.toThrow('box things is closed');
+    expect(fs.bytes(FILE)).toBeUndefined();
+    expect((await store.openBox('things')).isEmpty).toBe(true);
+    await store.deleteAllOpenBoxesFromDisk();
+    expect([...fs.files.keys()].filter((p) => p.endsWith('.box'))).toEqual([]);
+  });
+});
+
+describe('on Node files', () => {
+  let dir: string;
+  const node = new NodeFileSystem();
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'box-store-'));
+  });
+
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('writes, reopens, cuts a damaged tail and compacts on disk', async () => {
+    const s = newStore(node, dir);
+    const box = await s.openBox('Things');
+    await box.put('k', 'first');
+    await box.add({ nested: [1, 2] });
+    const goodEnd = box.stats.fileSize;
+    await box.put('tail', 'x');
+    await s.close();
+    const path = join(dir, 'things.box');
+    const bytes = await readFile(path);
+    await writeFile(path, bytes.subarray(0, bytes.length - 1));
+
+    const s2 = newStore(node, dir);
+    const back = await s2.openBox('things');
+    expect(back.values).toEqual([{ nested: [1, 2] }, 'first']);
+    expect((await stat(path)).size).toBe(goodEnd);
+    for (let i = 0; i < 61; i++) void back.put('k', i);
+    await back.flush();
+    expect(framesOf(new Uint8Array(await readFile(path)))).toHaveLength(2);
+    await s2.close();
+  });
+
+  it('holds the lock file while open, refuses a second holder and takes over a stale lock', async () => {
+    const s = newStore(node, dir);
+    await s.openBox('things');
+    const lockPath = join(dir, 'things.lock');
+    expect((await readFile(lockPath, 'utf8')).trim()).toBe(String(process.pid));
+    await expect(newStore(node, dir).openBox('things')).rejects.toBeInstanceOf(LockedError);
+    await s.close();
+    await expect(stat(lockPath)).rejects.toThrow();
+
+    await writeFile(lockPath, '2147483646'); // a process id nothing runs under
+    const s2 = newStore(node, dir);
+    await expect(s2.openBox('things')).resolves.toBeDefined();
+    await s2.close();
+  });
+});

@@ -1,0 +1,154 @@
+/**
+ * The file-system port on the browser's origin-private file system. Writes go through
+ * FileSystemWritableFileStream (the only writer on the main thread), one stream per change,
+ * and become visible when the stream closes. The lock is a Web Lock held until release.
+ */
+import {
+  FileNotFoundError,
+  LockedError,
+  type FileHandle,
+  type FileLock,
+  type FileSystem,
+} from './fileSystem';
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+/** Chromium's in-place rename; not in every engine nor in the DOM typings yet. */
+type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
+
+function isMovable(handle: FileSystemFileHandle): handle is MovableHandle {
+  return typeof (handle as Partial<MovableHandle>).move === 'function';
+}
+
+export class OpfsFileSystem implements FileSystem {
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+  ) {}
+
+  private async dir(parts: readonly string[], isCreating: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const part of parts)
+      if (part !== '') dir = await dir.getDirectoryHandle(part, { create: isCreating });
+    return dir;
+  }
+
+  private async file(
+    path: string,
+    isCreating: boolean,
+  ): Promise<{ dir: FileSystemDirectoryHandle; file: FileSystemFileHandle; name: string }> {
+    const parts = path.split('/');
+    const name = parts.pop() ?? '';
+    try {
+      const dir = await this.dir(parts, false);
+      return { dir, file: await dir.getFileHandle(name, { create: isCreating }), name };
+    } catch (e) {
+      if (isNotFound(e)) throw new FileNotFoundError(path);
+      throw e;
+    }
+  }
+
+  async mkdir(dir: string): Promise<void> {
+    await this.dir(dir.split('/'), true);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.file(path, false);
+      return true;
+    } catch (e) {
+      if (e instanceof FileNotFoundError) return false;
+      throw e;
+    }
+  }
+
+  async open(path: string, options: { readonly create: boolean }): Promise<FileHandle> {
+    const { file } = await this.file(path, options.create);
+    return new OpfsFileHandle(file);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const { file } = await this.file(path, false);
+    return new Uint8Array(await (await file.getFile()).arrayBuffer());
+  }
+
+  /**
+   * Deletes the target first when the engine cannot rename over it. Between the two steps only
+   * the source exists, which the box store's opening already settles (a lone compaction file is
+   * moved into place).
+   */
+  async move(from: string, to: string): Promise<void> {
+    const source = await this.file(from, false);
+    const toName = to.split('/').pop() ?? '';
+    await this.delete(to);
+    if (isMovable(source.file)) {
+      await source.file.move(toName);
+      return;
+    }
+    const target = await source.dir.getFileHandle(toName, { create: true });
+    const stream = await target.createWritable({ keepExistingData: false });
+    await stream.write(await source.file.getFile());
+    await stream.close();
+    await source.dir.removeEntry(source.name);
+  }
+
+  async delete(path: string): Promise<void> {
+    const parts = path.split('/');
+    const name = parts.pop() ?? '';
+    try {
+      await (await this.dir(parts, false)).removeEntry(name);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    await this.file(path, true);
+    return new Promise<FileLock>((resolve, reject) => {
+      navigator.locks
+        .request(`box-store:${path}`, { ifAvailable: true }, (lock) => {
+          if (!lock) {
+            reject(new LockedError(path));
+            return undefined;
+          }
+          return new Promise<void>((release) => resolve({ release: async () => release() }));
+        })
+        .catch(reject);
+    });
+  }
+}
+
+class OpfsFileHandle implements FileHandle {
+  constructor(private readonly handle: FileSystemFileHandle) {}
+
+  async size(): Promise<number> {
+    return (await this.handle.getFile()).size;
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const file = await this.handle.getFile();
+    return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
+  }
+
+  async write(offset: number, bytes: Uint8Array): Promise<void> {
+    const stream = await this.handle.createWritable({ keepExistingData: true });
+    try {
+      await stream.write({ type: 'write', position: offset, data: new Uint8Array(bytes) });
+      await stream.close();
+    } catch (e) {
+      await stream.abort().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async truncate(size: number): Promise<void> {
+    const stream = await this.handle.createWritable({ keepExistingData: true });
+    await stream.truncate(size);
+    await stream.close();
+  }
+
+  async close(): Promise<void> {
+    // Each change opened and closed its own stream; nothing stays open.
+  }
+}
