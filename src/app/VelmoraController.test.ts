@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { VelmoraController, versionTexts } from './VelmoraController';
+import { VelmoraConstants } from './VelmoraConstants';
+import type { MessageDialogSpec } from './navigation';
+import { VelmoraStoreController } from '../store/VelmoraStoreController';
+import { ServerResponse } from '../server/ServerResponse';
+import { fakeApp, ok, type FakeApp } from '../test/fakeApp';
+
+let app: FakeApp;
+let controller: VelmoraController;
+
+beforeEach(() => {
+  app = fakeApp();
+  app.registry.put(new VelmoraStoreController(app));
+  controller = app.registry.put(new VelmoraController(app));
+  VelmoraConstants.appBuildNumber = '57';
+});
+afterEach(() => VelmoraConstants.reset());
+
+function dialog(): MessageDialogSpec | undefined {
+  const top = app.navigation.top;
+  return top.kind === 'overlay' && top.overlay.kind === 'message' ? top.overlay : undefined;
+}
+
+const release = (code: string, force: string, desc?: string) =>
+  ok(
+    { app_version_code: code, is_force_update: force, ...(desc ? { new_release_desc: desc } : {}) },
+    'نسخه جدید',
+  );
+
+describe('checkVersion', () => {
+  it.each([
+    ['current, silent', release('57', '0'), false, undefined],
+    [
+      'current, with messages',
+      release('57', '0'),
+      true,
+      { message: versionTexts.congratulations, buttons: 1 },
+    ],
+    ['forced', release('58', '1', 'رفع اشکال'), false, { message: versionTexts.update, buttons: 1 }],
+    ['optional', release('58', '0'), false, { message: versionTexts.update, buttons: 2 }],
+    ['unreachable, silent', new ServerResponse(500, 'خطا در برقراری ارتباط با سرور'), false, undefined],
+    [
+      'unreachable, with messages',
+      new ServerResponse(500, 'خطا در برقراری ارتباط با سرور'),
+      true,
+      { message: versionTexts.connectionError, buttons: 1 },
+    ],
+    [
+      'refused, with messages',
+      new ServerResponse(400, 'نامعتبر'),
+      true,
+      { message: versionTexts.requestError, buttons: 1 },
+    ],
+  ])('%s', async (_name, reply, shoMsg, expected) => {
+    app.fakeServer.reply('checkVersion', reply);
+    await controller.checkVersion(shoMsg);
+    const shown = dialog();
+    if (!expected) {
+      expect(shown).toBeUndefined();
+      return;
+    }
+    expect(shown?.message).toBe(expected.message);
+    expect(Number(shown?.showGreen) + Number(shown?.showRed)).toBe(expected.buttons);
+  });
+
+  it('opens the store page from the forced dialog and keeps the dialog open', async () => {
+    app.fakeServer.reply('checkVersion', release('58', '1'));
+    await controller.checkVersion();
+    dialog()?.greenOnPressed();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(app.fakePlatform.launched).toEqual(['https://cafebazaar.ir/app/ir.lumet.velmora']);
+    expect(dialog()).toBeDefined();
+  });
+
+  it('falls back to the company page when the store cannot be opened', async () => {
+    app.fakePlatform.isLaunchAllowed = false;
+    await controller.openAppInBazaar();
+    expect(app.fakePlatform.launched).toEqual([
+      'https://cafebazaar.ir/app/ir.lumet.velmora',
+      'https://lumet.ir/app',
+    ]);
+  });
+
+  it('shows an empty release-notes line when the server sends none', async () => {
+    app.fakeServer.reply('checkVersion', release('58', '0'));
+    await controller.checkVersion();
+    expect(dialog()?.subMessage?.spans?.at(-1)?.text).toBe('');
+  });
+});
+
+describe('getSlideshow', () => {
+  it('fills the slides on 200 and keeps them on a failure', async () => {
+    app.fakeServer.reply('getSlideshow', ok([{ id: '3', title: 'خبر' }]));
+    await controller.getSlideshow();
+    expect(VelmoraConstants.allSlideshowes.items.map((s) => s.id)).toEqual([3]);
+    app.fakeServer.reply('getSlideshow', new ServerResponse(401, 'x'));
+    await controller.getSlideshow();
+    expect(VelmoraConstants.allSlideshowes.length).toBe(1);
+    expect(app.overlays.snackbars).toHaveLength(0);
+  });
+
+  it('swallows a reply it cannot read', async () => {
+    app.fakeServer.reply('getSlideshow', ok([{ title: 'no id' }]));
+    await expect(controller.getSlideshow()).resolves.toBeUndefined();
+    expect(VelmoraConstants.allSlideshowes.length).toBe(0);
+  });
+});

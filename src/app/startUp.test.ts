@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startUp, controllerOrder } from './startUp';
+import { VelmoraConstants } from './VelmoraConstants';
+import { UserModel } from './UserModel';
+import { User } from './User';
+import { BoxStore } from '../store/BoxStore';
+import { MemoryFileSystem } from '../store/memoryFileSystem';
+import { VelmoraStoreController } from '../store/VelmoraStoreController';
+import { fakePlatform, fakeServer } from '../test/fakeApp';
+
+const user = (nationalCode: string | null) =>
+  User.fromJson({
+    bg_driver_id: 1,
+    wallet_amount: 0,
+    is_verify_driver: 1,
+    is_verify_person: 1,
+    is_verify_documnet: 1,
+    need_to_check_national_card_image: 0,
+    national_code: nationalCode,
+    mobile: '09120000000',
+  });
+
+async function boot(fileSystem: MemoryFileSystem, platform = fakePlatform()) {
+  const store = new BoxStore(fileSystem, '/documents');
+  return startUp({ platform, store, server: fakeServer().factory, schedule: () => {} });
+}
+
+/** Stores a session as an earlier run of the app would have. */
+async function storeSession(fileSystem: MemoryFileSystem, session: UserModel | undefined) {
+  const app = await boot(fileSystem);
+  const controller = app.registry.find(VelmoraStoreController);
+  if (session) await controller.setUserDataToStore(session);
+  await controller.flush();
+  await app.store.close();
+}
+
+afterEach(() => VelmoraConstants.reset());
+
+describe('start-up', () => {
+  it('registers the twelve controllers in their order', async () => {
+    const app = await boot(new MemoryFileSystem());
+    expect(app.registry.classes).toEqual([...controllerOrder]);
+  });
+
+  it.each([
+    ['first run', undefined, '/'],
+    ['a session whose national code is ""', new UserModel('t', 'Bearer', '1', user('')), '/'],
+    [
+      'an empty token with a national code',
+      new UserModel('', 'Bearer', '1', user('0012345678')),
+      '/Dashboard',
+    ],
+    ['a session without user', new UserModel('t', 'Bearer', '1'), '/'],
+    ['a full session', new UserModel('t', 'Bearer', '1', user('0012345678')), '/Dashboard'],
+  ])('opens the right first route: %s', async (_name, session, route) => {
+    const fileSystem = new MemoryFileSystem();
+    await storeSession(fileSystem, session);
+    VelmoraConstants.reset();
+    const app = await boot(fileSystem);
+    expect(VelmoraConstants.startRoute).toBe(route);
+    expect(app.navigation.current.route).toBe(route);
+  });
+
+  it('reads the package information and sends ANDROID_ and the build number', async () => {
+    await boot(new MemoryFileSystem(), fakePlatform({ versionName: '2.0.1', buildNumber: '42' }));
+    expect(VelmoraConstants.appVersion).toBe('2.0.1');
+    expect(VelmoraConstants.getPlatformTarget()).toBe('ANDROID');
+    expect(VelmoraConstants.appVersionValue()).toBe('ANDROID_42');
+  });
+
+  it('goes on after a store that cannot be prepared, with a BOOT ERROR line', async () => {
+    const fileSystem = new MemoryFileSystem();
+    vi.spyOn(fileSystem, 'mkdir').mockRejectedValueOnce(new Error('disk full'));
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+    const app = await boot(fileSystem);
+    expect(lines).toContain('BOOT ERROR: disk full');
+    expect(app.navigation.current.route).toBe('/');
+    vi.restoreAllMocks();
+  });
+
+  it('sends a guarded route to the sign-in page while the session box is empty', async () => {
+    const app = await boot(new MemoryFileSystem());
+    app.navigation.to('/Home');
+    expect(app.navigation.current.route).toBe('/login');
+  });
+});

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoginController, CODE_PAGE, loginTexts } from './LoginController';
+import { VelmoraConstants } from '../app/VelmoraConstants';
+import { builtInPrivacyNotice } from '../app/privacyNotice';
+import { VelmoraStoreController } from '../store/VelmoraStoreController';
+import { ServerResponse } from '../server/ServerResponse';
+import { fakeApp, ok, type FakeApp } from '../test/fakeApp';
+
+const sessionData = (nationalCode: string) => ({
+  access_token: 'secret-token',
+  token_type: 'Bearer',
+  expires_in: 3600,
+  user: {
+    bg_driver_id: 5,
+    wallet_amount: 0,
+    national_code: nationalCode,
+    mobile: '09121234567',
+    is_verify_driver: 0,
+    is_verify_person: 0,
+    is_verify_documnet: 0,
+    need_to_check_national_card_image: 0,
+  },
+});
+
+let app: FakeApp;
+let login: LoginController;
+
+beforeEach(() => {
+  app = fakeApp();
+  app.registry.put(new VelmoraStoreController(app));
+  login = app.registry.put(new LoginController(app));
+});
+afterEach(() => VelmoraConstants.reset());
+
+function fill(mobile: string, nationalCode: string, isTermsAccepted: boolean) {
+  login.mobileController.setText(mobile);
+  login.nationalCodeController.setText(nationalCode);
+  login.setTermsAccepted(isTermsAccepted);
+}
+
+describe('the send button', () => {
+  it.each([
+    ['a 10-character mobile', '0912123456', '0012345678', true, true],
+    ['terms not accepted', '09121234567', '0012345678', false, true],
+    ['everything complete', '09121234567', '0012345678', true, false],
+    ['a 9-character national code', '09121234567', '001234567', true, true],
+  ])('with %s is inactive: %s', (_name, mobile, code, isTerms, isInactive) => {
+    fill(mobile, code, isTerms);
+    expect(login.isSendInactive).toBe(isInactive);
+  });
+});
+
+describe('userLogin', () => {
+  it('sends an 11-character mobile with a 5-character national code and opens the code page', async () => {
+    fill('09121234567', '00123', true);
+    login.codeController.setText('12');
+    app.fakeServer.reply('requestLogin', ok());
+    await login.userLogin();
+    expect(app.fakeServer.calls[0]).toEqual({ operation: 'requestLogin', args: ['09121234567', '00123'] });
+    expect(app.navigation.current.route).toBe(CODE_PAGE);
+    expect(login.codeController.text).toBe('');
+    expect(login.isSendReady).toBe(true);
+  });
+
+  it('refuses a 4-character national code with a snackbar and sends nothing', async () => {
+    fill('09121234567', '0012', true);
+    await login.userLogin();
+    expect(app.fakeServer.calls).toHaveLength(0);
+    expect(app.overlays.snackbars.map((s) => s.message)).toEqual([loginTexts.completeFields]);
+  });
+
+  it.each([
+    ['200 without success', new ServerResponse(200, { success: false }), 'none'],
+    ['422 with a message', new ServerResponse(422, 'کد ملی معتبر نیست'), 'dialog'],
+    ['unreachable', new ServerResponse(500, 'خطا در برقراری ارتباط با سرور'), 'snackbar'],
+  ])('handles %s', async (_name, reply, shows) => {
+    fill('09121234567', '0012345678', true);
+    app.fakeServer.reply('requestLogin', reply);
+    await login.userLogin();
+    const top = app.navigation.top;
+    if (shows === 'dialog') {
+      expect(top.kind === 'overlay' && top.overlay.kind === 'message' && top.overlay.subMessage?.text).toBe(
+        'کد ملی معتبر نیست',
+      );
+    } else {
+      expect(top.kind).toBe('page');
+      expect(app.navigation.current.route).toBe('/');
+    }
+    expect(app.overlays.snackbars.map((s) => s.message)).toEqual(
+      shows === 'snackbar' ? [loginTexts.checkInternet] : [],
+    );
+  });
+
+  it('brings the send button back when the call throws', async () => {
+    fill('09121234567', '0012345678', true);
+    app.fakeServer.reply('requestLogin', () => {
+      throw new Error('boom');
+    });
+    await expect(login.userLogin()).rejects.toThrow('boom');
+    expect(login.isSendReady).toBe(true);
+  });
+});
+
+describe('verifyLoginCode', () => {
+  beforeEach(() => fill('09121234567', '0012345678', true));
+
+  it('stores the session and opens the dashboard', async () => {
+    app.fakeServer.reply('verifyLoginCode', ok(sessionData('0012345678')));
+    await login.verifyLoginCode('1234');
+    expect(app.fakeServer.calls[0]?.args).toEqual(['1234', '09121234567', '0012345678']);
+    expect(VelmoraConstants.currentUser.value.access_token).toBe('secret-token');
+    expect(app.navigation.stack.map((e) => e.kind === 'page' && e.route)).toEqual(['/Dashboard']);
+    const store = app.registry.find(VelmoraStoreController);
+    await store.flush();
+    expect(store.isSessionEmpty()).toBe(false);
+  });
+
+  it('stores a session whose national code is "" but stays', async () => {
+    app.fakeServer.reply('verifyLoginCode', ok(sessionData('')));
+    await login.verifyLoginCode('1234');
+    expect(app.registry.find(VelmoraStoreController).isSessionEmpty()).toBe(false);
+    expect(app.navigation.current.route).toBe('/');
+  });
+
+  it('on 422 goes back, marks the code refused and shows the server message', async () => {
+    app.navigation.to(CODE_PAGE);
+    app.overlays.showLoading();
+    app.fakeServer.reply('verifyLoginCode', new ServerResponse(422, 'کد اشتباه است'));
+    await login.verifyLoginCode('9999');
+    expect(login.isCodeAccepted).toBe(false);
+    expect(app.overlays.snackbars.at(-1)).toMatchObject({
+      title: loginTexts.authError,
+      message: 'کد اشتباه است',
+    });
+    app.overlays.dismissLoading();
+    expect(app.navigation.current.route).toBe('/');
+  });
+
+  it('never writes the token to the log', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+    app.fakeServer.reply('verifyLoginCode', ok(sessionData('0012345678')));
+    await login.verifyLoginCode('1234');
+    vi.restoreAllMocks();
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.join('\n')).not.toContain('secret-token');
+  });
+});
+
+describe('getRegulation', () => {
+  it.each([
+    ['a terms text', { value: '<p>قوانین</p>' }, '<p>قوانین</p>'],
+    ['an empty text', { value: '' }, builtInPrivacyNotice],
+    ['no value', {}, builtInPrivacyNotice],
+  ])('with %s', async (_name, data, expected) => {
+    app.fakeServer.reply('getRegulation', ok(data));
+    await login.getRegulation();
+    expect(VelmoraConstants.regulationText).toBe(expected);
+  });
+
+  it('keeps the text on a failure and shows nothing', async () => {
+    app.fakeServer.reply('getRegulation', new ServerResponse(500, 'خطا'));
+    await login.getRegulation();
+    expect(VelmoraConstants.regulationText).toBe(builtInPrivacyNotice);
+    expect(app.overlays.snackbars).toHaveLength(0);
+  });
+});
+
+it('logs the links the app is opened with', () => {
+  const lines: string[] = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+  app.runFrames();
+  app.fakePlatform.emitLink('https://lumet.ir/app/cargo/42');
+  vi.restoreAllMocks();
+  expect(lines).toEqual(['got uri: https://lumet.ir/app/cargo/42', '42']);
+});
