@@ -89,13 +89,14 @@ describe('frames', () => {
     const w = new ValueWriter(adapters);
     writeFrame(w, 'abc', true, true);
     const bytes = [...w.toBytes()];
+    // prettier-ignore
     const body = [
-      ...u32(15), // frame length: 4 + key 5 + value 2 + crc 4
-      1,
-      3,
-      ...ascii('abc'), // text key "abc"
-      3,
-      1, // boolean true
+      ...u32(15), // frame length: 4 + key 5 + value 2 + checksum 4
+      1, // text key
+      3, // ... of 3 UTF-8 bytes
+      0x61, 0x62, 0x63, // ... 'a' 'b' 'c'
+      3, // value type: boolean
+      1, // ... true
     ];
     expect(bytes.slice(0, 11)).toEqual(body);
     expect(bytes.slice(11)).toEqual(u32(zlibCrc32(Uint8Array.from(body))));
@@ -225,35 +226,28 @@ describe('record adapters', () => {
     expect(() => reg.register(recordAdapters()[1]!)).toThrow('type number 2 is already registered (to User)');
   });
 
+  // prettier-ignore
   const userBytes = [
     34, // User record: 32 + type number 2
-    1,
-    ...F64_7, // bg_driver_id 7
-    0, // smart_number absent
-    18,
-    ...F64_MARCH_2024,
-    1, // smart_expire_date 2024-03-01T10:20:30.456Z, UTC
-    0,
-    0,
-    0,
-    0,
-    0, // name, family, national_code, mobile, address absent
-    1,
-    ...F64_12345, // wallet_amount 12345 as 12345.0
-    0,
-    0,
-    0,
-    0,
-    0, // created_date, birth_date, sex, referal_id, referal_code absent
-    4,
-    ...u32(2),
-    ...ascii('hi'), // share_description "hi"
-    1,
-    ...F64_1, // is_verify_driver 1
-    1,
-    ...F64_0, // is_verify_person 0
-    1,
-    ...F64_1, // is_verify_documnet 1
+    1, ...F64_7, // bg_driver_id: whole number 7.0
+    0, // smart_number: absent
+    18, ...F64_MARCH_2024, // smart_expire_date: date-time, ms since the epoch
+    1, // ... in UTC
+    0, // name: absent
+    0, // family: absent
+    0, // national_code: absent
+    0, // mobile: absent
+    0, // address: absent
+    1, ...F64_12345, // wallet_amount: 12345 stored as 12345.0
+    0, // created_date: absent
+    0, // birth_date: absent
+    0, // sex: absent
+    0, // referal_id: absent
+    0, // referal_code: absent
+    4, ...u32(2), 0x68, 0x69, // share_description: text, 2 bytes, 'h' 'i'
+    1, ...F64_1, // is_verify_driver: 1
+    1, ...F64_0, // is_verify_person: 0
+    1, ...F64_1, // is_verify_documnet: 1
   ];
 
   it('writes a User as its eighteen values, without the two it does not keep', () => {
@@ -300,18 +294,14 @@ describe('record adapters', () => {
   it('writes a session as four values, its user nested with its own type byte', () => {
     const session = new UserModel('tok', 'Bearer', '3600', User.fromJson(userJson()));
     const bytes = encode(session);
-    expect(bytes.slice(0, 29)).toEqual([
+    // prettier-ignore
+    const head = [
       33, // UserModel record: 32 + type number 1
-      4,
-      ...u32(3),
-      ...ascii('tok'), // access_token
-      4,
-      ...u32(6),
-      ...ascii('Bearer'), // token_type
-      4,
-      ...u32(4),
-      ...ascii('3600'), // expires_in
-    ]);
+      4, ...u32(3), ...ascii('tok'), // access_token: text "tok"
+      4, ...u32(6), ...ascii('Bearer'), // token_type: text "Bearer"
+      4, ...u32(4), ...ascii('3600'), // expires_in: text "3600"
+    ];
+    expect(bytes.slice(0, 29)).toEqual(head);
     expect(bytes.slice(29)).toEqual(userBytes);
     const back = decode(bytes) as UserModel;
     expect(back.access_token).toBe('tok');
@@ -319,34 +309,20 @@ describe('record adapters', () => {
     expect(encode(new UserModel())).toEqual([33, 0, 0, 0, 0]); // all four absent, one byte each
   });
 
+  // prettier-ignore
   const citesBytes = [
     35, // Cites record: 32 + type number 3
     7, // field count
-    0,
-    1,
-    ...F64_1, // 0 id = 1
-    1,
-    0, // 1 parent absent
-    2,
-    4,
-    ...u32(1),
-    0x61, // 2 title "a"
-    3,
-    0, // 3 sort absent
-    4,
-    4,
-    ...u32(1),
-    0x74, // 4 created_at "t"
-    5,
-    0, // 5 updated_at absent
-    6,
-    10,
-    ...u32(1), // 6 cities: a list of one
-    35,
-    1,
-    0,
-    1,
-    ...F64_7, // a child with only field 0 (id 7)
+    0, 1, ...F64_1, // field 0 id: whole number 1
+    1, 0, // field 1 parent: absent
+    2, 4, ...u32(1), 0x61, // field 2 title: text "a"
+    3, 0, // field 3 sort: absent
+    4, 4, ...u32(1), 0x74, // field 4 created_at: text "t"
+    5, 0, // field 5 updated_at: absent
+    6, 10, ...u32(1), // field 6 cities: list of any, one element
+    35, // ... a Cites record
+    1, // ... with one field
+    0, 1, ...F64_7, // ... field 0 id: 7
   ];
 
   it('writes Cites field-numbered and reads missing fields as absent', () => {

@@ -1,0 +1,179 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../app/User';
+import { UserModel } from '../app/UserModel';
+import { VelmoraConstants } from '../app/VelmoraConstants';
+import { Navigation } from '../app/navigation';
+import { Registry } from '../app/registry';
+import type { AppServices } from '../app/services';
+import { BoxStore } from './BoxStore';
+import { VelmoraStoreController } from './VelmoraStoreController';
+import type { FileSystem } from './fileSystem';
+import { MemoryFileSystem } from './memoryFileSystem';
+import { NodeFileSystem } from './nodeFileSystem';
+
+const SESSION_FILE = '/docs/velmorauserdata.box';
+
+function session(token: string | undefined, user: Partial<Record<string, unknown>> = {}): UserModel {
+  return UserModel.fromJson({
+    access_token: token,
+    token_type: 'Bearer',
+    expires_in: 3600,
+    user: {
+      bg_driver_id: '17',
+      default_navy_smart_number: 445566,
+      smart_number: '1234567',
+      smart_expire_date: '2025-06-30 00:00:00',
+      name: 'علی',
+      family: 'رضایی',
+      national_code: '0012345678',
+      mobile: '09121234567',
+      address: 'تهران',
+      wallet_amount: 12345,
+      created_date: '2023-01-01',
+      birth_date: '1370/01/01',
+      sex: 1,
+      referal_id: 'R1',
+      referal_code: 'R0',
+      share_description: 'بیا',
+      is_verify_driver: 1,
+      is_verify_person: 1,
+      is_verify_documnet: 0,
+      need_to_check_national_card_image: 1,
+      ...user,
+    },
+  });
+}
+
+/** A process start: a fresh store and controller on the same files. */
+function start(
+  fs: FileSystem,
+  dir = '/docs',
+): { controller: VelmoraStoreController; navigation: Navigation; store: BoxStore } {
+  const store = new BoxStore(fs, dir);
+  const navigation = new Navigation('/Dashboard');
+  const app = {
+    registry: new Registry(() => undefined),
+    navigation,
+    store,
+  } as Partial<AppServices> as AppServices;
+  const controller = app.registry.put(new VelmoraStoreController(app));
+  return { controller, navigation, store };
+}
+
+let debug: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  VelmoraConstants.reset();
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  debug.mockRestore();
+});
+
+describe('VelmoraStoreController', () => {
+  it('finds nothing on a fresh installation', async () => {
+    const { controller } = start(new MemoryFileSystem());
+    expect(controller.isSessionEmpty()).toBe(true);
+    expect(await controller.checkUserTokenFromStore()).toBeUndefined();
+    expect(await controller.getUserDataFromStore()).toBeUndefined();
+    expect(controller.isSessionEmpty()).toBe(true);
+    expect(debug).toHaveBeenCalledWith('VelmoraUserData is empty');
+  });
+
+  it('registers the three adapters, and a second registration changes nothing', () => {
+    const { controller, store } = start(new MemoryFileSystem());
+    expect([1, 2, 3].map((n) => store.isAdapterRegistered(n))).toEqual([true, true, true]);
+    expect(() => controller.onInit()).not.toThrow();
+  });
+
+  it('keeps only the last of two saved sessions, before and after a restart', async () => {
+    const fs = new MemoryFileSystem();
+    const first = start(fs);
+    const revision = first.controller.listeners.revision;
+    await first.controller.setUserDataToStore(session('a'));
+    await first.controller.setUserDataToStore(session('b'));
+    expect(first.controller.listeners.revision).toBe(revision + 2);
+    expect(first.controller.box?.length).toBe(1);
+    expect((first.controller.box?.getAt(0) as UserModel).access_token).toBe('b');
+    expect(first.controller.isSessionEmpty()).toBe(false);
+    await first.controller.flush();
+    await first.store.close();
+
+    const second = start(fs);
+    expect(await second.controller.checkUserTokenFromStore()).toBe('b');
+    expect(second.controller.box?.keys).toEqual([0]);
+    expect(second.controller.isSessionEmpty()).toBe(false);
+  });
+
+  it('yields "" for a stored session without a token, and sets the current user', async () => {
+    const fs = new MemoryFileSystem();
+    const first = start(fs);
+    await first.controller.setUserDataToStore(session(undefined));
+    await first.controller.flush();
+    await first.store.close();
+    const { controller } = start(fs);
+    expect(await controller.checkUserTokenFromStore()).toBe('');
+    expect(VelmoraConstants.currentUser.value.user?.mobile).toBe('09121234567');
+    expect(debug).toHaveBeenCalledWith('stored session of mobile: 09121234567');
+  });
+
+  it('empties the box on logout, then shows the sign-in page; the current user stays', async () => {
+    const fs = new MemoryFileSystem();
+    const first = start(fs);
+    await first.controller.checkUserTokenFromStore();
+    const saved = session('tok');
+    VelmoraConstants.currentUser.set(saved);
+    await first.controller.setUserDataToStore(saved);
+    await first.controller.logout();
+    expect(first.navigation.stack.map((e) => (e.kind === 'page' ? e.route : e.kind))).toEqual(['/']);
+    expect(first.controller.isSessionEmpty()).toBe(true);
+    expect(fs.bytes(SESSION_FILE)?.length).toBe(0);
+    expect(VelmoraConstants.currentUser.value).toBe(saved);
+    await first.store.close();
+
+    expect(await start(fs).controller.checkUserTokenFromStore()).toBeUndefined();
+  });
+
+  describe('on Node files', () => {
+    let dir: string;
+
+    beforeEach(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'session-'));
+    });
+
+    afterEach(async () => {
+      await rm(dir, { recursive: true, force: true });
+    });
+
+    it('brings a session back after a restart with its eighteen stored user values', async () => {
+      const fs = new NodeFileSystem();
+      const saved = session('tok-1');
+      const first = start(fs, dir);
+      await first.controller.setUserDataToStore(saved);
+      await first.controller.flush();
+      await first.store.close();
+      expect((await readFile(join(dir, 'velmorauserdata.box'))).length).toBeGreaterThan(0);
+
+      const { controller } = start(fs, dir);
+      const user = await controller.getUserDataFromStore();
+      expect(user).toBeInstanceOf(User);
+      expect(user?.toJson()).toEqual({
+        ...saved.user?.toJson(),
+        default_navy_smart_number: null,
+        need_to_check_national_card_image: null,
+      });
+      expect(
+        user?.smart_expire_date?.equals(
+          saved.user?.smart_expire_date as NonNullable<User['smart_expire_date']>,
+        ),
+      ).toBe(true);
+      expect(VelmoraConstants.currentUser.value.access_token).toBe('tok-1');
+      expect(VelmoraConstants.currentUser.value.expires_in).toBe('3600');
+      expect(debug).toHaveBeenCalledWith('stored user name: علی');
+    });
+  });
+});
