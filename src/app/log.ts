@@ -14,16 +14,16 @@ export function log(...parts: unknown[]): void {
 }
 
 // DOMException is not an Error in every engine; describe anything with a name and a message.
-const DOMExceptionLike: { [Symbol.hasInstance](v: unknown): boolean } = {
-  [Symbol.hasInstance]: (v: unknown) => typeof v === 'object' && v !== null && 'name' in v && 'message' in v,
-};
+function isErrorLike(v: unknown): v is { name: unknown; message: unknown } {
+  return typeof v === 'object' && v !== null && 'name' in v && 'message' in v;
+}
 
 function describeError(error: { name: unknown; message: unknown }): string {
   return `${String(error.name)}: ${String(error.message)}`;
 }
 
 function safeText(value: unknown): string {
-  if (value instanceof Error || value instanceof DOMExceptionLike) return describeError(value);
+  if (value instanceof Error || isErrorLike(value)) return describeError(value);
   try {
     return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
   } catch {
