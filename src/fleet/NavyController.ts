@@ -1,12 +1,312 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../app/registry';
 import type { AppServices } from '../app/services';
+import { ListChoice } from '../app/ListChoice';
+import { Notifier, Observable, ObservableList, TextHolder } from '../app/Observable';
+import { VelmoraConstants } from '../app/VelmoraConstants';
+import { asList, parsedInt } from '../app/decode';
+import { colors } from '../app/colors';
+import { log } from '../app/log';
+import {
+  bodyText,
+  handleError,
+  hasSuccessFlag,
+  readListReply,
+  replyMessage,
+  showRequestErrorDialog,
+} from '../server/replies';
+import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
+import { ScrollPosition } from '../cargo/ScrollPosition';
+import { NavyItem } from './fleetRecords';
 
-/** Registered at start-up so that its peers can find it. */
+export const navyTexts = {
+  allLoaded: 'تمامی اطلاعات دریافت شده اند',
+  verifyFirst: 'پس از تکمیل احراز هویت امکان افزودن ناوگان برای شما فعال می شود ',
+  notVerified: 'احراز هویت شما تکمیل نشده است',
+  notVerifiedSub: 'جهت ثبت ناوگان، احراز هویت شما باید کامل شده باشد',
+  back: 'برگشت',
+  return: 'بازگشت',
+  add: 'افزودن ناوگان',
+  edit: 'ویرایش ناوگان',
+  delete: 'حذف ناوگان',
+  setDefault: 'انتخاب ناوگان پیش فرض',
+} as const;
+
+type FormAction = 'add' | 'edit' | 'delete' | 'setDefault';
+
+const RESULT_DIALOG_DELAY_MS = 100;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** True when the session's user has all three verification flags. */
+export function isIdentityVerified(): boolean {
+  return VelmoraConstants.currentUser.value.user?.isFullyVerified === true;
+}
+
+/** The driver's fleet: its pages, the form's state and actions, and the default vehicle. */
 export class NavyController implements Controller {
   readonly velmoraStoreController: VelmoraStoreController;
+  readonly listeners = new Notifier();
+
+  readonly navyList = new ObservableList<NavyItem>();
+  /** Set while a fleet page loads; the form reads it the other way round (buttons shown while true). */
+  isLoading = false;
+  isAllLoaded = false;
+  pageNumber = 1;
+  pageCount = 0;
+  readonly scrollController = new ScrollPosition();
+
+  readonly smartNumberController = new TextHolder();
+  readonly vehicleGariChoices = new ObservableList<ListChoice>();
+  readonly selectedVehicleGari = new Observable<ListChoice>(ListChoice.empty);
+  readonly vehicleGariText = new TextHolder();
 
   constructor(readonly app: AppServices) {
     this.velmoraStoreController = app.registry.find(VelmoraStoreController);
+    makeObservable(this, {
+      isLoading: observable,
+      isAllLoaded: observable,
+      setLoading: action,
+      resetPaging: action,
+      initVehicleGariItemsMenu: action,
+      clearAllItems: action,
+      clearVehicleGariDropDown: action,
+    });
+  }
+
+  onInit(): void {
+    this.scrollController.addListener(() => this._onCargoScroll());
+  }
+
+  onClose(): void {
+    this.scrollController.dispose();
+  }
+
+  setLoading(isLoading: boolean): void {
+    this.isLoading = isLoading;
+    this.listeners.update();
+  }
+
+  _onCargoScroll(): void {
+    if (this.scrollController.isNearEnd() && !this.isAllLoaded) {
+      void this.getAllDriverNavies({ isLoadMore: true });
+    }
+  }
+
+  _handleError(status: number, title: string): void {
+    handleError(this.app.overlays, status, title);
+  }
+
+  resetPaging(): void {
+    this.pageNumber = 1;
+    this.isAllLoaded = false;
+    this.isLoading = false;
+    this.navyList.clear();
+    this.listeners.update();
+  }
+
+  async getAllDriverNavies({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    if (this.isLoading) return;
+    if (isLoadMore) {
+      if (this.isAllLoaded) {
+        log(navyTexts.allLoaded);
+        return;
+      }
+      this.pageNumber += 1;
+    } else {
+      this.pageNumber = 1;
+      runInAction(() => (this.isAllLoaded = false));
+    }
+    this.setLoading(true);
+    const page = this.pageNumber;
+    try {
+      await readListReply(
+        (async () => this.app.server().getDriverNavyList(VelmoraConstants.accessToken, page))(),
+        (data) =>
+          this.applyPage(
+            asList(data, 'navy-list').map((row) => NavyItem.fromJson(row)),
+            page,
+          ),
+        (status, title) => this._handleError(status, title),
+      );
+    } finally {
+      this.setLoading(false);
+    }
+  }
+
+  private applyPage(rows: readonly NavyItem[], page: number): void {
+    runInAction(() => {
+      const choices = rows.map((row) => new ListChoice(row.navyChoiceLabel, row.smart_number));
+      VelmoraConstants.allNavies.assignAll(rows);
+      VelmoraConstants.currentNavy.assignAll(choices);
+      const defaultNumber = VelmoraConstants.currentUser.value.user?.default_navy_smart_number;
+      const match =
+        defaultNumber === undefined ? undefined : choices.find((c) => c.value === String(defaultNumber));
+      if (match) {
+        VelmoraConstants.selectNavy.set(match);
+        VelmoraConstants.selectNavyTitle.setText(match.name);
+      }
+      if (page === 1) {
+        this.navyList.assignAll(rows);
+        this.pageCount = rows.length;
+      } else {
+        this.navyList.addAll(rows);
+      }
+      if (rows.length < this.pageCount) this.isAllLoaded = true;
+    });
+  }
+
+  initVehicleGariItemsMenu(): void {
+    this.clearAllItems();
+    const vehicles = VelmoraConstants.allVehicles.items;
+    if (vehicles.length > 0) {
+      this.vehicleGariChoices.assignAll(
+        vehicles.map(
+          (v) =>
+            new ListChoice(
+              `${v.vehicle_type_title ?? ''} - ${v.vehicle_gari_title ?? ''}`,
+              String(v.bg_vehicle_gari_id),
+            ),
+        ),
+      );
+    }
+    this.listeners.update();
+  }
+
+  clearAllItems(): void {
+    this.selectedVehicleGari.set(ListChoice.empty);
+    this.vehicleGariText.clear();
+    this.smartNumberController.clear();
+    this.isLoading = true;
+    this.listeners.update();
+  }
+
+  clearVehicleGariDropDown(): void {
+    this.selectedVehicleGari.set(ListChoice.empty);
+    this.vehicleGariText.clear();
+    this.isLoading = true;
+    this.listeners.update();
+  }
+
+  addDriverNavy(): Promise<boolean> {
+    return this.formAction('add');
+  }
+
+  editDriverNavy(): Promise<boolean> {
+    return this.formAction('edit');
+  }
+
+  deleteDriverNavy(): Promise<boolean> {
+    return this.formAction('delete');
+  }
+
+  setDefaultDriverNavy(): Promise<boolean> {
+    return this.formAction('setDefault');
+  }
+
+  /** The form's four actions: any reply 200 counts, whatever its `success` says. */
+  private async formAction(kind: FormAction): Promise<boolean> {
+    const { overlays, navigation } = this.app;
+    const back = () => void navigation.back();
+    this.setLoading(false);
+    try {
+      if (!isIdentityVerified()) {
+        void overlays.messageDialog(true, false, navyTexts.verifyFirst, back, {
+          greenButtonTitle: navyTexts.back,
+        });
+        return false;
+      }
+      const response = await this.sendFormAction(kind);
+      if (response.status !== 200) {
+        showRequestErrorDialog(this.app, bodyText(response.body));
+        return false;
+      }
+      if (kind === 'setDefault') await this.saveDefaultNavy(this.smartNumberController.text);
+      navigation.back();
+      this.resetPaging();
+      void this.getAllDriverNavies();
+      await delay(RESULT_DIALOG_DELAY_MS);
+      this.showResultDialog(navyTexts[kind], response);
+      return true;
+    } catch (error) {
+      log('fleet action failed: ', error);
+      return false;
+    } finally {
+      this.setLoading(true);
+    }
+  }
+
+  private sendFormAction(kind: FormAction): Promise<ServerResponse> {
+    const token = VelmoraConstants.accessToken;
+    const smartNumber = this.smartNumberController.text;
+    const server = this.app.server();
+    switch (kind) {
+      case 'add':
+        return server.addDriverNavy(token, this.chosenGariId(), smartNumber);
+      case 'edit':
+        return server.editDriverNavy(token, this.chosenGariId(), smartNumber);
+      case 'delete':
+        return server.deleteDriverNavy(token, smartNumber);
+      case 'setDefault':
+        return server.setDefaultDriverNavy(token, smartNumber);
+    }
+  }
+
+  /** Throws when no loading body is chosen, so nothing is sent. */
+  private chosenGariId(): number {
+    return parsedInt(this.selectedVehicleGari.value.value, 'bg_vehicle_gari_id');
+  }
+
+  /** Mirrors the server's default vehicle in the session and keeps it in the store. */
+  private async saveDefaultNavy(smartNumber: string): Promise<void> {
+    const number = parsedInt(smartNumber, 'default_navy_smart_number');
+    const session = VelmoraConstants.currentUser.value;
+    if (!session.user) return;
+    const updated = session.withUser(session.user.copyWith({ default_navy_smart_number: number }));
+    VelmoraConstants.currentUser.set(updated);
+    await this.velmoraStoreController.setUserDataToStore(updated);
+  }
+
+  private showResultDialog(title: string, response: ServerResponse): void {
+    const back = () => void this.app.navigation.back();
+    void this.app.overlays.messageDialog(true, false, title, back, {
+      greenButtonTitle: navyTexts.back,
+      subMessage: { text: replyMessage(response), color: colors.primaryGreenButtons },
+    });
+  }
+
+  /** The fleet card's "make default": here the reply also needs `success` true. */
+  async setDefaultDriverNavy2(controller: NavyController, smartNumber: string): Promise<void> {
+    const { overlays, navigation } = this.app;
+    const back = () => void navigation.back();
+    this.setLoading(true);
+    try {
+      if (!isIdentityVerified()) {
+        void overlays.messageDialog(false, true, navyTexts.notVerified, back, {
+          redBtnTitle: navyTexts.return,
+          redOnPressed: back,
+          subMessage: { text: navyTexts.notVerifiedSub, color: colors.red },
+        });
+        return;
+      }
+      const response = await this.app
+        .server()
+        .setDefaultDriverNavy(VelmoraConstants.accessToken, smartNumber);
+      log(response.toString());
+      if ((response.status === 200 || response.status === 201) && hasSuccessFlag(response)) {
+        await this.saveDefaultNavy(smartNumber);
+        controller.resetPaging();
+        void controller.getAllDriverNavies();
+        await delay(RESULT_DIALOG_DELAY_MS);
+        this.showResultDialog(navyTexts.setDefault, response);
+      } else {
+        showRequestErrorDialog(this.app, bodyText(response.body));
+      }
+    } catch (error) {
+      log('default vehicle not set: ', error);
+    } finally {
+      this.setLoading(false);
+    }
   }
 }
