@@ -35,7 +35,14 @@ export type NavigationHostProps = {
   readonly pages: (route: string) => ComponentType<PageProps>;
   /** Dialogs and sheets opened by name (`overlays.openNamed`), usually `lazy(() => import(...))`. */
   readonly named: Readonly<Record<string, ComponentType<NamedOverlayProps>>>;
+  /** How a route's page comes in; "fadeIn" for "/" and "fade" for the rest by default. */
+  readonly transitionOf?: (route: string) => PageTransition;
 };
+
+/** fade: the new screen fades in over the old one; fadeIn: the plain fade-in. */
+export type PageTransition = 'fade' | 'fadeIn';
+
+const defaultTransition = (route: string): PageTransition => (route === '/' ? 'fadeIn' : 'fade');
 
 /**
  * Renders the navigation stack: the top page and every overlay above it, in order, plus
@@ -43,7 +50,7 @@ export type NavigationHostProps = {
  * action and Android's back button to `navigation.handleBack()`.
  */
 export const NavigationHost = observer(function NavigationHost(props: NavigationHostProps) {
-  const { navigation, overlays, platform, pages, named } = props;
+  const { navigation, overlays, platform, pages, named, transitionOf = defaultTransition } = props;
 
   useLayoutEffect(() => {
     const root = document.documentElement;
@@ -75,7 +82,7 @@ export const NavigationHost = observer(function NavigationHost(props: Navigation
       <PageScope.Provider value={{ navigation, entry: page }}>
         <div
           key={page.key}
-          class={`nav-page ${page.route === '/' ? 'nav-page--fade-in' : 'nav-page--fade'}`}
+          class={`nav-page ${transitionOf(page.route) === 'fadeIn' ? 'nav-page--fade-in' : 'nav-page--fade'}`}
           inert={above.length > 0}
         >
           <Page entry={page} />

@@ -23,7 +23,9 @@ export const VelmoraSnackbars = observer(function VelmoraSnackbars({ overlays }:
     const el = layer.current;
     if (!el || !hasPopover) return;
     el.showPopover();
-    return () => el.hidePopover();
+    return () => {
+      if (el.matches(':popover-open')) el.hidePopover();
+    };
   }, []);
 
   useEffect(() => {
