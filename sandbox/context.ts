@@ -1,0 +1,64 @@
+import type { Db } from './db';
+
+export type Release = { build: string; name: string; isForceUpdate: boolean; notes: string };
+
+/** A fault answered in place of an endpoint's reply (for testing the client's error handling). */
+export type Fault =
+  | { kind: 'status'; status: number; body?: unknown }
+  | { kind: 'html'; status?: number }
+  | { kind: 'malformed'; status?: number }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'drop' };
+
+export type LoginState = {
+  nationalCode: string;
+  code: string;
+  expiresAt: number;
+  wrongCount: number;
+  lockedUntil: number;
+};
+
+export type Ctx = {
+  db: Db;
+  now(): number;
+  log(line: string): void;
+  pageSize: number;
+  approvalDelayMs: number;
+  reviewDelayMs: number;
+  fixedCode: string | undefined;
+  release: Release;
+  /** The last SMS text per mobile, for tests that cannot read the console. */
+  lastSms: Map<string, string>;
+  logins: Map<string, LoginState>;
+  faults: Map<string, { fault: Fault; remaining: number | undefined }>;
+};
+
+export type DriverRow = {
+  id: number;
+  mobile: string;
+  national_code: string;
+  name: string | null;
+  family: string | null;
+  address: string | null;
+  wallet_amount: number;
+  created_at: number;
+  birth_date: string | null;
+  sex: number | null;
+  referal_id: string;
+  referal_code: string | null;
+  smart_number: string | null;
+  smart_expire_date: string | null;
+  default_navy_smart_number: string | null;
+  is_verify_driver: number;
+  is_verify_person: number;
+  is_verify_documnet: number;
+  need_to_check_national_card_image: number;
+  card_review_at: number | null;
+  club_score: number;
+  club_eskenas: number;
+  is_club_member: number;
+  avatar_image: string | null;
+};
+
+export const isFullyVerified = (d: DriverRow): boolean =>
+  d.is_verify_documnet === 1 && d.is_verify_person === 1 && d.is_verify_driver === 1;
