@@ -107,6 +107,15 @@ describe('NavigationHost: stack', () => {
     expect(openDialogs().map((d) => d.querySelector('p')?.textContent)).toEqual(['اول', 'دوم']);
   });
 
+  it('keeps the page being left under the new one, hidden, until the new one has faded in', async () => {
+    const { navigation } = setUp();
+    act(() => navigation.to('/CargoList'));
+    const headings = () => Array.from(document.querySelectorAll('h1')).map((h) => h.textContent);
+    expect(headings()).toEqual(['page /Dashboard', 'page /CargoList']);
+    expect(screen.getByRole('heading').textContent).toBe('page /CargoList');
+    await waitFor(() => expect(headings()).toEqual(['page /CargoList']));
+  });
+
   it('the loading indicator opened twice is one', () => {
     const { overlays } = setUp();
     act(() => {

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import type { ComponentType } from 'preact';
 import { Suspense } from 'preact/compat';
-import { useEffect, useId, useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Navigation, OverlayEntry, PageEntry } from './navigation';
 import type { Notice, Overlays } from './overlays';
 import type { Platform } from '../platform/ports';
@@ -75,19 +75,27 @@ export const NavigationHost = observer(function NavigationHost(props: Navigation
   const pageIndex = stack.indexOf(page);
   const above = stack.slice(pageIndex + 1).filter((e): e is OverlayEntry => e.kind === 'overlay');
   const topKey = navigation.top.key;
-  const Page = pages(page.route);
+  const outgoing = useOutgoingPage(page);
 
   return (
     <div class="nav-host">
-      <PageScope.Provider value={{ navigation, entry: page }}>
-        <div
-          key={page.key}
-          class={`nav-page ${transitionOf(page.route) === 'fadeIn' ? 'nav-page--fade-in' : 'nav-page--fade'}`}
-          inert={above.length > 0}
-        >
-          <Page entry={page} />
-        </div>
-      </PageScope.Provider>
+      {outgoing && (
+        <PageView
+          key={outgoing.key}
+          entry={outgoing}
+          navigation={navigation}
+          Page={pages(outgoing.route)}
+          isOutgoing
+        />
+      )}
+      <PageView
+        key={page.key}
+        entry={page}
+        navigation={navigation}
+        Page={pages(page.route)}
+        transition={transitionOf(page.route)}
+        isInert={above.length > 0}
+      />
       {above.map((entry) => (
         <OverlayView
           key={entry.key}
@@ -102,6 +110,52 @@ export const NavigationHost = observer(function NavigationHost(props: Navigation
     </div>
   );
 });
+
+const TRANSITION_MS = 300;
+
+/**
+ * The page that was on top before the current one, kept under it while the new one fades in, so
+ * that it fades in over the old screen rather than over the empty background.
+ */
+function useOutgoingPage(page: PageEntry): PageEntry | null {
+  const seen = useRef<{ page: PageEntry; outgoing: PageEntry | null }>({ page, outgoing: null });
+  const [, setDone] = useState(0);
+  if (seen.current.page.key !== page.key) seen.current = { page, outgoing: seen.current.page };
+  const outgoing = seen.current.outgoing;
+  useEffect(() => {
+    if (!outgoing) return;
+    const timer = setTimeout(() => {
+      if (seen.current.outgoing === outgoing) seen.current = { ...seen.current, outgoing: null };
+      setDone((n) => n + 1);
+    }, TRANSITION_MS);
+    return () => clearTimeout(timer);
+  }, [outgoing]);
+  return outgoing;
+}
+
+type PageViewProps = {
+  readonly entry: PageEntry;
+  readonly navigation: Navigation;
+  readonly Page: ComponentType<PageProps>;
+  readonly transition?: PageTransition;
+  readonly isInert?: boolean;
+  readonly isOutgoing?: boolean;
+};
+
+function PageView({ entry, navigation, Page, transition, isInert, isOutgoing }: PageViewProps) {
+  const kind = isOutgoing ? 'outgoing' : transition === 'fadeIn' ? 'fade-in' : 'fade';
+  return (
+    <PageScope.Provider value={{ navigation, entry }}>
+      <div
+        class={`nav-page nav-page--${kind}`}
+        inert={isOutgoing || isInert}
+        aria-hidden={isOutgoing ? 'true' : undefined}
+      >
+        <Page entry={entry} />
+      </div>
+    </PageScope.Provider>
+  );
+}
 
 type OverlayViewProps = {
   readonly entry: OverlayEntry;
