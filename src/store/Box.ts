@@ -4,7 +4,7 @@
  */
 import { log } from '../app/log';
 import { StoreError } from './bytes';
-import { MAX_INT_KEY, scanFrames, writeFrame, type BoxKey } from './frames';
+import { MAX_INT_KEY, compareKeys, scanFrames, writeFrame, type BoxKey } from './frames';
 import { joinPath, type FileHandle, type FileLock, type FileSystem } from './fileSystem';
 import { ValueWriter, type AdapterRegistry } from './values';
 
@@ -48,12 +48,6 @@ type FrameSpan = { offset: number; readonly length: number };
 type FrameLayout = { readonly key: BoxKey; readonly length: number; readonly isDeletion: boolean };
 
 const noop = (): void => {};
-
-function compareKeys(a: BoxKey, b: BoxKey): number {
-  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
-  if (typeof b === 'number') return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 /** Index of the first element not below `key` in a sorted array. */
 function lowerBound<K extends BoxKey>(sorted: readonly K[], key: K): number {

@@ -9,6 +9,13 @@ import { ValueReader, type AdapterRegistry, type ValueWriter } from './values';
 /** A whole-number key (0 to 2^32 − 1) or a text key of at most 255 UTF-8 bytes. */
 export type BoxKey = number | string;
 
+/** The store's key order: whole numbers ascending, then texts in text order. */
+export function compareKeys(a: BoxKey, b: BoxKey): number {
+  if (typeof a === 'number') return typeof b === 'number' ? a - b : -1;
+  if (typeof b === 'number') return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 const KEY_INT = 0;
 const KEY_TEXT = 1;
 export const MAX_INT_KEY = 0xffffffff;

@@ -1,0 +1,180 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Cites } from '../src/app/Cites';
+import { DateTime } from '../src/app/DateTime';
+import { UserModel } from '../src/app/UserModel';
+import { BoxStore } from '../src/store/BoxStore';
+import { recordAdapters } from '../src/store/adapters';
+import { NodeFileSystem } from '../src/store/nodeFileSystem';
+
+type Run = { readonly code: number | null; readonly stdout: string; readonly stderr: string };
+
+function box(args: readonly string[], stdin = ''): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['tsx', 'tools/box.ts', ...args], { cwd: process.cwd() });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, stdout, stderr }));
+    child.stdin.end(stdin);
+  });
+}
+
+const lines = (text: string): unknown[] =>
+  text
+    .trim()
+    .split('\n')
+    .filter((l) => l !== '')
+    .map((l) => JSON.parse(l) as unknown);
+
+const sessionJson = {
+  access_token: 'tok-secret',
+  token_type: 'Bearer',
+  expires_in: 3600,
+  user: {
+    bg_driver_id: '17',
+    smart_expire_date: '2025-06-30T10:00:00Z',
+    name: 'علی',
+    mobile: '09121234567',
+    national_code: '0012345678',
+    wallet_amount: 12345,
+    is_verify_driver: 1,
+    is_verify_person: 1,
+    is_verify_documnet: 1,
+    need_to_check_national_card_image: 0,
+  },
+};
+
+function newStore(dir: string): BoxStore {
+  const store = new BoxStore(new NodeFileSystem(), dir);
+  for (const adapter of recordAdapters()) store.registerAdapter(adapter);
+  return store;
+}
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'box-tool-'));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('box dump', () => {
+  it('prints the live entries of a store-written file in key order, changing nothing', async () => {
+    const store = newStore(dir);
+    const b = await store.openBox('things');
+    await b.put('zeta', new DateTime(Date.UTC(2024, 2, 1, 10, 20, 30, 456), true));
+    await b.put('alpha', { list: [1, 2], city: new Cites(5, 1, 'قم') });
+    await b.put(4, 'four');
+    await b.put(2, 'replaced');
+    await b.put(2, 'two');
+    await b.put('gone', true);
+    await b.delete('gone');
+    await b.put(3, new UserModel('tok', 'Bearer', '60'));
+    await store.close();
+    const file = join(dir, 'things.box');
+    const before = await readFile(file);
+
+    const run = await box(['dump', file]);
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    expect(lines(run.stdout)).toEqual([
+      { key: 2, value: 'two' },
+      {
+        key: 3,
+        value: { access_token: '[redacted]', token_type: 'Bearer', expires_in: '60', user: null },
+      },
+      { key: 4, value: 'four' },
+      {
+        key: 'alpha',
+        value: { list: [1, 2], city: new Cites(5, 1, 'قم').toJson() },
+      },
+      { key: 'zeta', value: '2024-03-01T10:20:30.456Z' },
+    ]);
+    expect(await readFile(file)).toEqual(before);
+    expect(await readdir(dir)).toEqual(['things.box']);
+  });
+
+  it('prints the good entries, then reports a damaged tail', async () => {
+    const store = newStore(dir);
+    const b = await store.openBox('things');
+    await b.addAll(['a', 'b', 'c']);
+    await store.close();
+    const file = join(dir, 'things.box');
+    const bytes = await readFile(file);
+    const frame = bytes.length / 3;
+    await writeFile(file, bytes.subarray(0, bytes.length - 2));
+
+    const run = await box(['dump', file]);
+    expect(run.code).toBe(0);
+    expect(lines(run.stdout)).toEqual([
+      { key: 0, value: 'a' },
+      { key: 1, value: 'b' },
+    ]);
+    expect(run.stderr).toBe(
+      `the file's tail is damaged after entry 2 (offset ${2 * frame}): ${frame - 2} bytes ignored ` +
+        `(a frame of ${frame} bytes is cut off after ${frame - 2})\n`,
+    );
+    expect((await readFile(file)).length).toBe(bytes.length - 2);
+  });
+
+  it('says plainly when the file cannot be read', async () => {
+    const missing = join(dir, 'nothing.box');
+    const run = await box(['dump', missing]);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toBe(`cannot read ${missing}: no such file\n`);
+    expect(run.stdout).toBe('');
+  });
+});
+
+describe('box write-session', () => {
+  it('saves a session the store reads back, replacing the one there', async () => {
+    const file = join(dir, 'VelmoraUserData.box');
+    const first = await box(['write-session', file], JSON.stringify({ ...sessionJson, access_token: 'old' }));
+    expect(first.code).toBe(0);
+    const run = await box(['write-session', file], JSON.stringify(sessionJson));
+    expect(run.stderr).toBe('');
+    expect(run.code).toBe(0);
+    expect(run.stdout).not.toContain('tok-secret');
+
+    const store = newStore(dir);
+    const b = await store.openBox('VelmoraUserData');
+    expect(b.keys).toEqual([0]);
+    const session = b.getAt(0) as UserModel;
+    expect(session).toBeInstanceOf(UserModel);
+    expect(session.access_token).toBe('tok-secret');
+    expect(session.user?.bg_driver_id).toBe(17);
+    expect(session.user?.smart_expire_date?.toIsoString()).toBe('2025-06-30T10:00:00.000Z');
+    await store.close();
+
+    const dumped = await box(['dump', join(dir, 'velmorauserdata.box'), '--show-token']);
+    expect(lines(dumped.stdout)).toEqual([{ key: 0, value: JSON.parse(JSON.stringify(session.toJson())) }]);
+  });
+
+  it.each([
+    [
+      '{"user": {"bg_driver_id": 1, "wallet_amount": "abc"}}',
+      'not a session: wallet_amount: not a whole number: abc',
+    ],
+    ['{"access_token": ', 'not a session: the input is not JSON'],
+    ['[1]', 'not a session: UserModel: expected an object'],
+  ])('refuses %s', async (input, message) => {
+    const run = await box(['write-session', join(dir, 'velmorauserdata.box')], input);
+    expect(run.code).toBe(1);
+    expect(run.stderr).toBe(`${message}\n`);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('shows its usage for an unknown command', async () => {
+    const run = await box(['list', 'x']);
+    expect(run.code).toBe(2);
+    expect(run.stderr).toMatch(/^usage: box dump FILE/);
+  });
+});

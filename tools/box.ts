@@ -1,0 +1,189 @@
+/**
+ * Looks into and writes the client's box files, for support staff.
+ *
+ *   box dump FILE [--show-token]  every live entry, one JSON object per line; the file is not changed
+ *   box write-session FILE        saves the session read from stdin as the client does
+ *
+ * A stored bearer token is shown as "[redacted]" unless asked for: dumps end up in tickets.
+ */
+import { basename, dirname, extname, join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { Cites } from '../src/app/Cites';
+import { DateTime } from '../src/app/DateTime';
+import { User } from '../src/app/User';
+import { UserModel } from '../src/app/UserModel';
+import { BOX_EXTENSION } from '../src/store/Box';
+import { BoxStore } from '../src/store/BoxStore';
+import { BoxFileReadError, readBoxFile } from '../src/store/boxFile';
+import { recordAdapters } from '../src/store/adapters';
+import { LockedError } from '../src/store/fileSystem';
+import { NodeFileSystem } from '../src/store/nodeFileSystem';
+import { AdapterRegistry } from '../src/store/values';
+
+const USAGE =
+  'usage: box dump FILE [--show-token]\n       box write-session FILE   (the session as JSON on stdin)';
+const REDACTED = '[redacted]';
+
+/** A message for the person at the terminal, and the exit code. */
+class ToolError extends Error {
+  constructor(
+    message: string,
+    readonly exitCode = 1,
+  ) {
+    super(message);
+  }
+}
+
+function errorCode(e: unknown): string | undefined {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function whyUnreadable(e: unknown): string {
+  switch (errorCode(e)) {
+    case 'ENOENT':
+      return 'no such file';
+    case 'EISDIR':
+      return 'it is a folder, not a file';
+    case 'EACCES':
+    case 'EPERM':
+      return 'permission denied';
+    default:
+      return e instanceof Error ? e.message : String(e);
+  }
+}
+
+/** A stored value as JSON: records by their toJson(), date-times as ISO text. */
+function toPlain(value: unknown, isShowingToken: boolean): unknown {
+  const plain = (v: unknown): unknown => toPlain(v, isShowingToken);
+  if (value === null || value === undefined) return null;
+  if (value instanceof UserModel) {
+    const json = value.toJson();
+    const hasToken = typeof json.access_token === 'string' && json.access_token !== '';
+    return plain(hasToken && !isShowingToken ? { ...json, access_token: REDACTED } : json);
+  }
+  if (value instanceof User || value instanceof Cites) return plain(value.toJson());
+  if (value instanceof DateTime) return value.toJSON();
+  if (value instanceof Uint8Array) return [...value];
+  if (Array.isArray(value)) return value.map(plain);
+  if (value instanceof Map) {
+    const entries = [...value.entries()];
+    return Object.fromEntries(
+      entries.map(([k, v]) => [typeof k === 'string' ? k : JSON.stringify(plain(k)), plain(v)]),
+    );
+  }
+  if (typeof value === 'object')
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
+  return value;
+}
+
+function adapters(): AdapterRegistry {
+  const registry = new AdapterRegistry();
+  for (const adapter of recordAdapters()) registry.register(adapter);
+  return registry;
+}
+
+function printEntries(entries: readonly (readonly [unknown, unknown])[], isShowingToken: boolean): void {
+  for (const [key, value] of entries) {
+    process.stdout.write(`${JSON.stringify({ key, value: toPlain(value, isShowingToken) })}\n`);
+  }
+}
+
+async function dump(file: string, isShowingToken: boolean): Promise<void> {
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await readFile(file));
+  } catch (e) {
+    throw new ToolError(`cannot read ${file}: ${whyUnreadable(e)}`);
+  }
+  let content;
+  try {
+    content = readBoxFile(bytes, adapters());
+  } catch (e) {
+    if (!(e instanceof BoxFileReadError)) throw e;
+    printEntries(e.partial.entries, isShowingToken);
+    throw new ToolError(
+      `cannot read ${file}: entry ${e.partial.frameCount + 1} (offset ${e.partial.goodEnd}) cannot be decoded: ${e.message}`,
+    );
+  }
+  printEntries(content.entries, isShowingToken);
+  if (content.damage !== undefined) {
+    const ignored = bytes.length - content.goodEnd;
+    process.stderr.write(
+      `the file's tail is damaged after entry ${content.frameCount} (offset ${content.goodEnd}): ` +
+        `${ignored} ${ignored === 1 ? 'byte' : 'bytes'} ignored (${content.damage})\n`,
+    );
+  }
+}
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin)
+    chunks.push(typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Buffer));
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+async function writeSession(file: string): Promise<void> {
+  const text = await readStdin();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new ToolError('not a session: the input is not JSON');
+  }
+  let session: UserModel;
+  try {
+    session = UserModel.fromJson(json);
+  } catch (e) {
+    throw new ToolError(`not a session: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const dir = dirname(file);
+  const name = basename(file, extname(file));
+  let lower: string;
+  try {
+    lower = BoxStore.normalizeName(name);
+  } catch {
+    throw new ToolError(`cannot write ${file}: "${name}" cannot be a box name`);
+  }
+  const store = new BoxStore(new NodeFileSystem(), dir);
+  for (const adapter of recordAdapters()) store.registerAdapter(adapter);
+  const written = join(dir, lower + BOX_EXTENSION);
+  try {
+    const box = await store.openBox(lower);
+    if (!box.isEmpty) await box.clear();
+    await box.add(session);
+  } catch (e) {
+    if (e instanceof LockedError)
+      throw new ToolError(`cannot write ${file}: the box is open in another program`);
+    throw new ToolError(`cannot write ${file}: ${whyUnreadable(e)}`);
+  } finally {
+    await store.close();
+  }
+  process.stdout.write(`saved the session in ${written}\n`);
+}
+
+async function main(args: readonly string[]): Promise<void> {
+  const [command, file, ...rest] = args;
+  if (file === undefined || file.startsWith('--')) throw new ToolError(USAGE, 2);
+  if (command === 'dump' && (rest.length === 0 || (rest.length === 1 && rest[0] === '--show-token'))) {
+    return dump(file, rest.length === 1);
+  }
+  if (command === 'write-session' && rest.length === 0) return writeSession(file);
+  throw new ToolError(USAGE, 2);
+}
+
+main(process.argv.slice(2)).then(
+  () => {
+    process.exitCode = 0;
+  },
+  (e: unknown) => {
+    if (e instanceof ToolError) {
+      process.stderr.write(`${e.message}\n`);
+      process.exitCode = e.exitCode;
+    } else {
+      process.stderr.write(`box: unexpected failure: ${e instanceof Error ? e.message : String(e)}\n`);
+      process.exitCode = 1;
+    }
+  },
+);
