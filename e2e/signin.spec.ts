@@ -1,0 +1,124 @@
+import { test, expect } from './fixtures';
+
+test.describe('sign-in', () => {
+  test('a first run opens the sign-in page with the send button inactive', async ({ app }) => {
+    await app.open();
+    await expect(app.page.getByLabel('تلفن همراه')).toBeVisible();
+    await expect(app.sendButton).toBeDisabled();
+    await app.screenshot('signin');
+  });
+
+  test('the send button follows the fields and the terms', async ({ app }) => {
+    await app.open();
+    await app.fillSignIn('0912123456', '0012345678');
+    await expect(app.sendButton).toBeDisabled();
+    await app.page.getByLabel('تلفن همراه').fill('091212345678');
+    await expect(app.page.getByLabel('تلفن همراه')).toHaveValue('09121234567');
+    await expect(app.sendButton).toBeEnabled();
+    await app.page.getByRole('checkbox').uncheck();
+    await expect(app.sendButton).toBeDisabled();
+  });
+
+  test('the terms dialog shows the terms and its answers set the check box', async ({ app }) => {
+    await app.open();
+    await app.fillSignIn('09121234567', '0012345678', false);
+    await app.page.getByRole('button', { name: 'قوانین استفاده از نرم افزار را می پذیرم' }).click();
+    const dialog = app.page.getByRole('dialog');
+    await expect(dialog.getByText('قوانین استفاده از نرم افزار ولمورا')).toBeVisible();
+    await app.screenshot('terms');
+    await dialog.getByRole('button', { name: 'موافقم' }).click();
+    await expect(app.page.getByRole('checkbox')).toBeChecked();
+    await expect(app.sendButton).toBeEnabled();
+    await app.page.getByRole('button', { name: 'قوانین استفاده از نرم افزار را می پذیرم' }).click();
+    await app.page.getByRole('dialog').getByRole('button', { name: 'مخالفم' }).click();
+    await expect(app.page.getByRole('checkbox')).not.toBeChecked();
+    await expect(app.sendButton).toBeDisabled();
+  });
+
+  test('a driver signs in to the home tab and stays signed in after a reload', async ({ app }) => {
+    await app.open();
+    await app.fillSignIn('09121234567');
+    await app.sendButton.click();
+    await expect(app.page.getByText('لطفا کد چهار رقمی پیامک شده را وارد کنید')).toBeVisible();
+    await app.screenshot('code');
+    await app.typeCode('1234');
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+    await expect(app.page.getByRole('button', { name: 'خانه' })).toHaveAttribute('aria-current', 'page');
+    await app.page.reload();
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+  });
+
+  test('a refused code returns to sign-in with the snackbar, and the next code page shows the error', async ({
+    app,
+  }) => {
+    await app.open();
+    await app.fillSignIn('09121234567');
+    await app.sendButton.click();
+    await app.typeCode('9999');
+    await expect(app.page.getByText('خطا احراز هویت در سیستم')).toBeVisible();
+    await expect(app.page.getByLabel('تلفن همراه')).toHaveValue('09121234567');
+    // Slow the second answer down so the code page is still up once the code is submitted.
+    app.sandbox.control.injectFault('code-verify', { kind: 'delay', ms: 1500 }, 1);
+    await app.sendButton.click();
+    await app.typeCode('8888');
+    await expect(app.page.getByText('کد وارد شده صحیح نیست، مجدد وارد کنید')).toBeVisible();
+    await expect(app.page.getByLabel('تلفن همراه')).toBeVisible();
+  });
+
+  test('"edit mobile and national code" returns to the filled sign-in page', async ({ app }) => {
+    await app.open();
+    await app.fillSignIn('09121234567');
+    await app.sendButton.click();
+    await app.page.getByRole('button', { name: 'ویرایش موبایل و کد ملی' }).click();
+    await expect(app.page.getByLabel('کد ملی')).toHaveValue('0012345678');
+  });
+
+  test('an unreachable server asks to check the connection', async ({ app }) => {
+    await app.open();
+    app.sandbox.control.injectFault('login', { kind: 'drop' });
+    await app.fillSignIn('09121234567');
+    await app.sendButton.click();
+    await expect(app.page.getByText('لطفا اتصال دستگاه خود به اینترنت را بررسی نمایید')).toBeVisible();
+    await expect(app.sendButton).toBeVisible();
+  });
+
+  test('a refused sign-in shows the server message in the dialog', async ({ app }) => {
+    await app.open();
+    await app.fillSignIn('09121234567', '12345');
+    await app.page.getByLabel('کد ملی').fill('1234567890');
+    app.sandbox.control.injectFault('login', {
+      kind: 'status',
+      status: 422,
+      body: { success: false, message: 'شماره مسدود است' },
+    });
+    await app.sendButton.click();
+    const dialog = app.page.getByRole('dialog');
+    await expect(dialog.getByText('خطا در اجرای درخواست')).toBeVisible();
+    await expect(dialog.getByText('شماره مسدود است')).toBeVisible();
+    await dialog.getByRole('button', { name: 'برگشت' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+});
+
+test.describe('the back rule', () => {
+  test('one back press on the dashboard shows the notice; a second within 2 s leaves the app', async ({
+    app,
+  }) => {
+    await app.page.goto('about:blank');
+    await app.signIn();
+    await app.page.goBack();
+    await expect(app.page.getByText('برای خروج دوباره دکمه بازگشت را بزنید')).toBeVisible();
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+    await app.page.goBack();
+    await expect(app.page).toHaveURL('about:blank');
+  });
+
+  test('back closes an open dialog before anything else', async ({ app }) => {
+    await app.open();
+    await app.page.getByRole('button', { name: 'قوانین استفاده از نرم افزار را می پذیرم' }).click();
+    await expect(app.page.getByRole('dialog')).toBeVisible();
+    await app.page.goBack();
+    await expect(app.page.getByRole('dialog')).toHaveCount(0);
+    await expect(app.page.getByLabel('تلفن همراه')).toBeVisible();
+  });
+});
