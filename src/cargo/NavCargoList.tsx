@@ -1,0 +1,224 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Search, X } from 'lucide-preact';
+import { useController } from '../app/AppContext';
+import { VelmoraConstants } from '../app/VelmoraConstants';
+import { TitleBar } from '../app/shell/TitleBar';
+import { VelmoraDivider } from '../components/VelmoraDivider';
+import { useSizeClass } from '../components/sizeClass';
+import {
+  CommodityTypeDropDownMenuForSearch,
+  EndCityDropdownMenuForSearch,
+  StartCityDropdownMenuForSearch,
+  VehicleTypeDropDownMenuForSearch,
+} from '../components/dropdowns/dropDownMenus';
+import { NavyController } from '../fleet/NavyController';
+import { CargoController } from './CargoController';
+import { CargoCard } from './CargoCard';
+import './NavCargoList.css';
+
+export const listTexts = {
+  title: 'بارهای جاری',
+  search: 'جستجو',
+  close: 'بستن',
+  origin: 'مبدا: ',
+  destination: 'مقصد: ',
+  vehicleType: 'نوع بارگیر: ',
+  commodity: 'محموله: ',
+  hideHall: ' عدم نمایش بارهای سالن بار',
+  loading: 'در حال دریافت بارها',
+} as const;
+
+const PULL_DISTANCE = 70;
+const noTap = () => {};
+
+/** The market tab: search panel, count line and the paged list of cargo cards. */
+export default function NavCargoList() {
+  const cargo = useController(CargoController);
+  const navy = useController(NavyController);
+  useEffect(() => {
+    let isLive = true;
+    cargo.resetPaging();
+    void cargo.getCargoList().then(() => {
+      if (isLive && VelmoraConstants.allNavies.length === 0) void navy.getAllDriverNavies();
+    });
+    return () => {
+      isLive = false;
+    };
+  }, [cargo, navy]);
+
+  return (
+    <div class="nav-cargo-list">
+      <TitleBar title={listTexts.title}>
+        <SearchToggle controller={cargo} />
+      </TitleBar>
+      <SearchPanel controller={cargo} />
+      <CountLine controller={cargo} />
+      <CargoListView controller={cargo} />
+    </div>
+  );
+}
+
+type ControllerProps = { readonly controller: CargoController };
+
+const SearchToggle = observer(function SearchToggle({ controller }: ControllerProps) {
+  const isOpen = controller.isSearchOpen;
+  return (
+    <button
+      type="button"
+      class="nav-cargo-list__toggle"
+      aria-expanded={isOpen}
+      onClick={() => controller.setSearchOpen(!isOpen)}
+    >
+      {isOpen ? <X aria-hidden="true" /> : <Search aria-hidden="true" />}
+      <span>{isOpen ? listTexts.close : listTexts.search}</span>
+    </button>
+  );
+});
+
+const SearchPanel = observer(function SearchPanel({ controller }: ControllerProps) {
+  const isOpen = controller.isSearchOpen;
+  const isWide = ['DESKTOP', '4K'].includes(useSizeClass());
+  const ids = {
+    origin: useId(),
+    destination: useId(),
+    vehicleType: useId(),
+    commodity: useId(),
+    hall: useId(),
+  };
+  const toggleHall = (isHidden: boolean) => {
+    controller.setHideCargoHall(isHidden);
+    void controller.getCargoList();
+  };
+  return (
+    <section
+      class={`search-panel${isOpen ? ' search-panel--open' : ''}`}
+      aria-label={listTexts.search}
+      inert={!isOpen}
+      aria-hidden={!isOpen}
+    >
+      <div class={`search-panel__card${isWide ? ' search-panel__card--wide' : ''}`}>
+        <div class="search-panel__item">
+          <label htmlFor={ids.origin}>{listTexts.origin}</label>
+          <StartCityDropdownMenuForSearch id={ids.origin} />
+        </div>
+        <div class="search-panel__item">
+          <label htmlFor={ids.destination}>{listTexts.destination}</label>
+          <EndCityDropdownMenuForSearch id={ids.destination} />
+        </div>
+        <div class="search-panel__item">
+          <label htmlFor={ids.vehicleType}>{listTexts.vehicleType}</label>
+          <VehicleTypeDropDownMenuForSearch id={ids.vehicleType} />
+        </div>
+        <div class="search-panel__item">
+          <label htmlFor={ids.commodity}>{listTexts.commodity}</label>
+          <CommodityTypeDropDownMenuForSearch id={ids.commodity} />
+        </div>
+        <div class="search-panel__item search-panel__item--hall">
+          <input
+            type="checkbox"
+            class="search-panel__check"
+            checked={controller.hideCargoHall}
+            aria-labelledby={ids.hall}
+            onChange={(event) => toggleHall(event.currentTarget.checked)}
+          />
+          <button
+            type="button"
+            id={ids.hall}
+            class="search-panel__hall"
+            onClick={() => toggleHall(!controller.hideCargoHall)}
+          >
+            {listTexts.hideHall}
+          </button>
+        </div>
+      </div>
+    </section>
+  );
+});
+
+const CountLine = observer(function CountLine({ controller }: ControllerProps) {
+  const first = controller.cargoList.items[0];
+  return <VelmoraDivider text={`تعداد ${first ? first.total_rows : 0} بار قابل انتخاب`} />;
+});
+
+const CargoListView = observer(function CargoListView({ controller }: ControllerProps) {
+  const rows = controller.cargoList.items;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [isRefreshing, setRefreshing] = useState(false);
+  const pullStart = useRef<number | null>(null);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 260,
+    overscan: 3,
+    getItemKey: (index) => rows[index]?.id ?? index,
+  });
+
+  const reportScroll = useCallback(() => {
+    const el = scrollRef.current;
+    if (el) controller.scrollController.update(el.scrollTop, el.scrollHeight - el.clientHeight);
+  }, [controller]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      controller.resetPaging();
+      await controller.getCargoList();
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div class="cargo-list">
+      <div
+        ref={scrollRef}
+        class="cargo-list__scroller"
+        data-testid="cargo-list"
+        onScroll={reportScroll}
+        onTouchStart={(event) => {
+          const touch = event.touches[0];
+          pullStart.current = touch && scrollRef.current?.scrollTop === 0 ? touch.clientY : null;
+        }}
+        onTouchMove={(event) => {
+          const touch = event.touches[0];
+          if (pullStart.current === null || !touch) return;
+          setPull(Math.max(0, Math.min(PULL_DISTANCE * 1.5, touch.clientY - pullStart.current)));
+        }}
+        onTouchEnd={() => {
+          if (pull >= PULL_DISTANCE && !isRefreshing) void refresh();
+          pullStart.current = null;
+          setPull(0);
+        }}
+      >
+        {(pull > 0 || isRefreshing) && (
+          <div class="cargo-list__pull" style={{ blockSize: `${isRefreshing ? PULL_DISTANCE : pull}px` }}>
+            <span class="spinner spinner--refresh" role="progressbar" aria-label={listTexts.loading} />
+          </div>
+        )}
+        <div class="cargo-list__content" style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>
+          <div class="cargo-list__window" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+            {items.map((item) => {
+              const row = rows[item.index];
+              if (!row) return null;
+              return (
+                <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+                  <CargoCard cargo={row} onTap={noTap} callerName="CargoController" />
+                </div>
+              );
+            })}
+          </div>
+        </div>
+      </div>
+      {controller.isLoading && (
+        <div class="cargo-list__loading">
+          <span class="spinner" role="progressbar" aria-label={listTexts.loading} />
+        </div>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,42 @@
+import type { NamedOverlayProps } from '../app/NavigationHost';
+import { colors } from '../app/colors';
+import { VelmoraButton } from '../components/VelmoraButton';
+import { NavyDropDownMenu } from '../components/dropdowns/dropDownMenus';
+import './VelmoraSelectVehicleDialogs.css';
+
+export const vehicleDialogTexts = {
+  prompt: ' لطفا ناوگان خود را جهت حمل بار انتخاب نمایید',
+  request: 'درخواست حمل بار',
+  back: 'بازگشت',
+} as const;
+
+const asAction = (value: unknown): (() => void) | undefined =>
+  typeof value === 'function' ? () => void (value as () => unknown)() : undefined;
+
+/** The vehicle choice before a cargo request: the fleet drop-down, "request" and "back". */
+export default function VelmoraSelectVehicleDialogs({ props, close }: NamedOverlayProps) {
+  const requestAction = asAction(props.requestAction);
+  const backAction = asAction(props.backAction) ?? close;
+  return (
+    <div class="vehicle-dialog" role="group" aria-label={vehicleDialogTexts.prompt.trim()}>
+      <p class="vehicle-dialog__prompt">{vehicleDialogTexts.prompt}</p>
+      <NavyDropDownMenu />
+      <div class="vehicle-dialog__buttons">
+        <VelmoraButton
+          label={vehicleDialogTexts.request}
+          heightButton={45}
+          lableFontSize={12}
+          inActive={!requestAction}
+          onPressed={() => requestAction?.()}
+        />
+        <VelmoraButton
+          label={vehicleDialogTexts.back}
+          color={colors.error}
+          heightButton={45}
+          lableFontSize={12}
+          onPressed={backAction}
+        />
+      </div>
+    </div>
+  );
+}

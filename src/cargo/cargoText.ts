@@ -1,0 +1,63 @@
+import { textForm } from '../app/decode';
+
+/** A text is shown only when its text form is neither "" nor "null". */
+export function isShown(value: unknown): boolean {
+  const text = textForm(value);
+  return text !== '' && text !== 'null';
+}
+
+/** Digits of the integer part grouped by threes with ","; a fraction part stays after ".". */
+export function groupFare(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = textForm(value);
+  const dot = text.indexOf('.');
+  const integer = (dot < 0 ? text : text.slice(0, dot)).replaceAll(',', '');
+  const fraction = dot < 0 ? undefined : text.slice(dot + 1);
+  let grouped = '';
+  for (let i = integer.length; i > 0; i -= 3) {
+    const group = integer.slice(Math.max(0, i - 3), i);
+    grouped = i - 3 > 0 ? `,${group}${grouped}` : `${group}${grouped}`;
+  }
+  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+}
+
+/** Carriage returns go, each line break becomes " ، ". */
+export function descriptionText(description: string): string {
+  return description.replaceAll('\r', '').replaceAll('\n', ' ، ');
+}
+
+export type FareLine = { readonly label: string; readonly amount?: string; readonly isNegotiable: boolean };
+
+/** The fare's label and value by the text form of `price_type`; other types show no fare. */
+export function fareLine(priceType: unknown, price: unknown, negotiableLabel: string): FareLine | undefined {
+  switch (textForm(priceType)) {
+    case '1':
+      return { label: 'کرایه هر تن: ', amount: groupFare(price), isNegotiable: false };
+    case '2':
+      return { label: 'کرایه سرویس: ', amount: groupFare(price), isNegotiable: false };
+    case '3':
+      return { label: negotiableLabel, isNegotiable: true };
+    default:
+      return undefined;
+  }
+}
+
+export const NEGOTIABLE = ' توافقی (استعلام تلفنی) ';
+export const TOMAN = ' تومان';
+
+/** The status line of the market card. */
+export const cardStatusTexts: Readonly<Record<number, string>> = {
+  1: 'ثبت درخواست حمل در سامانه ',
+  4: 'تایید درخواست حمل توسط شرکت حمل ',
+  10: 'تایید نهایی حمل بار ',
+  11: 'تایید نهایی حمل بار  - تکمیل فرم تاییدیه فنی',
+  12: 'تایید نهایی حمل بار  - تکمیل اطلاعات بارنامه',
+};
+
+/** The carriage status of the detail page. */
+export const detailStatusTexts: Readonly<Record<number, string>> = {
+  ...cardStatusTexts,
+  2: 'رد درخواست توسط شرکت حمل و نقل ',
+  3: 'انصراف از درخواست حمل توسط راننده ',
+  15: 'تحویل بار به گیرنده - اتمام حمل بار',
+};
