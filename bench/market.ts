@@ -1,0 +1,141 @@
+/**
+ * The market's figures. In Node: decoding a 1,000-row cargo page against `JSON.parse` of the same
+ * text (goal: decoding costs at most 1.5× the parse). In Chromium, against the sandbox: the market
+ * list holding 5,000 loaded rows — DOM nodes (goal: the same as with 100 rows), JS heap, and the
+ * longest frame while scrolling from top to bottom (goal: none over 50 ms).
+ */
+import { spawnSync } from 'node:child_process';
+import { chromium, type Page } from '@playwright/test';
+import { Cargo } from '../src/cargo/cargoRecords';
+import { cargoPage, rows } from '../src/cargo/cargoFixtures';
+import { startSandbox } from '../sandbox/server';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+
+const SMS_CODE = '1234';
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+function timeEach(rounds: number, work: () => void): number {
+  for (let i = 0; i < 20; i++) work();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+function decodingFigures(): { parseMs: number; decodeMs: number; ratio: number; bytes: number } {
+  const text = JSON.stringify({ success: true, message: '', data: cargoPage(rows(1, 1000)) });
+  const parsed = JSON.parse(text) as { data: unknown };
+  let sink = 0;
+  const parseMs = timeEach(100, () => {
+    sink += (JSON.parse(text) as { data: unknown[] }).data ? 1 : 0;
+  });
+  const decodeMs = timeEach(100, () => {
+    sink += Cargo.fromJson(parsed.data).cargoes.length;
+  });
+  if (sink === 0) throw new Error('nothing decoded');
+  return { parseMs, decodeMs, ratio: decodeMs / parseMs, bytes: text.length };
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('تلفن همراه').fill('09121234567');
+  await page.getByLabel('کد ملی').fill('0012345678');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'ارسال کد ورود' }).click();
+  await page.getByRole('textbox', { name: 'لطفا کد چهار رقمی پیامک شده را وارد کنید' }).click();
+  await page.keyboard.type(SMS_CODE);
+  await page.getByRole('heading', { name: 'خانه' }).waitFor();
+}
+
+type ListFigures = { rows: number; domNodes: number; heapMb: number; longestFrameMs: number; frames: number };
+
+/** Opens the market with one page of `count` rows and scrolls it from top to bottom. */
+async function listFigures(url: string, count: number): Promise<ListFigures> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
+    const body = JSON.stringify({ success: true, message: '', data: cargoPage(rows(1, count)) });
+    const empty = JSON.stringify({ success: true, message: '', data: cargoPage([]) });
+    await page.route('**/driver/cargo-list?**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: new URL(route.request().url()).searchParams.get('page') === '1' ? body : empty,
+      }),
+    );
+    await signIn(page, url);
+    await page.getByRole('button', { name: 'بارها' }).click();
+    const list = page.getByTestId('cargo-list');
+    await list.locator('.cargo-card').first().waitFor();
+    await page.waitForTimeout(300);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const frames = await list.evaluate(
+      (el) =>
+        new Promise<number[]>((resolve) => {
+          const deltas: number[] = [];
+          let last = performance.now();
+          const step = () => {
+            const now = performance.now();
+            deltas.push(now - last);
+            last = now;
+            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+              resolve(deltas);
+              return;
+            }
+            el.scrollTop += 400;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    return {
+      rows: count,
+      domNodes,
+      heapMb: heap / 1024 / 1024,
+      longestFrameMs: Math.max(...frames.slice(1)),
+      frames: frames.length,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const decoding = decodingFigures();
+  console.log(
+    `decoding a 1,000-row page (${(decoding.bytes / 1024).toFixed(0)} KB): JSON.parse ${decoding.parseMs.toFixed(2)} ms, ` +
+      `decoding ${decoding.decodeMs.toFixed(2)} ms, ratio ${decoding.ratio.toFixed(2)} (goal ≤ 1.5)`,
+  );
+
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('vite build failed');
+  const sandbox = await startSandbox({ isMemory: true, port: 0, fixedCode: SMS_CODE, log: () => {} });
+  try {
+    const small = await listFigures(sandbox.url, 100);
+    const large = await listFigures(sandbox.url, 5000);
+    for (const f of [small, large]) {
+      console.log(
+        `market list with ${f.rows} rows: ${f.domNodes} DOM nodes, JS heap ${f.heapMb.toFixed(1)} MB, ` +
+          `longest frame ${f.longestFrameMs.toFixed(1)} ms over ${f.frames} frames`,
+      );
+    }
+    const isDomFlat = large.domNodes <= small.domNodes * 1.1;
+    console.log(
+      `goals: decoding ${decoding.ratio <= 1.5 ? 'met' : 'missed'}; DOM size ${isDomFlat ? 'independent of' : 'grows with'} ` +
+        `the row count; longest frame ${large.longestFrameMs <= 50 ? 'within' : 'over'} 50 ms`,
+    );
+  } finally {
+    await sandbox.close();
+  }
+}
