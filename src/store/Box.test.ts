@@ -96,7 +96,7 @@ describe('opening', () => {
     expect(framesOf(fs.bytes(FILE)).map((f) => f.key)).toEqual(['a', 'b', 'd']);
   });
 
-  it('fails, and leaves the file alone, when a good frame holds a record nobody can read', async () => {
+  it('fails to read, naming the offset, a good frame holding a record nobody can decode; the file stays', async () => {
     await (
       await store.openBox('things')
     ).putAll([
@@ -106,9 +106,15 @@ describe('opening', () => {
     await store.close();
     const snapshot = fs.bytes(FILE)?.slice();
     const withoutAdapters = new BoxStore(fs, DIR);
-    await expect(withoutAdapters.openBox('things')).rejects.toThrow(/no adapter is registered for type 35/);
+    const box = await withoutAdapters.openBox('things');
+    expect(box.keys).toEqual(['a', 'city']);
+    expect(box.get('a')).toBe(1);
+    // frame 'a' is 4 + key 3 + value 9 + 4 = 20 bytes; then length 4 and key 6 bytes
+    expect(() => box.get('city')).toThrow(
+      'no adapter is registered for type 35 (type number 3) (at offset 30)',
+    );
+    expect(() => box.values).toThrow(/type 35/);
     expect(fs.bytes(FILE)).toEqual(snapshot);
-    expect(fs.isLocked('/docs/things.lock')).toBe(false);
   });
 });
 
@@ -231,6 +237,20 @@ describe('writing', () => {
     await expect(box.clear()).rejects.toThrow('read-only');
     truncate.mockRestore();
     expect(box.values).toEqual(['a', 'b']);
+    expect(await box.add('c')).toBe(2);
+  });
+
+  it('keeps memory equal to the file when the first of two pending emptyings fails', async () => {
+    const box = await store.openBox('things');
+    await box.addAll(['a', 'b', 'c']);
+    const handle = await fs.open(FILE, { create: false });
+    const truncate = vi.spyOn(Object.getPrototypeOf(handle) as { truncate: () => Promise<void> }, 'truncate');
+    truncate.mockRejectedValueOnce(new Error('read-only'));
+    const results = await Promise.allSettled([box.clear(), box.add('x'), box.clear(), box.add('y')]);
+    truncate.mockRestore();
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
+    expect(box.values).toEqual(['y']);
+    expect((await reopen(store, fs)).values).toEqual(['y']);
   });
 });
 
@@ -274,6 +294,21 @@ describe('compaction', () => {
     const back = await reopen(store, fs);
     expect(back.keys).toEqual(['a', 'c', 'd', 'e']);
     expect(back.get('d')).toBe(big + 'd');
+  });
+
+  it('still reads values not decoded since opening after a compaction moved their frames', async () => {
+    const box = await store.openBox('things');
+    await box.putAll([
+      ['a', 'first'],
+      ['k', 0],
+      ['z', { deep: ['value'] }],
+    ]);
+    const back = await reopen(store, fs);
+    for (let i = 1; i <= 61; i++) void back.put('k', i);
+    await back.flush();
+    expect(framesOf(fs.bytes(FILE))).toHaveLength(3);
+    expect(back.get('z')).toEqual({ deep: ['value'] });
+    expect(back.get('a')).toBe('first');
   });
 
   it('keeps the old box file when the compaction file cannot be moved over it', async () => {

@@ -4,9 +4,17 @@
  */
 import { log } from '../app/log';
 import { StoreError } from './bytes';
-import { MAX_INT_KEY, compareKeys, scanFrames, writeFrame, type BoxKey } from './frames';
+import {
+  MAX_INT_KEY,
+  compareKeys,
+  readFrameValue,
+  readKey,
+  scanFrameSpans,
+  writeFrame,
+  type BoxKey,
+} from './frames';
 import { joinPath, type FileHandle, type FileLock, type FileSystem } from './fileSystem';
-import { ValueWriter, type AdapterRegistry } from './values';
+import { ValueWriter, type AdapterRegistry, type ValueReader } from './values';
 
 export const BOX_EXTENSION = '.box';
 export const COMPACTION_EXTENSION = '.boxc';
@@ -42,12 +50,24 @@ type PendingOp = {
   readonly highestAfter: number;
 };
 
-/** Where a live entry's frame lies in the file. */
-type FrameSpan = { offset: number; readonly length: number };
-
 type FrameLayout = { readonly key: BoxKey; readonly length: number; readonly isDeletion: boolean };
 
 const noop = (): void => {};
+
+/**
+ * Stands for a value read from the file at opening but not decoded yet: opening checks every
+ * frame's checksum and key, and a value is decoded the first time it is asked for. (No stored
+ * value can be a symbol.)
+ */
+const NOT_DECODED: unique symbol = Symbol('not decoded');
+
+/** The file as read at opening, where the values not decoded yet still lie. */
+type LoadedFile = {
+  readonly bytes: Uint8Array;
+  readonly reader: ValueReader;
+  /** Set by the first compaction, which moves the frames: each undecoded key's offset in `bytes`. */
+  offsets?: Map<BoxKey, number>;
+};
 
 /** Index of the first element not below `key` in a sorted array. */
 function lowerBound<K extends BoxKey>(sorted: readonly K[], key: K): number {
@@ -65,8 +85,9 @@ export class Box {
   private readonly entries = new Map<BoxKey, unknown>();
   private readonly intKeys: number[] = [];
   private readonly textKeys: string[] = [];
-  /** Frames in the file of the keys the file holds live (memory may be ahead of it). */
-  private readonly frames = new Map<BoxKey, FrameSpan>();
+  /** Frame offsets of the keys the file holds live (memory may be ahead of the file). */
+  private readonly frames = new Map<BoxKey, number>();
+  private loaded: LoadedFile | undefined;
   private readonly latestPending = new Map<BoxKey, Change>();
   private highestKey = -1;
   private obsoleteCount = 0;
@@ -81,7 +102,7 @@ export class Box {
     private readonly paths: BoxPaths,
     private handle: FileHandle | undefined,
     private readonly lock: FileLock,
-    adapters: AdapterRegistry,
+    private readonly adapters: AdapterRegistry,
   ) {
     this.writer = new ValueWriter(adapters, 1024);
   }
@@ -109,7 +130,7 @@ export class Box {
     try {
       handle = await fs.open(paths.box, { create: true });
       const box = new Box(lowerName, fs, paths, handle, lock, adapters);
-      await box.load(handle, adapters);
+      await box.load(handle);
       return box;
     } catch (e) {
       await handle?.close().catch(noop);
@@ -118,26 +139,32 @@ export class Box {
     }
   }
 
-  private async load(handle: FileHandle, adapters: AdapterRegistry): Promise<void> {
+  private async load(handle: FileHandle): Promise<void> {
     const size = await handle.size();
     const bytes = await handle.read(0, size);
-    const result = scanFrames(bytes, adapters, (frame) => {
-      const key = frame.key;
+    const result = scanFrameSpans(bytes, this.adapters, (offset, length, key, valueStart, reader) => {
       if (this.frames.has(key)) this.obsoleteCount++;
-      if (frame.isDeletion) {
+      if (valueStart === offset + length - 4) {
         this.frames.delete(key);
         this.entries.delete(key);
       } else {
-        this.frames.set(key, { offset: frame.offset, length: frame.length });
-        this.entries.set(key, frame.value);
+        this.frames.set(key, offset);
+        this.entries.set(key, NOT_DECODED);
       }
       if (typeof key === 'number' && key > this.highestKey) this.highestKey = key;
+      this.loaded ??= { bytes, reader };
     });
+    let isSorted = true;
     for (const key of this.entries.keys()) {
-      if (typeof key === 'number') this.intKeys.push(key);
-      else this.textKeys.push(key);
+      if (typeof key === 'number') {
+        const last = this.intKeys[this.intKeys.length - 1];
+        if (last !== undefined && last > key) isSorted = false;
+        this.intKeys.push(key);
+      } else {
+        this.textKeys.push(key);
+      }
     }
-    this.intKeys.sort((a, b) => a - b);
+    if (!isSorted) this.intKeys.sort((a, b) => a - b);
     this.textKeys.sort(compareKeys);
     if (result.damage !== undefined) {
       log(
@@ -168,16 +195,34 @@ export class Box {
     return [...this.intKeys, ...this.textKeys];
   }
 
+  /** Decoding errors of stored values surface here, as in `get`. */
   get values(): unknown[] {
-    return this.keys.map((k) => this.entries.get(k));
+    return this.keys.map((k) => this.get(k));
   }
 
   containsKey(key: BoxKey): boolean {
     return this.entries.has(key);
   }
 
+  /** The value of a key; fails, naming the file offset, when a stored value cannot be decoded. */
   get(key: BoxKey): unknown {
-    return this.entries.get(key);
+    const value = this.entries.get(key);
+    if (value !== NOT_DECODED) return value;
+    const decoded = this.decodeLoaded(key);
+    this.entries.set(key, decoded);
+    return decoded;
+  }
+
+  private decodeLoaded(key: BoxKey): unknown {
+    const loaded = this.loaded;
+    const offset = loaded?.offsets ? loaded.offsets.get(key) : this.frames.get(key);
+    if (!loaded || offset === undefined)
+      throw new StoreError(`box ${this.name}: the value of ${key} is lost`);
+    const { bytes, reader } = loaded;
+    const length = new DataView(bytes.buffer, bytes.byteOffset + offset, 4).getUint32(0, true);
+    reader.seek(offset + 4, offset + length - 4);
+    readKey(reader);
+    return readFrameValue(reader, reader.offset, offset + length - 4);
   }
 
   keyAt(index: number): BoxKey | undefined {
@@ -188,7 +233,7 @@ export class Box {
   /** The value at a position in key order (position 0 is the first key). */
   getAt(index: number): unknown {
     const key = this.keyAt(index);
-    return key === undefined ? undefined : this.entries.get(key);
+    return key === undefined ? undefined : this.get(key);
   }
 
   /** Diagnostics for tests and the benchmark. */
@@ -247,8 +292,10 @@ export class Box {
    */
   clear(): Promise<void> {
     if (this.isClosed) return this.closedError();
+    // Keys with a pending change count too: if that change fails, this emptying still holds.
+    const keys = new Set<BoxKey>([...this.entries.keys(), ...this.latestPending.keys()]);
     const op = this.apply(
-      this.keys.map((key) => ({ key, after: undefined })),
+      [...keys].map((key) => ({ key, after: undefined })),
       -1,
     );
     return this.run(async () => {
@@ -260,6 +307,7 @@ export class Box {
       }
       this.writeOffset = 0;
       this.frames.clear();
+      this.loaded = undefined;
       this.obsoleteCount = 0;
       this.settle(op);
     });
@@ -323,7 +371,7 @@ export class Box {
       for (const frame of layout) {
         if (this.frames.has(frame.key)) this.obsoleteCount++;
         if (frame.isDeletion) this.frames.delete(frame.key);
-        else this.frames.set(frame.key, { offset, length: frame.length });
+        else this.frames.set(frame.key, offset);
         offset += frame.length;
       }
       this.settle(op);
@@ -378,6 +426,9 @@ export class Box {
       }
     }
     if (this.highestKey === op.highestAfter) this.highestKey = op.highestBefore;
+    // An added key must never land on a restored one.
+    const last = this.intKeys[this.intKeys.length - 1];
+    if (last !== undefined && last > this.highestKey) this.highestKey = last;
   }
 
   private slot(key: BoxKey): Slot {
@@ -433,7 +484,7 @@ export class Box {
   /** Copies the live frames, in file order, into the compaction file and moves it over the box. */
   private async compact(): Promise<void> {
     const source = this.requireHandle();
-    const live = [...this.frames.values()].sort((a, b) => a.offset - b.offset);
+    const live = [...this.frames.entries()].sort((a, b) => a[1] - b[1]);
     const target = await this.fs.open(this.paths.compaction, { create: true });
     const newOffsets: number[] = [];
     let total = 0;
@@ -443,19 +494,33 @@ export class Box {
       let filled = 0;
       let window: Uint8Array = new Uint8Array(0);
       let windowStart = 0;
+      const fits = (offset: number, length: number) =>
+        offset >= windowStart && offset + length <= windowStart + window.length;
+      const frameAt = async (offset: number): Promise<Uint8Array> => {
+        if (!fits(offset, 4)) {
+          windowStart = offset;
+          window = await source.read(offset, COMPACTION_BLOCK_SIZE);
+        }
+        const at = offset - windowStart;
+        const length =
+          at + 4 <= window.length
+            ? new DataView(window.buffer, window.byteOffset + at, 4).getUint32(0, true)
+            : 0;
+        if (length >= 8 && !fits(offset, length)) {
+          windowStart = offset;
+          window = await source.read(offset, Math.max(COMPACTION_BLOCK_SIZE, length));
+        }
+        if (length < 8 || !fits(offset, length)) {
+          throw new StoreError(`the box file ends before the live frame at offset ${offset}`);
+        }
+        return window.subarray(offset - windowStart, offset - windowStart + length);
+      };
       const flush = async (): Promise<void> => {
         if (filled > 0) await target.write(total - filled, out.subarray(0, filled));
         filled = 0;
       };
-      for (const frame of live) {
-        if (frame.offset < windowStart || frame.offset + frame.length > windowStart + window.length) {
-          windowStart = frame.offset;
-          window = await source.read(frame.offset, Math.max(COMPACTION_BLOCK_SIZE, frame.length));
-          if (window.length < frame.length) {
-            throw new StoreError(`the box file ends before the live frame at offset ${frame.offset}`);
-          }
-        }
-        const bytes = window.subarray(frame.offset - windowStart, frame.offset - windowStart + frame.length);
+      for (const [, offset] of live) {
+        const bytes = await frameAt(offset);
         newOffsets.push(total);
         if (bytes.length > out.length - filled) {
           await flush();
@@ -487,10 +552,23 @@ export class Box {
       throw e;
     }
     this.handle = await this.fs.open(this.paths.box, { create: false });
-    live.forEach((frame, i) => {
-      frame.offset = newOffsets[i] as number;
-    });
+    this.keepLoadedOffsets();
+    live.forEach(([key], i) => this.frames.set(key, newOffsets[i] as number));
     this.writeOffset = total;
     this.obsoleteCount = 0;
+  }
+
+  /** Before the frames move: where the values not decoded yet lie in the bytes read at opening. */
+  private keepLoadedOffsets(): void {
+    const loaded = this.loaded;
+    if (!loaded || loaded.offsets) return;
+    const offsets = new Map<BoxKey, number>();
+    for (const [key, value] of this.entries) {
+      if (value !== NOT_DECODED) continue;
+      const offset = this.frames.get(key);
+      if (offset !== undefined) offsets.set(key, offset);
+    }
+    if (offsets.size === 0) this.loaded = undefined;
+    else loaded.offsets = offsets;
   }
 }

@@ -67,9 +67,8 @@ export class BinaryWriter {
   }
 
   writeU8(value: number): void {
-    this.ensure(1);
-    this.view.setUint8(this.pos, value);
-    this.pos += 1;
+    if (this.pos >= this.bytes.length) this.ensure(1);
+    this.bytes[this.pos++] = value;
   }
 
   writeU32(value: number): void {
@@ -94,8 +93,25 @@ export class BinaryWriter {
 
   /** The UTF-8 length as 4 bytes, then the UTF-8 bytes, encoded in place. */
   writeLengthAndUtf8(text: string): void {
-    this.ensure(4 + text.length * 3);
-    const { written } = utf8Encoder.encodeInto(text, this.bytes.subarray(this.pos + 4));
+    const length = text.length;
+    this.ensure(4 + length * 3);
+    const bytes = this.bytes;
+    const start = this.pos + 4;
+    // Short ASCII texts are cheaper to copy by hand than through TextEncoder.
+    if (length <= 64) {
+      let i = 0;
+      for (; i < length; i++) {
+        const c = text.charCodeAt(i);
+        if (c > 0x7f) break;
+        bytes[start + i] = c;
+      }
+      if (i === length) {
+        this.view.setUint32(this.pos, length, true);
+        this.pos = start + length;
+        return;
+      }
+    }
+    const { written } = utf8Encoder.encodeInto(text, bytes.subarray(start));
     this.view.setUint32(this.pos, written, true);
     this.pos += 4 + written;
   }
@@ -119,10 +135,16 @@ export class BinaryReader {
   constructor(
     private readonly bytes: Uint8Array,
     start = 0,
-    private readonly end = bytes.length,
+    private end = bytes.length,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.pos = start;
+  }
+
+  /** Reads [start, end) of the same bytes next (one reader serves a whole file of frames). */
+  seek(start: number, end: number): void {
+    this.pos = start;
+    this.end = end;
   }
 
   get offset(): number {

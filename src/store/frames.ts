@@ -107,31 +107,53 @@ export function checkFrameAt(bytes: Uint8Array, view: DataView, offset: number):
 }
 
 /**
- * Takes the frames one after another from offset 0 and hands each good one to `onFrame`. Stops at
- * the first frame that fails the length or checksum tests. A frame that passes them but whose
- * content cannot be read fails the whole scan: it is not damage but a record this build cannot read.
+ * Takes the frames one after another from offset 0 and hands each good one to `onFrame`,
+ * decoding only its key; its value lies in [valueStart, offset + length − 4), empty for a
+ * deletion. Stops at the first frame that fails the length or checksum tests.
+ */
+export function scanFrameSpans(
+  bytes: Uint8Array,
+  adapters: AdapterRegistry,
+  onFrame: (offset: number, length: number, key: BoxKey, valueStart: number, reader: ValueReader) => void,
+): ScanResult {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const reader = new ValueReader(adapters, bytes);
+  let offset = 0;
+  while (offset < bytes.length) {
+    const checked = checkFrameAt(bytes, view, offset);
+    if (typeof checked === 'string') return { goodEnd: offset, damage: checked };
+    const length = checked;
+    reader.seek(offset + 4, offset + length - 4);
+    const key = readKey(reader);
+    onFrame(offset, length, key, reader.offset, reader);
+    offset += length;
+  }
+  return { goodEnd: offset };
+}
+
+/** Decodes the value in [valueStart, valueEnd); it must fill that span exactly. */
+export function readFrameValue(reader: ValueReader, valueStart: number, valueEnd: number): unknown {
+  reader.seek(valueStart, valueEnd);
+  const value = reader.readValue();
+  if (reader.offset !== valueEnd) {
+    reader.fail(`${valueEnd - reader.offset} unexpected bytes after a frame's value`);
+  }
+  return value;
+}
+
+/**
+ * Like scanFrameSpans, decoding every value. A frame that passes the tests but whose content
+ * cannot be read fails the whole scan: it is not damage but a record this build cannot read.
  */
 export function scanFrames(
   bytes: Uint8Array,
   adapters: AdapterRegistry,
   onFrame: (frame: Frame) => void,
 ): ScanResult {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let offset = 0;
-  while (offset < bytes.length) {
-    const checked = checkFrameAt(bytes, view, offset);
-    if (typeof checked === 'string') return { goodEnd: offset, damage: checked };
-    const length = checked;
+  return scanFrameSpans(bytes, adapters, (offset, length, key, valueStart, reader) => {
     const valueEnd = offset + length - 4;
-    const reader = new ValueReader(adapters, bytes, offset + 4, valueEnd);
-    const key = readKey(reader);
-    const isDeletion = reader.offset === valueEnd;
-    const value = isDeletion ? undefined : reader.readValue();
-    if (reader.offset !== valueEnd) {
-      reader.fail(`the frame at ${offset} has ${valueEnd - reader.offset} bytes after its value`);
-    }
+    const isDeletion = valueStart === valueEnd;
+    const value = isDeletion ? undefined : readFrameValue(reader, valueStart, valueEnd);
     onFrame({ offset, length, key, isDeletion, value });
-    offset += length;
-  }
-  return { goodEnd: offset };
+  });
 }

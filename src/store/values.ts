@@ -154,22 +154,44 @@ export class ValueWriter extends BinaryWriter {
 
   /** Type 10: each element with its own type byte, whatever the elements are. */
   writeList(values: readonly unknown[]): void {
-    this.nested(() => {
+    this.enter();
+    try {
       this.writeU8(ValueType.list);
       this.writeU32(values.length);
       for (const v of values) this.writeValue(v);
-    });
+    } finally {
+      this.depth--;
+    }
   }
 
   writeMap(entries: Iterable<readonly [unknown, unknown]>, count: number): void {
-    this.nested(() => {
+    this.enter();
+    try {
       this.writeU8(ValueType.map);
       this.writeU32(count);
       for (const [k, v] of entries) {
         this.writeValue(k);
         this.writeValue(v);
       }
-    });
+    } finally {
+      this.depth--;
+    }
+  }
+
+  /** A plain object as a map of its own text keys. */
+  private writeObjectMap(value: Readonly<Record<string, unknown>>): void {
+    const keys = Object.keys(value);
+    this.enter();
+    try {
+      this.writeU8(ValueType.map);
+      this.writeU32(keys.length);
+      for (const key of keys) {
+        this.writeText(key);
+        this.writeValue(value[key]);
+      }
+    } finally {
+      this.depth--;
+    }
   }
 
   /**
@@ -205,18 +227,19 @@ export class ValueWriter extends BinaryWriter {
     }
     if (Array.isArray(value)) return this.writeArray(value as readonly unknown[]);
     if (value instanceof Map) return this.writeMap(value.entries(), value.size);
+    const proto: unknown = Object.getPrototypeOf(value);
+    if (proto === Object.prototype || proto === null)
+      return this.writeObjectMap(value as Record<string, unknown>);
     const adapter = this.adapters.forValue(value);
     if (adapter) {
-      this.nested(() => {
+      this.enter();
+      try {
         this.writeU8(FIRST_RECORD_TYPE + adapter.typeId);
         adapter.write(this, value);
-      });
+      } finally {
+        this.depth--;
+      }
       return;
-    }
-    const proto: unknown = Object.getPrototypeOf(value);
-    if (proto === Object.prototype || proto === null) {
-      const entries = Object.entries(value);
-      return this.writeMap(entries, entries.length);
     }
     const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
     throw new StoreError(
@@ -236,15 +259,11 @@ export class ValueWriter extends BinaryWriter {
     this.writeList(values);
   }
 
-  private nested(body: () => void): void {
+  /** Callers leave with `depth--` in a finally. */
+  private enter(): void {
     if (++this.depth > MAX_DEPTH) {
-      this.depth = 0;
-      throw new StoreError(`values nested deeper than ${MAX_DEPTH} levels are not supported`);
-    }
-    try {
-      body();
-    } finally {
       this.depth--;
+      throw new StoreError(`values nested deeper than ${MAX_DEPTH} levels are not supported`);
     }
   }
 }
