@@ -3,7 +3,9 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.sandbox', 'android', 'dev-dist', 'test-results', 'playwright-report'] },
+  {
+    ignores: ['dist', 'node_modules', '.sandbox', 'android', 'dev-dist', 'test-results', 'playwright-report'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

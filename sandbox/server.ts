@@ -183,7 +183,7 @@ export function buildApp(options: SandboxOptions = {}): {
 
   const distDir = options.distDir ?? resolve('dist');
   const isBuilt = existsSync(resolve(distDir, 'index.html'));
-  if (isBuilt) app.register(fastifyStatic, { root: distDir, wildcard: true });
+  if (isBuilt) app.register(fastifyStatic, { root: distDir, wildcard: true, preCompressed: true });
   else app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -72,6 +72,7 @@ export const NavigationHost = observer(function NavigationHost(props: Navigation
 
   const stack = navigation.stack;
   const page = navigation.current;
+  const firstPageKey = useRef(page.key);
   const pageIndex = stack.indexOf(page);
   const above = stack.slice(pageIndex + 1).filter((e): e is OverlayEntry => e.kind === 'overlay');
   const topKey = navigation.top.key;
@@ -93,7 +94,8 @@ export const NavigationHost = observer(function NavigationHost(props: Navigation
         entry={page}
         navigation={navigation}
         Page={pages(page.route)}
-        transition={transitionOf(page.route)}
+        // The first screen has nothing to fade from; fading it only delays its first paint.
+        transition={page.key === firstPageKey.current ? undefined : transitionOf(page.route)}
         isInert={above.length > 0}
       />
       {above.map((entry) => (
@@ -143,7 +145,13 @@ type PageViewProps = {
 };
 
 function PageView({ entry, navigation, Page, transition, isInert, isOutgoing }: PageViewProps) {
-  const kind = isOutgoing ? 'outgoing' : transition === 'fadeIn' ? 'fade-in' : 'fade';
+  const kind = isOutgoing
+    ? 'outgoing'
+    : transition === 'fadeIn'
+      ? 'fade-in'
+      : transition === 'fade'
+        ? 'fade'
+        : 'still';
   return (
     <PageScope.Provider value={{ navigation, entry }}>
       <div

@@ -1,5 +1,7 @@
 import type { ComponentType } from 'preact';
 import type { PageProps } from './NavigationHost';
+// The sign-in page is the first screen of most starts: it comes with the app, not after it.
+import * as LoginPageModule from '../signin/LoginPage';
 
 /** How a page comes in: fade over the old one, or the plain fade-in. */
 export type Transition = 'fade' | 'fadeIn';
@@ -17,7 +19,7 @@ export const NOT_FOUND = '/notFound';
 
 /** The named routes, in declaration order. Tabs whose screens are not built yet have no route. */
 export const routeTable: readonly RouteEntry[] = [
-  { name: '/', isGuarded: false, transition: 'fadeIn', load: () => import('../signin/LoginPage') },
+  { name: '/', isGuarded: false, transition: 'fadeIn', load: async () => LoginPageModule },
   {
     name: '/Dashboard',
     isGuarded: true,

@@ -5,6 +5,7 @@ import { LoginController } from './LoginController';
 import { useExitOnSecondPress } from './LoginPage';
 import { VelmoraDizAzo } from './VelmoraDizAzo';
 import { log } from '../app/log';
+import logo from '../assets/logo-full-white.svg';
 import './signin.css';
 
 export const codePageTexts = {
@@ -30,11 +31,7 @@ export default function CheckActivationCodePage() {
 
   return (
     <main class="signin-page">
-      <img
-        class="signin-page__logo signin-page__logo--small"
-        src="/assets/images/logo-full-white.svg"
-        alt="ولمورا"
-      />
+      <img class="signin-page__logo signin-page__logo--small" src={logo} alt="ولمورا" />
       <div style={{ blockSize: 'calc(92 * var(--sp))' }} />
       <p id="code-prompt" class="signin-page__prompt">
         {codePageTexts.prompt}

@@ -9,6 +9,7 @@ import { VelmoraButton } from '../components/VelmoraButton';
 import { VelmoraInputTextField } from '../components/VelmoraInputTextField';
 import { LoginController } from './LoginController';
 import { TERMS_DIALOG } from './overlays';
+import logo from '../assets/logo-full-white.svg';
 import './signin.css';
 
 export const loginPageTexts = {
@@ -33,7 +34,7 @@ function LoginPage() {
 
   return (
     <main class="signin-page">
-      <img class="signin-page__logo" src="/assets/images/logo-full-white.svg" alt="ولمورا" />
+      <img class="signin-page__logo" src={logo} alt="ولمورا" />
       <div style={{ blockSize: 'calc(50 * var(--sp))' }} />
       <VelmoraInputTextField
         title={loginPageTexts.mobile}
