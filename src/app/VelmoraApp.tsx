@@ -7,6 +7,7 @@ import { VelmoraController } from './VelmoraController';
 import { findRoute, innerPages, routeTable } from './routes';
 import type { AppServices } from './services';
 import { signinOverlays } from '../signin/overlays';
+import { cargoOverlays } from '../cargo/overlays';
 import { log } from './log';
 
 // One lazy component per screen, made once, so each screen's code loads with its first visit.
@@ -30,7 +31,7 @@ function pageOf(route: string): ComponentType<PageProps> {
 }
 
 const named: Record<string, ComponentType<NamedOverlayProps>> = Object.fromEntries(
-  Object.entries({ ...signinOverlays }).map(([name, load]) => [name, lazy(load)]),
+  Object.entries({ ...signinOverlays, ...cargoOverlays }).map(([name, load]) => [name, lazy(load)]),
 );
 
 /** The root: the app's services for every screen, the navigation host, and the version check. */

@@ -26,12 +26,14 @@ export const routeTable: readonly RouteEntry[] = [
     transition: 'fade',
     load: () => import('./shell/MainBottomNavigationBar'),
   },
+  { name: '/CargoList', isGuarded: true, transition: 'fade', load: () => import('../cargo/NavCargoList') },
   { name: '/Home', isGuarded: true, transition: 'fade', load: () => import('../home/NavHome') },
 ];
 
 /** Pages pushed by code rather than by name (no guard, no public route). */
 export const innerPages: Readonly<Record<string, () => Promise<{ default: ComponentType<PageProps> }>>> = {
   CheckActivationCodePage: () => import('../signin/CheckActivationCodePage'),
+  CargoDetailPage: () => import('../cargo/CargoDetailPage'),
 };
 
 export function findRoute(name: string): RouteEntry | undefined {
