@@ -19,6 +19,8 @@ import { AdapterRegistry } from '../src/store/values';
 const FRAMES = 100_000;
 const BATCH = 1_000;
 const ROUNDS = 5;
+/** Opening is quick, so more rounds keep a busy machine's noise out of its ratio. */
+const OPEN_ROUNDS = 15;
 
 /** A cargo-like record: a map of a few typed fields, about 90 bytes a frame. */
 function value(i: number): Record<string, unknown> {
@@ -41,9 +43,10 @@ async function time(body: () => Promise<void>): Promise<number> {
 async function best(
   setup: () => Promise<() => Promise<void>>,
   cleanup: () => Promise<void>,
+  rounds = ROUNDS,
 ): Promise<number> {
   let fastest = Infinity;
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < rounds; i++) {
     const body = await setup();
     fastest = Math.min(fastest, await time(body));
     await cleanup();
@@ -186,6 +189,7 @@ export async function run(): Promise<void> {
       async () => {
         await openStore?.close();
       },
+      OPEN_ROUNDS,
     );
     let checksum = 0;
     const readAndCheck = await best(
@@ -194,6 +198,7 @@ export async function run(): Promise<void> {
         checksum ^= crc32(file);
       },
       async () => undefined,
+      OPEN_ROUNDS,
     );
 
     // Compaction: 100,000 live frames and just enough obsolete ones; the next write compacts.
@@ -224,7 +229,7 @@ export async function run(): Promise<void> {
 
     console.log(
       `box store on Node files: ${FRAMES.toLocaleString('en')} frames, ${(bytes.length / 1e6).toFixed(1)} MB ` +
-        `(${Math.round(bytes.length / FRAMES)} bytes a frame); best of ${ROUNDS} rounds (crc ${checksum >>> 0 ? 'ok' : '-'})`,
+        `(${Math.round(bytes.length / FRAMES)} bytes a frame); best of ${ROUNDS} rounds (3 for the one-by-one appends, ${OPEN_ROUNDS} for opening) (crc ${checksum >>> 0 ? 'ok' : '-'})`,
     );
     printTable([
       { what: 'open vs read + CRC-32', store: openBox, baseline: readAndCheck, goal: 2 },

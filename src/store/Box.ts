@@ -69,6 +69,16 @@ type LoadedFile = {
   offsets?: Map<BoxKey, number>;
 };
 
+function readU32(bytes: Uint8Array, at: number): number {
+  return (
+    ((bytes[at] as number) |
+      ((bytes[at + 1] as number) << 8) |
+      ((bytes[at + 2] as number) << 16) |
+      ((bytes[at + 3] as number) << 24)) >>>
+    0
+  );
+}
+
 /** Index of the first element not below `key` in a sorted array. */
 function lowerBound<K extends BoxKey>(sorted: readonly K[], key: K): number {
   let lo = 0;
@@ -142,30 +152,51 @@ export class Box {
   private async load(handle: FileHandle): Promise<void> {
     const size = await handle.size();
     const bytes = await handle.read(0, size);
+    const frames = this.frames;
+    const entries = this.entries;
+    const intKeys = this.intKeys;
+    let obsolete = 0;
+    let highest = -1;
+    // Most files are appended records under ascending keys: then the key order falls out of the scan.
+    let isAscending = true;
     const result = scanFrameSpans(bytes, this.adapters, (offset, length, key, valueStart, reader) => {
-      if (this.frames.has(key)) this.obsoleteCount++;
+      const size = frames.size;
       if (valueStart === offset + length - 4) {
-        this.frames.delete(key);
-        this.entries.delete(key);
-      } else {
-        this.frames.set(key, offset);
-        this.entries.set(key, NOT_DECODED);
+        if (frames.delete(key)) obsolete++;
+        entries.delete(key);
+        if (typeof key === 'number' && key > highest) highest = key;
+        isAscending = false;
+        return;
       }
-      if (typeof key === 'number' && key > this.highestKey) this.highestKey = key;
+      frames.set(key, offset);
+      entries.set(key, NOT_DECODED);
+      if (frames.size === size) {
+        obsolete++;
+        isAscending = false;
+      }
+      if (typeof key === 'number') {
+        if (key > highest) {
+          highest = key;
+          if (isAscending) intKeys.push(key);
+        } else {
+          isAscending = false;
+        }
+      } else {
+        isAscending = false;
+      }
       this.loaded ??= { bytes, reader };
     });
-    let isSorted = true;
-    for (const key of this.entries.keys()) {
-      if (typeof key === 'number') {
-        const last = this.intKeys[this.intKeys.length - 1];
-        if (last !== undefined && last > key) isSorted = false;
-        this.intKeys.push(key);
-      } else {
-        this.textKeys.push(key);
+    this.obsoleteCount = obsolete;
+    this.highestKey = highest;
+    if (!isAscending) {
+      intKeys.length = 0;
+      for (const key of entries.keys()) {
+        if (typeof key === 'number') intKeys.push(key);
+        else this.textKeys.push(key);
       }
+      intKeys.sort((a, b) => a - b);
+      this.textKeys.sort(compareKeys);
     }
-    if (!isSorted) this.intKeys.sort((a, b) => a - b);
-    this.textKeys.sort(compareKeys);
     if (result.damage !== undefined) {
       log(
         `box ${this.name}: ${result.damage} at offset ${result.goodEnd}; ` +
@@ -219,7 +250,7 @@ export class Box {
     if (!loaded || offset === undefined)
       throw new StoreError(`box ${this.name}: the value of ${key} is lost`);
     const { bytes, reader } = loaded;
-    const length = new DataView(bytes.buffer, bytes.byteOffset + offset, 4).getUint32(0, true);
+    const length = readU32(bytes, offset);
     reader.seek(offset + 4, offset + length - 4);
     readKey(reader);
     return readFrameValue(reader, reader.offset, offset + length - 4);
@@ -502,10 +533,7 @@ export class Box {
           window = await source.read(offset, COMPACTION_BLOCK_SIZE);
         }
         const at = offset - windowStart;
-        const length =
-          at + 4 <= window.length
-            ? new DataView(window.buffer, window.byteOffset + at, 4).getUint32(0, true)
-            : 0;
+        const length = at + 4 <= window.length ? readU32(window, at) : 0;
         if (length >= 8 && !fits(offset, length)) {
           windowStart = offset;
           window = await source.read(offset, Math.max(COMPACTION_BLOCK_SIZE, length));
