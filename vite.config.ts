@@ -12,7 +12,7 @@ function preloadFonts(): Plugin {
       order: 'post',
       handler(_html, context) {
         const fonts = Object.keys(context.bundle ?? {}).filter((f) =>
-          /Vazirmatn-(Regular|Bold)-.*\.woff2$/.test(f),
+          /Vazirmatn-NL-(Regular|Bold)-.*\.woff2$/.test(f),
         );
         return fonts.map((file) => ({
           tag: 'link',

@@ -66,6 +66,20 @@ async function signInProfile(url: string, executablePath: string, profile: strin
   await context.close();
 }
 
+const RUNS = 3;
+
+/** Lighthouse's simulation reads the machine's own task times, so one run is noisy: take the median. */
+async function medianAudit(
+  url: string,
+  executablePath: string,
+  profile?: string,
+): Promise<{ score: number; lcp: number }> {
+  const runs: { score: number; lcp: number }[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, executablePath, profile));
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  return { score: median(runs.map((r) => r.score)), lcp: median(runs.map((r) => r.lcp)) };
+}
+
 async function audit(
   url: string,
   executablePath: string,
@@ -107,13 +121,13 @@ export async function run(): Promise<void> {
   try {
     const url = `${sandbox.url}/`;
     const bytes = await firstScreenBytes(url, executablePath);
-    const signin = await audit(url, executablePath);
+    const signin = await medianAudit(url, executablePath);
     await signInProfile(url, executablePath, profile);
-    const home = await audit(url, executablePath, profile);
+    const home = await medianAudit(url, executablePath, profile);
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`sign-in page loads (gzipped): JS ${kb(bytes.js)} (goal ≤ 80 KB), CSS ${kb(bytes.css)}`);
     console.log(`  files: ${bytes.files.join(', ')}`);
-    console.log('Lighthouse, mobile preset (goal: score ≥ 95, LCP ≤ 1.8 s):');
+    console.log(`Lighthouse, mobile preset, median of ${RUNS} runs (goal: score ≥ 95, LCP ≤ 1.8 s):`);
     console.log(`  sign-in page: score ${signin.score}, LCP ${(signin.lcp / 1000).toFixed(2)} s`);
     console.log(`  home tab:     score ${home.score}, LCP ${(home.lcp / 1000).toFixed(2)} s`);
   } finally {

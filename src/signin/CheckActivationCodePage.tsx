@@ -5,7 +5,7 @@ import { LoginController } from './LoginController';
 import { useExitOnSecondPress } from './LoginPage';
 import { VelmoraDizAzo } from './VelmoraDizAzo';
 import { log } from '../app/log';
-import logo from '../assets/logo-full-white.svg';
+import { Logo } from './Logo';
 import './signin.css';
 
 export const codePageTexts = {
@@ -31,7 +31,7 @@ export default function CheckActivationCodePage() {
 
   return (
     <main class="signin-page">
-      <img class="signin-page__logo signin-page__logo--small" src={logo} alt="ولمورا" />
+      <Logo class="signin-page__logo signin-page__logo--small" />
       <div style={{ blockSize: 'calc(92 * var(--sp))' }} />
       <p id="code-prompt" class="signin-page__prompt">
         {codePageTexts.prompt}

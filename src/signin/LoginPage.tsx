@@ -9,7 +9,7 @@ import { VelmoraButton } from '../components/VelmoraButton';
 import { VelmoraInputTextField } from '../components/VelmoraInputTextField';
 import { LoginController } from './LoginController';
 import { TERMS_DIALOG } from './overlays';
-import logo from '../assets/logo-full-white.svg';
+import { Logo } from './Logo';
 import './signin.css';
 
 export const loginPageTexts = {
@@ -34,7 +34,7 @@ function LoginPage() {
 
   return (
     <main class="signin-page">
-      <img class="signin-page__logo" src={logo} alt="ولمورا" />
+      <Logo class="signin-page__logo" />
       <div style={{ blockSize: 'calc(50 * var(--sp))' }} />
       <VelmoraInputTextField
         title={loginPageTexts.mobile}
