@@ -55,19 +55,18 @@ type FrameLayout = { readonly key: BoxKey; readonly length: number; readonly isD
 const noop = (): void => {};
 
 /**
- * Stands for a value read from the file at opening but not decoded yet: opening checks every
- * frame's checksum and key, and a value is decoded the first time it is asked for. (No stored
- * value can be a symbol.)
+ * A value read from the file at opening: opening checks every frame's checksum and key, and the
+ * value is decoded from the bytes read then the first time it is asked for.
  */
-const NOT_DECODED: unique symbol = Symbol('not decoded');
+class Stored {
+  isDecoded = false;
+  value: unknown;
 
-/** The file as read at opening, where the values not decoded yet still lie. */
-type LoadedFile = {
-  readonly bytes: Uint8Array;
-  readonly reader: ValueReader;
-  /** Set by the first compaction, which moves the frames: each undecoded key's offset in `bytes`. */
-  offsets?: Map<BoxKey, number>;
-};
+  constructor(readonly offset: number) {}
+}
+
+/** The file as read at opening, where the values of `Stored` entries lie. */
+type LoadedFile = { readonly bytes: Uint8Array; readonly reader: ValueReader };
 
 function readU32(bytes: Uint8Array, at: number): number {
   return (
@@ -95,8 +94,11 @@ export class Box {
   private readonly entries = new Map<BoxKey, unknown>();
   private readonly intKeys: number[] = [];
   private readonly textKeys: string[] = [];
-  /** Frame offsets of the keys the file holds live (memory may be ahead of the file). */
-  private readonly frames = new Map<BoxKey, number>();
+  /**
+   * Frame offsets of the keys the file holds live (memory may be ahead of the file). Built at the
+   * first change after opening, from the `Stored` entries, so that opening fills one map, not two.
+   */
+  private fileIndex: Map<BoxKey, number> | undefined = new Map();
   private loaded: LoadedFile | undefined;
   private readonly latestPending = new Map<BoxKey, Change>();
   private highestKey = -1;
@@ -152,7 +154,6 @@ export class Box {
   private async load(handle: FileHandle): Promise<void> {
     const size = await handle.size();
     const bytes = await handle.read(0, size);
-    const frames = this.frames;
     const entries = this.entries;
     const intKeys = this.intKeys;
     let obsolete = 0;
@@ -160,17 +161,15 @@ export class Box {
     // Most files are appended records under ascending keys: then the key order falls out of the scan.
     let isAscending = true;
     const result = scanFrameSpans(bytes, this.adapters, (offset, length, key, valueStart, reader) => {
-      const size = frames.size;
       if (valueStart === offset + length - 4) {
-        if (frames.delete(key)) obsolete++;
-        entries.delete(key);
+        if (entries.delete(key)) obsolete++;
         if (typeof key === 'number' && key > highest) highest = key;
         isAscending = false;
         return;
       }
-      frames.set(key, offset);
-      entries.set(key, NOT_DECODED);
-      if (frames.size === size) {
+      const size = entries.size;
+      entries.set(key, new Stored(offset));
+      if (entries.size === size) {
         obsolete++;
         isAscending = false;
       }
@@ -186,6 +185,7 @@ export class Box {
       }
       this.loaded ??= { bytes, reader };
     });
+    if (entries.size > 0) this.fileIndex = undefined;
     this.obsoleteCount = obsolete;
     this.highestKey = highest;
     if (!isAscending) {
@@ -238,22 +238,37 @@ export class Box {
   /** The value of a key; fails, naming the file offset, when a stored value cannot be decoded. */
   get(key: BoxKey): unknown {
     const value = this.entries.get(key);
-    if (value !== NOT_DECODED) return value;
-    const decoded = this.decodeLoaded(key);
-    this.entries.set(key, decoded);
-    return decoded;
+    if (!(value instanceof Stored)) return value;
+    if (!value.isDecoded) {
+      value.value = this.decodeLoaded(value.offset);
+      value.isDecoded = true;
+    }
+    return value.value;
   }
 
-  private decodeLoaded(key: BoxKey): unknown {
+  private decodeLoaded(offset: number): unknown {
     const loaded = this.loaded;
-    const offset = loaded?.offsets ? loaded.offsets.get(key) : this.frames.get(key);
-    if (!loaded || offset === undefined)
-      throw new StoreError(`box ${this.name}: the value of ${key} is lost`);
+    if (!loaded) throw new StoreError(`box ${this.name}: the bytes read at opening are gone`);
     const { bytes, reader } = loaded;
     const length = readU32(bytes, offset);
     reader.seek(offset + 4, offset + length - 4);
     readKey(reader);
     return readFrameValue(reader, reader.offset, offset + length - 4);
+  }
+
+  /** Where the file's live frames are; see `fileIndex`. */
+  private get frames(): Map<BoxKey, number> {
+    return this.fileIndex ?? this.buildFileIndex();
+  }
+
+  /** Only valid while memory equals the file: before the first change after opening. */
+  private buildFileIndex(): Map<BoxKey, number> {
+    const index = new Map<BoxKey, number>();
+    for (const [key, value] of this.entries) {
+      if (value instanceof Stored) index.set(key, value.offset);
+    }
+    this.fileIndex = index;
+    return index;
   }
 
   keyAt(index: number): BoxKey | undefined {
@@ -424,6 +439,7 @@ export class Box {
   // Memory bookkeeping of pending changes.
 
   private apply(changes: readonly { key: BoxKey; after: Slot }[], highestAfter: number): PendingOp {
+    if (!this.fileIndex) this.buildFileIndex();
     const applied: Change[] = [];
     for (const { key, after } of changes) {
       const change: Change = { key, before: this.slot(key), after };
@@ -580,23 +596,8 @@ export class Box {
       throw e;
     }
     this.handle = await this.fs.open(this.paths.box, { create: false });
-    this.keepLoadedOffsets();
     live.forEach(([key], i) => this.frames.set(key, newOffsets[i] as number));
     this.writeOffset = total;
     this.obsoleteCount = 0;
-  }
-
-  /** Before the frames move: where the values not decoded yet lie in the bytes read at opening. */
-  private keepLoadedOffsets(): void {
-    const loaded = this.loaded;
-    if (!loaded || loaded.offsets) return;
-    const offsets = new Map<BoxKey, number>();
-    for (const [key, value] of this.entries) {
-      if (value !== NOT_DECODED) continue;
-      const offset = this.frames.get(key);
-      if (offset !== undefined) offsets.set(key, offset);
-    }
-    if (offsets.size === 0) this.loaded = undefined;
-    else loaded.offsets = offsets;
   }
 }

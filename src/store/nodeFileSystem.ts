@@ -75,7 +75,7 @@ export class NodeFileSystem implements FileSystem {
 
   /**
    * An exclusive create of the lock file holding our process id. A lock file whose process is
-   * gone is stale (a crash left it) and is taken over.
+   * gone, or that names none, is stale (a crash left it) and is taken over.
    */
   async lock(path: string): Promise<FileLock> {
     for (let attempt = 0; attempt < 2; attempt++) {
@@ -88,9 +88,11 @@ export class NodeFileSystem implements FileSystem {
         };
       } catch (e) {
         if (!isCode(e, 'EEXIST')) throw e;
-        const owner = Number((await readFile(path, 'utf8').catch(() => '')).trim());
-        const isStale =
-          Number.isInteger(owner) && owner > 0 && owner !== process.pid && !isProcessAlive(owner);
+        const text = (await readFile(path, 'utf8').catch(() => '')).trim();
+        const owner = Number(text);
+        // No readable process id: a crash between creating the file and writing it.
+        const hasOwner = text !== '' && Number.isInteger(owner) && owner > 0;
+        const isStale = !hasOwner || (owner !== process.pid && !isProcessAlive(owner));
         if (!isStale) throw new LockedError(path);
         await rm(path, { force: true });
       }

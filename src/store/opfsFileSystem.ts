@@ -105,6 +105,8 @@ export class OpfsFileSystem implements FileSystem {
 
   async lock(path: string): Promise<FileLock> {
     await this.file(path, true);
+    // Without Web Locks there is only this page to hold the box.
+    if (typeof navigator.locks === 'undefined') return { release: async () => undefined };
     return new Promise<FileLock>((resolve, reject) => {
       navigator.locks
         .request(`box-store:${path}`, { ifAvailable: true }, (lock) => {
