@@ -18,29 +18,44 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-function timeEach(rounds: number, work: () => void): number {
-  for (let i = 0; i < 20; i++) work();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
+/**
+ * Parse and decode take turns within each round and the ratio is taken per round, so that a
+ * collection or a busy machine weighs on both sides alike; the median round is reported.
+ */
 function decodingFigures(): { parseMs: number; decodeMs: number; ratio: number; bytes: number } {
   const text = JSON.stringify({ success: true, message: '', data: cargoPage(rows(1, 1000)) });
   const parsed = JSON.parse(text) as { data: unknown };
   let sink = 0;
-  const parseMs = timeEach(100, () => {
+  const parse = () => {
     sink += (JSON.parse(text) as { data: unknown[] }).data ? 1 : 0;
-  });
-  const decodeMs = timeEach(100, () => {
+  };
+  const decode = () => {
     sink += Cargo.fromJson(parsed.data).cargoes.length;
-  });
+  };
+  const time = (work: () => void) => {
+    const start = performance.now();
+    work();
+    return performance.now() - start;
+  };
+  for (let i = 0; i < 30; i++) {
+    parse();
+    decode();
+  }
+  const rounds: { parseMs: number; decodeMs: number; ratio: number }[] = [];
+  for (let i = 0; i < 200; i++) {
+    const parseMs = time(parse);
+    const decodeMs = time(decode);
+    rounds.push({ parseMs, decodeMs, ratio: decodeMs / parseMs });
+  }
   if (sink === 0) throw new Error('nothing decoded');
-  return { parseMs, decodeMs, ratio: decodeMs / parseMs, bytes: text.length };
+  rounds.sort((x, y) => x.ratio - y.ratio);
+  const middle = rounds[Math.floor(rounds.length / 2)] ?? { parseMs: 0, decodeMs: 0, ratio: 0 };
+  return {
+    ...middle,
+    parseMs: median(rounds.map((r) => r.parseMs)),
+    decodeMs: median(rounds.map((r) => r.decodeMs)),
+    bytes: text.length,
+  };
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -54,7 +69,30 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.getByRole('heading', { name: 'خانه' }).waitFor();
 }
 
-type ListFigures = { rows: number; domNodes: number; heapMb: number; longestFrameMs: number; frames: number };
+/** Scrolls the market list to its end, 400 px a frame, and answers the time between frames. */
+const SCROLL_TO_END = `new Promise((resolve) => {
+  const el = document.querySelector('[data-testid="cargo-list"]');
+  const deltas = [];
+  let last = performance.now();
+  const step = () => {
+    const now = performance.now();
+    deltas.push(now - last);
+    last = now;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(deltas);
+    el.scrollTop += 400;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+type ListFigures = {
+  rows: number;
+  domNodes: number;
+  heapMb: number;
+  longestFrameMs: number;
+  slowFrames: number;
+  frames: number;
+};
 
 /** Opens the market with one page of `count` rows and scrolls it from top to bottom. */
 async function listFigures(url: string, count: number): Promise<ListFigures> {
@@ -70,7 +108,7 @@ async function listFigures(url: string, count: number): Promise<ListFigures> {
       }),
     );
     await signIn(page, url);
-    await page.getByRole('button', { name: 'بارها' }).click();
+    await page.getByRole('button', { name: 'بارها', exact: true }).click();
     const list = page.getByTestId('cargo-list');
     await list.locator('.cargo-card').first().waitFor();
     await page.waitForTimeout(300);
@@ -80,30 +118,14 @@ async function listFigures(url: string, count: number): Promise<ListFigures> {
     const metrics = (await cdp.send('Performance.getMetrics')).metrics;
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const frames = await list.evaluate(
-      (el) =>
-        new Promise<number[]>((resolve) => {
-          const deltas: number[] = [];
-          let last = performance.now();
-          const step = () => {
-            const now = performance.now();
-            deltas.push(now - last);
-            last = now;
-            if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
-              resolve(deltas);
-              return;
-            }
-            el.scrollTop += 400;
-            requestAnimationFrame(step);
-          };
-          requestAnimationFrame(step);
-        }),
-    );
+    // Sent as text: the runner's transpiler would otherwise wrap named functions in a helper the page lacks.
+    const frames = await page.evaluate<number[]>(SCROLL_TO_END);
     return {
       rows: count,
       domNodes,
       heapMb: heap / 1024 / 1024,
       longestFrameMs: Math.max(...frames.slice(1)),
+      slowFrames: frames.slice(1).filter((f) => f > 50).length,
       frames: frames.length,
     };
   } finally {
@@ -127,7 +149,7 @@ export async function run(): Promise<void> {
     for (const f of [small, large]) {
       console.log(
         `market list with ${f.rows} rows: ${f.domNodes} DOM nodes, JS heap ${f.heapMb.toFixed(1)} MB, ` +
-          `longest frame ${f.longestFrameMs.toFixed(1)} ms over ${f.frames} frames`,
+          `longest frame ${f.longestFrameMs.toFixed(1)} ms, ${f.slowFrames} of ${f.frames} frames over 50 ms`,
       );
     }
     const isDomFlat = large.domNodes <= small.domNodes * 1.1;

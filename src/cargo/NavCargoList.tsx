@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
+import { memo } from 'preact/compat';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Search, X } from 'lucide-preact';
 import { useController } from '../app/AppContext';
@@ -32,6 +33,9 @@ export const listTexts = {
 
 const PULL_DISTANCE = 70;
 const noTap = () => {};
+
+/** Rows are immutable records: a card re-renders only when its row changes, not on every scroll. */
+const ListCard = memo(CargoCard);
 
 /** The market tab: search panel, count line and the paged list of cargo cards. */
 export default function NavCargoList() {
@@ -152,7 +156,7 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 260,
+    estimateSize: () => 420,
     overscan: 3,
     getItemKey: (index) => rows[index]?.id ?? index,
   });
@@ -207,7 +211,7 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
               if (!row) return null;
               return (
                 <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
-                  <CargoCard cargo={row} onTap={noTap} callerName="CargoController" />
+                  <ListCard cargo={row} onTap={noTap} callerName="CargoController" />
                 </div>
               );
             })}
