@@ -202,6 +202,19 @@ describe('writing', () => {
     expect(back.values).toEqual(['lost', 'kept', 1]);
   });
 
+  it('undoes a failed write that sets one key twice', async () => {
+    const box = await store.openBox('things');
+    await box.put('k', 1);
+    fs.failNextWrite();
+    await expect(
+      box.putAll([
+        ['k', 2],
+        ['k', 3],
+      ]),
+    ).rejects.toThrow('disk full');
+    expect(box.get('k')).toBe(1);
+  });
+
   it.each([
     ['the earlier of two pending writes fails', { skip: 0, times: 1 }, 3],
     ['the later of two pending writes fails', { skip: 1, times: 1 }, 2],

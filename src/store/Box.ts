@@ -463,13 +463,19 @@ export class Box {
 
   /** The op did not reach the file: memory goes back to what the file holds. */
   private undo(op: PendingOp): void {
-    for (let i = op.changes.length - 1; i >= 0; i--) {
-      const change = op.changes[i] as Change;
-      if (change.next) {
-        change.next.before = change.before;
+    // Per key: what stood before the op's first change, and what follows its last one.
+    const perKey = new Map<BoxKey, { before: Slot; last: Change }>();
+    for (const change of op.changes) {
+      const seen = perKey.get(change.key);
+      if (seen) seen.last = change;
+      else perKey.set(change.key, { before: change.before, last: change });
+    }
+    for (const [key, { before, last }] of perKey) {
+      if (last.next) {
+        last.next.before = before;
       } else {
-        this.setSlot(change.key, change.before);
-        this.latestPending.delete(change.key);
+        this.setSlot(key, before);
+        this.latestPending.delete(key);
       }
     }
     if (this.highestKey === op.highestAfter) this.highestKey = op.highestBefore;
