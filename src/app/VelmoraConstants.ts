@@ -6,6 +6,7 @@ import { builtInPrivacyNotice } from './privacyNotice';
 import type { SlideShowes } from '../home/SlideShowes';
 import { Cargo } from '../cargo/cargoRecords';
 import type { NavyItem, Vehicle } from '../fleet/fleetRecords';
+import { CargoScoreModel } from '../cargo/CargoScoreModel';
 
 /**
  * The app-wide state: application information, the current session, the filter choices and the
@@ -22,6 +23,8 @@ export class VelmoraConstants {
   static readonly currentUser = new Observable<UserModel>(new UserModel());
   /** The last cargo page received. */
   static readonly currentCargoList = new Observable<Cargo>(new Cargo());
+  /** The score of the cargo being rated. */
+  static readonly currentCargoScore = new Observable<CargoScoreModel>(new CargoScoreModel());
 
   static readonly currentStartCities = new ObservableList<ListChoice>();
   static readonly currentEndCities = new ObservableList<ListChoice>();
@@ -93,6 +96,7 @@ export class VelmoraConstants {
     VelmoraConstants.regulationText = builtInPrivacyNotice;
     VelmoraConstants.currentUser.set(new UserModel());
     VelmoraConstants.currentCargoList.set(new Cargo());
+    VelmoraConstants.currentCargoScore.set(new CargoScoreModel());
     for (const list of [
       VelmoraConstants.currentStartCities,
       VelmoraConstants.currentEndCities,

@@ -7,7 +7,7 @@ import { CargoItem } from './cargoRecords';
 import { cargoRow } from './cargoFixtures';
 import { CARGO_DETAIL_PAGE, CargoCard } from './CargoCard';
 import CargoDetailPage from './CargoDetailPage';
-import { makeTestApp, verifiedUser } from './testApp';
+import { makeTestApp, ok, verifiedUser } from './testApp';
 
 afterEach(cleanup);
 
@@ -30,6 +30,7 @@ const ACCEPT = 'تایید نهایی';
 const REJECT = 'انصراف از حمل';
 const DELIVER = 'تحویل بار به گیرنده';
 const WAYBILL = 'مشاهده حواله / بارنامه';
+const SCORE = 'ثبت امتیاز';
 
 describe('CargoCard action buttons', () => {
   it.each([
@@ -38,12 +39,12 @@ describe('CargoCard action buttons', () => {
     ['an approved request', { cargo_status: 2, request_status: 4 }, [ACCEPT, REJECT]],
     ['an approved request on a closed cargo', { cargo_status: 3, request_status: 4 }, []],
     ['a carriage under way', { cargo_status: 3, request_status: 11 }, [DELIVER, WAYBILL]],
-    ['a delivered cargo still open', { cargo_status: 2, request_status: 15 }, [REQUEST, WAYBILL]],
+    ['a delivered cargo still open', { cargo_status: 2, request_status: 15 }, [REQUEST, WAYBILL, SCORE]],
     ['a cargo-hall cargo', { is_cargo_hall: 1, request_status: 4 }, []],
   ])('shows the right buttons for %s', (_name, changes, expected) => {
     renderCard(changes);
     const actions = buttonNames().filter((n) =>
-      [REQUEST, ACCEPT, REJECT, DELIVER, WAYBILL].includes(n ?? ''),
+      [REQUEST, ACCEPT, REJECT, DELIVER, WAYBILL, SCORE].includes(n ?? ''),
     );
     expect(actions).toEqual(expected);
   });
@@ -53,6 +54,15 @@ describe('CargoCard action buttons', () => {
     const reject = vi.spyOn(t.cargo, 'rejectConfirmedCargo');
     fireEvent.click(screen.getByRole('button', { name: REJECT }));
     expect(reject).toHaveBeenCalledWith('77', '12', 'CargoController');
+  });
+
+  it('fetches the stored score with the request and cargo ids', async () => {
+    const { t } = renderCard({ request_status: 15, bg_cargo_driver_request_id: 77 });
+    t.stub.getCargoScore = vi.fn().mockResolvedValue(ok({ rate: 4, description: 'خوب' }));
+    fireEvent.click(screen.getByRole('button', { name: SCORE }));
+    await vi.waitFor(() => expect(VelmoraConstants.currentCargoScore.value.rate).toBe('4'));
+    expect(t.stub.getCargoScore).toHaveBeenCalledWith('secret-token', '77', '12');
+    expect(t.navigation.stack).toHaveLength(1);
   });
 
   it('opens the detail page with the card cargo', () => {

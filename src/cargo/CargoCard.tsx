@@ -27,6 +27,7 @@ export const cardTexts = {
   reject: 'انصراف از حمل',
   deliver: 'تحویل بار به گیرنده',
   waybill: 'مشاهده حواله / بارنامه',
+  score: 'ثبت امتیاز',
   festival: 'ویژه جشنواره',
 } as const;
 
@@ -181,6 +182,15 @@ export function CargoCard({ cargo, onTap, callerName }: CargoCardProps) {
                 lableFontSize={12}
                 onPressed={() => navigation.to(CARGO_DETAIL_PAGE, cargo)}
               />
+              {status === 15 && (
+                <VelmoraButton
+                  label={cardTexts.score}
+                  heightButton={35}
+                  lableFontSize={12}
+                  // The score page is not part of the app yet: the stored score is fetched, nothing opens.
+                  onPressed={() => void controller.getCargoScore(requestId, id)}
+                />
+              )}
             </div>
           )}
           {cargo.is_special === 1 && <p class="cargo-card__festival">{cardTexts.festival}</p>}

@@ -16,6 +16,7 @@ import { CargoHistoryController } from '../history/CargoHistoryController';
 import { isIdentityVerified } from '../fleet/NavyController';
 import { Cargo, type CargoItem } from './cargoRecords';
 import { ScrollPosition } from './ScrollPosition';
+import { CargoScoreModel } from './CargoScoreModel';
 
 /** The vehicle choice dialog's name in the overlay host's table. */
 export const SELECT_VEHICLE_DIALOG = 'VelmoraSelectVehicleDialogs';
@@ -414,5 +415,20 @@ export class CargoController implements Controller {
     } catch (error) {
       log('call log not sent: ', error);
     }
+  }
+
+  /** Fetches the stored score into `currentCargoScore`; any status but 200 leaves an empty one. */
+  async getCargoScore(requestId: string, cargoId: string): Promise<void> {
+    let score = new CargoScoreModel({ rate: '', description: '' });
+    try {
+      const response = await this.app
+        .server()
+        .getCargoScore(VelmoraConstants.accessToken, requestId, cargoId);
+      log(response.toString());
+      if (response.status === 200) score = CargoScoreModel.fromJson(replyEnvelope(response)?.data);
+    } catch (error) {
+      log('cargo score not read: ', error);
+    }
+    VelmoraConstants.currentCargoScore.set(score);
   }
 }
