@@ -159,6 +159,23 @@ describe('CargoController paging', () => {
     expect(t.cargo.isLoading).toBe(false);
   });
 
+  it('reloads page 1 with the new hide-cargo-hall flag even while a page is out, keeping the rows meanwhile', async () => {
+    let release: (r: ServerResponse) => void = () => {};
+    const t = await setUp([ok(cargoPage(rows(1, 3)))]);
+    await t.cargo.getCargoList();
+    t.stub.getCargoList
+      ?.mockReturnValueOnce(new Promise<ServerResponse>((r) => (release = r)))
+      .mockResolvedValueOnce(ok(cargoPage(rows(40, 1))));
+    const out = t.cargo.getCargoList({ isLoadMore: true });
+    const toggled = t.cargo.toggleHideCargoHall(true);
+    expect(t.cargo.cargoList.length).toBe(3);
+    await toggled;
+    release(ok(cargoPage(rows(4, 3))));
+    await out;
+    expect(queryOf(t, 2).slice(6)).toEqual(['1', 1]);
+    expect(t.cargo.cargoList.items.map((c) => c.id)).toEqual([40]);
+  });
+
   it('fills the filter options from page 1 only, keeping options of empty lists', async () => {
     const t = await setUp([
       ok(cargoPage(rows(1, 2))),

@@ -205,6 +205,19 @@ export class CargoController implements Controller {
     log('pageNumber:', this.pageNumber);
   }
 
+  /**
+   * The hide-cargo-hall switch: page 1 again with the rows kept on screen until the reply. A page
+   * still out was asked for with the old flag, so it is dropped rather than waited for.
+   */
+  toggleHideCargoHall(isHidden: boolean): Promise<void> {
+    runInAction(() => {
+      this.hideCargoHall = isHidden;
+      this.generation++;
+      this.isLoading = false;
+    });
+    return this.getCargoList();
+  }
+
   async refreshPage(callerName: CallerName): Promise<void> {
     log(callerName);
     if (callerName === 'CargoController') {

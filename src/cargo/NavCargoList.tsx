@@ -91,10 +91,7 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
     commodity: useId(),
     hall: useId(),
   };
-  const toggleHall = (isHidden: boolean) => {
-    controller.setHideCargoHall(isHidden);
-    void controller.getCargoList();
-  };
+  const toggleHall = (isHidden: boolean) => void controller.toggleHideCargoHall(isHidden);
   return (
     <section
       class={`search-panel${isOpen ? ' search-panel--open' : ''}`}

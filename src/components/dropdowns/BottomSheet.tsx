@@ -40,7 +40,11 @@ export function BottomSheet({ label, onDismiss, children }: BottomSheetProps) {
         class="bottom-sheet__handle"
         onPointerDown={(event) => {
           drag.current = { y: event.clientY, fraction, id: event.pointerId };
-          event.currentTarget.setPointerCapture?.(event.pointerId);
+          try {
+            event.currentTarget.setPointerCapture(event.pointerId);
+          } catch {
+            // A pointer that is no longer down cannot be captured; the drag still follows it.
+          }
         }}
         onPointerMove={(event) => {
           if (drag.current?.id !== event.pointerId) return;
