@@ -16,3 +16,7 @@ export class ServerResponse {
     return textForm(this.body);
   }
 }
+
+/** The failure texts every server call can end in. */
+export const NO_REPLY_MESSAGE = 'خطا در برقراری ارتباط با سرور';
+export const UNKNOWN_ERROR_MESSAGE = 'خطای نامشخص';

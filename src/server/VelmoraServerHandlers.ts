@@ -1,10 +1,10 @@
 import { VelmoraConstants } from '../app/VelmoraConstants';
 import { log } from '../app/log';
-import { createServerClient, sendRequest } from './client';
+import type * as ClientModule from './client';
 import type { ServerSettings } from './client';
 import { buildRequest, endpoints } from './endpoints';
 import type { EndpointName, EndpointValues, QueryTail } from './endpoints';
-import type { ServerResponse } from './ServerResponse';
+import { NO_REPLY_MESSAGE, ServerResponse } from './ServerResponse';
 import { VelmoraLocation } from './VelmoraLocation';
 
 type SendExtras = {
@@ -42,7 +42,16 @@ export class VelmoraServerHandlers {
     const onFailure = extras.isFailureLogged
       ? (status: number | undefined) => log('Error Message: ', status === undefined ? 'null' : String(status))
       : undefined;
-    return sendRequest(createServerClient(this.settings), request, onFailure);
+    let client: typeof ClientModule;
+    try {
+      // The HTTP client loads with the first call, not before the first screen.
+      client = await import('./client');
+    } catch (error) {
+      log('server link not loaded: ', error);
+      onFailure?.(undefined);
+      return new ServerResponse(500, NO_REPLY_MESSAGE);
+    }
+    return client.sendRequest(client.createServerClient(this.settings), request, onFailure);
   }
 
   // Sign-in

@@ -1,15 +1,14 @@
 import ky, { HTTPError } from 'ky';
 import type { KyInstance, NormalizedOptions } from 'ky';
 import { isJsonObject } from '../app/decode';
-import { ServerResponse } from './ServerResponse';
+import { NO_REPLY_MESSAGE, ServerResponse, UNKNOWN_ERROR_MESSAGE } from './ServerResponse';
 
 /** The API's path on the marketplace host; the same origin serves it unless the build says otherwise. */
 export const API_PATH = '/api_lumet_v1/public/api/';
 /** How long a reply may take to arrive (its headers); reading the body has no limit. */
 export const REPLY_LIMIT_MS = 60_000;
 
-export const NO_REPLY_MESSAGE = 'خطا در برقراری ارتباط با سرور';
-export const UNKNOWN_ERROR_MESSAGE = 'خطای نامشخص';
+export { NO_REPLY_MESSAGE, UNKNOWN_ERROR_MESSAGE };
 
 export type ServerSettings = {
   /** Absolute base address ending in "/"; Node has no origin to default to. */
