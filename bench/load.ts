@@ -4,8 +4,7 @@
  * served by the sandbox. Goals: ≤ 80 KB of gzipped JavaScript, score ≥ 95, LCP ≤ 1.8 s.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -46,14 +45,12 @@ async function firstScreenBytes(
   return { js, css, files: [...files].sort() };
 }
 
-/** Signs in once in a profile, so that Lighthouse, keeping the profile's storage, opens the dashboard. */
-async function signInProfile(url: string, executablePath: string, profile: string): Promise<void> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    args: CHROMIUM_ARGS,
-    viewport: { width: 360, height: 690 },
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
+/** Signs in inside the browser Lighthouse will use, so that, keeping its storage, it opens the dashboard. */
+async function signIn(url: string, port: number): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0] ?? (await browser.newContext());
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 690 });
   await page.goto(url);
   await page.getByLabel('تلفن همراه').fill('09121234567');
   await page.getByLabel('کد ملی').fill('0012345678');
@@ -63,7 +60,8 @@ async function signInProfile(url: string, executablePath: string, profile: strin
   await page.keyboard.type(SMS_CODE);
   await page.getByRole('heading', { name: 'خانه' }).waitFor();
   await page.waitForTimeout(500);
-  await context.close();
+  await page.close();
+  await browser.close();
 }
 
 const RUNS = 3;
@@ -72,10 +70,10 @@ const RUNS = 3;
 async function medianAudit(
   url: string,
   executablePath: string,
-  profile?: string,
+  isSignedIn = false,
 ): Promise<{ score: number; lcp: number }> {
   const runs: { score: number; lcp: number }[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, executablePath, profile));
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, executablePath, isSignedIn));
   const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   return { score: median(runs.map((r) => r.score)), lcp: median(runs.map((r) => r.lcp)) };
 }
@@ -83,20 +81,20 @@ async function medianAudit(
 async function audit(
   url: string,
   executablePath: string,
-  profile?: string,
+  isSignedIn: boolean,
 ): Promise<{ score: number; lcp: number }> {
   const chrome = await chromeLauncher.launch({
     chromePath: executablePath,
     chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    ...(profile ? { userDataDir: profile } : {}),
   });
   try {
+    if (isSignedIn) await signIn(url, chrome.port);
     const result = await lighthouse(
       url,
       {
         port: chrome.port,
         onlyCategories: ['performance'],
-        disableStorageReset: profile !== undefined,
+        disableStorageReset: isSignedIn,
         logLevel: 'error',
       },
       undefined,
@@ -117,13 +115,13 @@ export async function run(): Promise<void> {
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   build();
   const sandbox = await startSandbox({ isMemory: true, port: 0, fixedCode: SMS_CODE, log: () => {} });
-  const profile = mkdtempSync(join(tmpdir(), 'velmora-lh-'));
   try {
     const url = `${sandbox.url}/`;
     const bytes = await firstScreenBytes(url, executablePath);
+    console.log(`first screen measured; auditing the sign-in page…`);
     const signin = await medianAudit(url, executablePath);
-    await signInProfile(url, executablePath, profile);
-    const home = await medianAudit(url, executablePath, profile);
+    console.log(`auditing the home tab…`);
+    const home = await medianAudit(url, executablePath, true);
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`sign-in page loads (gzipped): JS ${kb(bytes.js)} (goal ≤ 80 KB), CSS ${kb(bytes.css)}`);
     console.log(`  files: ${bytes.files.join(', ')}`);
@@ -132,6 +130,5 @@ export async function run(): Promise<void> {
     console.log(`  home tab:     score ${home.score}, LCP ${(home.lcp / 1000).toFixed(2)} s`);
   } finally {
     await sandbox.close();
-    rmSync(profile, { recursive: true, force: true });
   }
 }
