@@ -18,6 +18,7 @@ function truck(x: number, y: number, scale: number, fill: string): string {
 <circle cx="30" cy="88" r="12" fill="#222"/><circle cx="150" cy="88" r="12" fill="#222"/></g>`;
 }
 
+/** The slides are shown cropped to cover a narrower box, so their words stay near the middle. */
 export function slideSvg(n: number, title: string | null, body: string | null): string {
   const c1 = color(n);
   const c2 = color(n + 3);
@@ -27,9 +28,9 @@ export function slideSvg(n: number, title: string | null, body: string | null): 
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
 <rect width="1200" height="600" fill="url(#g)"/>
 <path d="M0 470 Q300 420 600 470 T1200 470 V600 H0z" fill="#0003"/>
-${truck(120, 300, 2.2, '#ffffffcc')}
-${text(780, 230, 64, title ?? 'ولمورا')}
-${text(780, 320, 34, body ?? '', '#ffffffdd', 'normal')}`,
+${truck(230, 330, 1.6, '#ffffffcc')}
+${text(600, 200, 56, title ?? 'ولمورا')}
+${text(600, 280, 30, body ?? '', '#ffffffdd', 'normal')}`,
   );
 }
 
