@@ -9,6 +9,7 @@ import type { AppServices } from './services';
 import { signinOverlays } from '../signin/overlays';
 import { cargoOverlays } from '../cargo/overlays';
 import { log } from './log';
+import { nextFrame } from './registry';
 
 // One lazy component per screen, made once, so each screen's code loads with its first visit.
 const screens = new Map<string, ComponentType<PageProps>>();
@@ -38,13 +39,17 @@ const named: Record<string, ComponentType<NamedOverlayProps>> = Object.fromEntri
 export function VelmoraApp({ app }: { app: AppServices }) {
   useEffect(() => {
     // After the first frame: the silent version check.
-    const frame = requestAnimationFrame(() => {
+    let isLive = true;
+    nextFrame(() => {
+      if (!isLive) return;
       app.registry
         .find(VelmoraController)
         .checkVersion()
         .catch((e: unknown) => log('checkVersion failed: ', e));
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      isLive = false;
+    };
   }, [app]);
   return (
     <AppContext.Provider value={app}>

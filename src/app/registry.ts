@@ -12,8 +12,9 @@ export type ControllerClass<T> = abstract new (...args: never[]) => T;
 
 export type FrameScheduler = (callback: () => void) => void;
 
+/** After the next frame has been drawn: a frame callback runs before its paint, the timeout after it. */
 export const nextFrame: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
   else setTimeout(callback, 0);
 };
 

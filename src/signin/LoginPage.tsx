@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo } from 'preact/hooks';
 import { useApp, useController } from '../app/AppContext';
+import { nextFrame } from '../app/registry';
 import { VelmoraConstants } from '../app/VelmoraConstants';
 import { colors } from '../app/colors';
 import { exitOnSecondPress } from '../app/shell/exitOnSecondPress';
@@ -27,7 +28,14 @@ function LoginPage() {
 
   useEffect(() => {
     login.setSendReady(true);
-    void login.getRegulation();
+    // The terms text is not needed for the first paint; ask for it once the page is on screen.
+    let isLive = true;
+    nextFrame(() => {
+      if (isLive) void login.getRegulation();
+    });
+    return () => {
+      isLive = false;
+    };
   }, [login]);
 
   const validate = () => login.checkLoginTextInputValidation();
