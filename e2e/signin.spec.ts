@@ -122,3 +122,19 @@ test.describe('the back rule', () => {
     await expect(app.page.getByLabel('تلفن همراه')).toBeVisible();
   });
 });
+
+test.describe('a bad connection', () => {
+  test('a screen whose code cannot be downloaded says so and offers to try again', async ({ app }) => {
+    await app.open();
+    await app.page.route('**/assets/MainBottomNavigationBar-*.js', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await app.fillSignIn('09121234567');
+    await app.sendButton.click();
+    await app.typeCode('1234');
+    await expect(app.page.getByRole('alert')).toContainText('نمایش این صفحه ممکن نشد');
+    await app.page.unroute('**/assets/MainBottomNavigationBar-*.js');
+    await app.page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+  });
+});

@@ -11,6 +11,7 @@ import { colors } from './colors';
 import { log } from './log';
 import { PageScope } from '../components/PageScope';
 import { ModalDialog } from '../components/ModalDialog';
+import { ScreenBoundary } from '../components/ScreenBoundary';
 import { VelmoraDialogs } from '../components/VelmoraDialogs';
 import { VelmoraConfirmDialogs } from '../components/VelmoraConfirmDialogs';
 import { VelmoraLoadingIndicatorDialog } from '../components/VelmoraLoadingIndicatorDialog';
@@ -217,9 +218,11 @@ function OverlayView({ entry, isTop, navigation, named }: OverlayViewProps) {
           placement="bare"
           label={spec.name}
         >
-          <Suspense fallback={null}>
-            <Named props={spec.props ?? {}} close={closed} />
-          </Suspense>
+          <ScreenBoundary>
+            <Suspense fallback={null}>
+              <Named props={spec.props ?? {}} close={closed} />
+            </Suspense>
+          </ScreenBoundary>
         </ModalDialog>
       );
   }

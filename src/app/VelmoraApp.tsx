@@ -9,6 +9,7 @@ import type { AppServices } from './services';
 import { signinOverlays } from '../signin/overlays';
 import { cargoOverlays } from '../cargo/overlays';
 import { log } from './log';
+import { ScreenBoundary } from '../components/ScreenBoundary';
 import { nextFrame } from './registry';
 
 // One lazy component per screen, made once, so each screen's code loads with its first visit.
@@ -19,9 +20,11 @@ for (const [name, load] of Object.entries(innerPages)) screens.set(name, withSus
 function withSuspense(Screen: ComponentType<PageProps>): ComponentType<PageProps> {
   return function LoadingScreen(props: PageProps) {
     return (
-      <Suspense fallback={<div class="nav-page__loading" aria-busy="true" />}>
-        <Screen {...props} />
-      </Suspense>
+      <ScreenBoundary>
+        <Suspense fallback={<div class="nav-page__loading" aria-busy="true" />}>
+          <Screen {...props} />
+        </Suspense>
+      </ScreenBoundary>
     );
   };
 }

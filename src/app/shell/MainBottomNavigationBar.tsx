@@ -4,6 +4,7 @@ import type { ComponentType } from 'preact';
 import { CircleUserRound, History, House, Truck, UsersRound } from 'lucide-preact';
 import { useApp } from '../AppContext';
 import { useBackRule } from '../../components/PageScope';
+import { ScreenBoundary } from '../../components/ScreenBoundary';
 import { exitOnSecondPress } from './exitOnSecondPress';
 import { HOME_TAB, tabs, type Tab } from './tabs';
 import { TitleBar } from './TitleBar';
@@ -29,9 +30,11 @@ export default function MainBottomNavigationBar() {
   return (
     <div class="dashboard">
       <div class="dashboard__screen" key={selected}>
-        <Suspense fallback={<div class="dashboard__loading" aria-busy="true" />}>
-          <Screen />
-        </Suspense>
+        <ScreenBoundary>
+          <Suspense fallback={<div class="dashboard__loading" aria-busy="true" />}>
+            <Screen />
+          </Suspense>
+        </ScreenBoundary>
       </div>
       <nav class="dashboard__bar" aria-label="بخش‌های برنامه">
         {tabs.map((tab, index) => (
