@@ -15,7 +15,8 @@ import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { CargoHistoryController } from '../history/CargoHistoryController';
 import { isIdentityVerified } from '../fleet/NavyController';
 import { Cargo, type CargoItem } from './cargoRecords';
-import { ScrollPosition } from './ScrollPosition';
+import { ScrollPosition } from '../app/ScrollPosition';
+import { Pager } from '../app/Pager';
 import { CargoScoreModel } from './CargoScoreModel';
 
 /** The vehicle choice dialog's name in the overlay host's table. */
@@ -74,9 +75,7 @@ export class CargoController implements Controller {
   isLoading = false;
   hideCargoHall = false;
   readonly scrollController = new ScrollPosition();
-  isAllLoaded = false;
-  pageNumber = 1;
-  pageCount = 0;
+  readonly pager = new Pager();
   readonly cargoList = new ObservableList<CargoItem>();
 
   /** Bumped by every fresh start, so that a reply of an abandoned request is dropped. */
@@ -91,7 +90,6 @@ export class CargoController implements Controller {
       isSearchOpen: observable,
       isLoading: observable,
       hideCargoHall: observable,
-      isAllLoaded: observable,
       setLoading: action,
       setSearchOpen: action,
       setHideCargoHall: action,
@@ -131,10 +129,21 @@ export class CargoController implements Controller {
     handleError(this.app.overlays, status, title);
   }
 
+  get pageNumber(): number {
+    return this.pager.pageNumber;
+  }
+
+  get pageCount(): number {
+    return this.pager.pageCount;
+  }
+
+  get isAllLoaded(): boolean {
+    return this.pager.isAllLoaded;
+  }
+
   resetPaging(): void {
     this.generation++;
-    this.pageNumber = 1;
-    this.isAllLoaded = false;
+    this.pager.reset();
     this.isLoading = false;
     this.cargoList.clear();
     this.listeners.update();
@@ -142,20 +151,14 @@ export class CargoController implements Controller {
 
   async getCargoList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     if (this.isLoading) return;
-    if (isLoadMore) {
-      if (this.isAllLoaded) {
-        log(cargoTexts.allLoaded);
-        return;
-      }
-      this.pageNumber += 1;
-    } else {
-      this.generation++;
-      this.pageNumber = 1;
-      runInAction(() => (this.isAllLoaded = false));
+    const page = this.pager.nextPage(isLoadMore);
+    if (page === undefined) {
+      log(cargoTexts.allLoaded);
+      return;
     }
+    if (!isLoadMore) this.generation++;
     this.setLoading(true);
     const generation = this.generation;
-    const page = this.pageNumber;
     const isCurrent = () => generation === this.generation;
     const c = VelmoraConstants;
     try {
@@ -194,13 +197,13 @@ export class CargoController implements Controller {
     if (page === 1) {
       runInAction(() => {
         this.cargoList.assignAll(rows);
-        this.pageCount = rows.length;
+        this.pager.received(page, rows.length);
       });
       await this.velmoraController.initDropDownListItems();
     } else {
       this.cargoList.addAll(rows);
+      this.pager.received(page, rows.length);
     }
-    if (rows.length < this.pageCount) runInAction(() => (this.isAllLoaded = true));
     log('pageCount:', this.pageCount);
     log('pageNumber:', this.pageNumber);
   }

@@ -17,7 +17,8 @@ import {
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
-import { ScrollPosition } from '../cargo/ScrollPosition';
+import { ScrollPosition } from '../app/ScrollPosition';
+import { Pager } from '../app/Pager';
 import { NavyItem } from './fleetRecords';
 
 export const navyTexts = {
@@ -52,9 +53,7 @@ export class NavyController implements Controller {
   readonly navyList = new ObservableList<NavyItem>();
   /** Set while a fleet page loads; the form reads it the other way round (buttons shown while true). */
   isLoading = false;
-  isAllLoaded = false;
-  pageNumber = 1;
-  pageCount = 0;
+  readonly pager = new Pager();
   readonly scrollController = new ScrollPosition();
 
   readonly smartNumberController = new TextHolder();
@@ -66,7 +65,6 @@ export class NavyController implements Controller {
     this.velmoraStoreController = app.registry.find(VelmoraStoreController);
     makeObservable(this, {
       isLoading: observable,
-      isAllLoaded: observable,
       setLoading: action,
       resetPaging: action,
       initVehicleGariItemsMenu: action,
@@ -98,9 +96,20 @@ export class NavyController implements Controller {
     handleError(this.app.overlays, status, title);
   }
 
+  get pageNumber(): number {
+    return this.pager.pageNumber;
+  }
+
+  get pageCount(): number {
+    return this.pager.pageCount;
+  }
+
+  get isAllLoaded(): boolean {
+    return this.pager.isAllLoaded;
+  }
+
   resetPaging(): void {
-    this.pageNumber = 1;
-    this.isAllLoaded = false;
+    this.pager.reset();
     this.isLoading = false;
     this.navyList.clear();
     this.listeners.update();
@@ -108,18 +117,12 @@ export class NavyController implements Controller {
 
   async getAllDriverNavies({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     if (this.isLoading) return;
-    if (isLoadMore) {
-      if (this.isAllLoaded) {
-        log(navyTexts.allLoaded);
-        return;
-      }
-      this.pageNumber += 1;
-    } else {
-      this.pageNumber = 1;
-      runInAction(() => (this.isAllLoaded = false));
+    const page = this.pager.nextPage(isLoadMore);
+    if (page === undefined) {
+      log(navyTexts.allLoaded);
+      return;
     }
     this.setLoading(true);
-    const page = this.pageNumber;
     try {
       await readListReply(
         (async () => this.app.server().getDriverNavyList(VelmoraConstants.accessToken, page))(),
@@ -147,13 +150,9 @@ export class NavyController implements Controller {
         VelmoraConstants.selectNavy.set(match);
         VelmoraConstants.selectNavyTitle.setText(match.name);
       }
-      if (page === 1) {
-        this.navyList.assignAll(rows);
-        this.pageCount = rows.length;
-      } else {
-        this.navyList.addAll(rows);
-      }
-      if (rows.length < this.pageCount) this.isAllLoaded = true;
+      if (page === 1) this.navyList.assignAll(rows);
+      else this.navyList.addAll(rows);
+      this.pager.received(page, rows.length);
     });
   }
 
