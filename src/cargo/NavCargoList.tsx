@@ -150,12 +150,14 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
   const [isRefreshing, setRefreshing] = useState(false);
   const pullStart = useRef<number | null>(null);
 
+  // A new key function would make the list re-measure every row on every render.
+  const getItemKey = useCallback((index: number) => rows[index]?.id ?? index, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 420,
     overscan: 3,
-    getItemKey: (index) => rows[index]?.id ?? index,
+    getItemKey,
   });
 
   const reportScroll = useCallback(() => {
