@@ -91,13 +91,27 @@ describe('userLogin', () => {
     );
   });
 
-  it('brings the send button back when the call throws', async () => {
+  it('brings the send button back and says so when the call throws', async () => {
     fill('09121234567', '0012345678', true);
     app.fakeServer.reply('requestLogin', () => {
       throw new Error('boom');
     });
-    await expect(login.userLogin()).rejects.toThrow('boom');
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await expect(login.userLogin()).resolves.toBeUndefined();
+    vi.restoreAllMocks();
     expect(login.isSendReady).toBe(true);
+    expect(app.overlays.snackbars.map((s) => s.message)).toEqual([loginTexts.systemError]);
+  });
+
+  it('answers a session that cannot be stored with a snackbar, not a rejection', async () => {
+    vi.spyOn(app.registry.find(VelmoraStoreController), 'setUserDataToStore').mockRejectedValueOnce(
+      new Error('disk full'),
+    );
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    app.fakeServer.reply('verifyLoginCode', ok(sessionData('0012345678')));
+    await expect(login.verifyLoginCode('1234')).resolves.toBeUndefined();
+    vi.restoreAllMocks();
+    expect(app.overlays.snackbars.map((s) => s.message)).toEqual([loginTexts.systemError]);
   });
 });
 

@@ -88,9 +88,17 @@ export class LoginController implements Controller {
       } else {
         this.app.overlays.snackbar(loginTexts.error, loginTexts.completeFields, colors.errorNotice);
       }
+    } catch (error) {
+      this.reportFault('userLogin', error);
     } finally {
       this.setSendReady(true);
     }
+  }
+
+  /** What escapes the server link is a fault of ours; the driver still gets an answer. */
+  private reportFault(step: string, error: unknown): void {
+    log(step, ' failed: ', error);
+    this.app.overlays.snackbar(loginTexts.error, loginTexts.systemError, colors.errorNotice);
   }
 
   private handleLoginReply(response: ServerResponse): void {
@@ -115,6 +123,14 @@ export class LoginController implements Controller {
 
   /** Called by the code boxes once four digits are in. */
   async verifyLoginCode(code: string): Promise<void> {
+    try {
+      await this.verifyCode(code);
+    } catch (error) {
+      this.reportFault('verifyLoginCode', error);
+    }
+  }
+
+  private async verifyCode(code: string): Promise<void> {
     const response = await this.app
       .server()
       .verifyLoginCode(code, this.mobileController.text, this.nationalCodeController.text);
@@ -145,7 +161,13 @@ export class LoginController implements Controller {
 
   /** Loads the terms text; failures are silent and keep the text shown so far. */
   async getRegulation(): Promise<void> {
-    const response = await this.app.server().getRegulation();
+    let response: ServerResponse;
+    try {
+      response = await this.app.server().getRegulation();
+    } catch (error) {
+      log('getRegulation failed: ', error);
+      return;
+    }
     log(response.toString());
     if (response.status < 200 || response.status > 300) return;
     const data = isJsonObject(response.body) ? response.body.data : undefined;
