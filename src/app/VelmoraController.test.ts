@@ -82,10 +82,17 @@ describe('checkVersion', () => {
     ]);
   });
 
+  it('cuts only the release notes of an optional update to three lines', async () => {
+    app.fakeServer.reply('checkVersion', release('58', '0', 'خط یک\nخط دو'));
+    await controller.checkVersion();
+    expect(dialog()?.subMessage?.maxLines).toBeUndefined();
+    expect(dialog()?.subMessage2).toMatchObject({ text: 'خط یک\nخط دو', maxLines: 3 });
+  });
+
   it('shows an empty release-notes line when the server sends none', async () => {
     app.fakeServer.reply('checkVersion', release('58', '0'));
     await controller.checkVersion();
-    expect(dialog()?.subMessage?.spans?.at(-1)?.text).toBe('');
+    expect(dialog()?.subMessage2?.text).toBe('');
   });
 });
 

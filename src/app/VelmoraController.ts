@@ -109,9 +109,14 @@ export class VelmoraController implements Controller {
       text: serverMessage,
       spans: [
         { text: serverMessage, color: colors.red, isBold: true },
-        { text: `\n${versionTexts.changes}\n\n`, color: 'black' },
-        { text: release.new_release_desc ?? '', color: 'black', isBold: true },
+        { text: `\n${versionTexts.changes}`, color: 'black' },
       ],
+    };
+    // The release notes stand on their own, so that only they are cut to three lines.
+    const releaseNotes = {
+      text: release.new_release_desc ?? '',
+      color: 'black',
+      isBold: true,
       ...(isForced ? {} : { isJustified: true, maxLines: 3 }),
     };
     const update = () => void this.openAppInBazaar();
@@ -119,6 +124,7 @@ export class VelmoraController implements Controller {
       greenButtonTitle: versionTexts.update,
       ...(isForced ? {} : { redBtnTitle: versionTexts.back, redOnPressed: close }),
       subMessage,
+      subMessage2: releaseNotes,
     });
   }
 

@@ -61,7 +61,10 @@ function SubMessageText({ sub }: { readonly sub: SubMessage }) {
     color: sub.color ?? '#000',
     textAlign: sub.isJustified ? 'justify' : 'center',
     fontSize: 'calc(12 * var(--sp))',
+    fontWeight: sub.isBold ? 700 : undefined,
     lineHeight: 1.5,
+    // Line breaks inside the text (release notes) are the server's and are kept.
+    whiteSpace: 'pre-line',
   };
   if (sub.maxLines !== undefined) {
     Object.assign(style, {
@@ -71,5 +74,14 @@ function SubMessageText({ sub }: { readonly sub: SubMessage }) {
       overflow: 'hidden',
     });
   }
-  return <p style={style}>{sub.text}</p>;
+  if (!sub.spans) return <p style={style}>{sub.text}</p>;
+  return (
+    <p style={style}>
+      {sub.spans.map((span, i) => (
+        <span key={i} style={{ color: span.color, fontWeight: span.isBold ? 700 : undefined }}>
+          {span.text}
+        </span>
+      ))}
+    </p>
+  );
 }
