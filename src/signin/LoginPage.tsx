@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useApp, useController } from '../app/AppContext';
 import { nextFrame } from '../app/registry';
 import { VelmoraConstants } from '../app/VelmoraConstants';
@@ -64,7 +64,7 @@ function LoginPage() {
       <TermsRow onOpen={() => void app.overlays.openNamed(TERMS_DIALOG)} />
       <div style={{ blockSize: 'calc(10 * var(--sp))' }} />
       <SendButton />
-      <div class="signin-page__version">{VelmoraConstants.appVersion}</div>
+      <AppVersion />
     </main>
   );
 }
@@ -104,6 +104,24 @@ const SendButton = observer(function SendButton() {
     />
   );
 });
+
+/**
+ * The version name, drawn once the page is on screen: it is the page's only Latin text, and its
+ * font file should not hold up the first paint on a slow network.
+ */
+function AppVersion() {
+  const [isShown, setShown] = useState(false);
+  useEffect(() => {
+    let isLive = true;
+    nextFrame(() => {
+      if (isLive) setShown(true);
+    });
+    return () => {
+      isLive = false;
+    };
+  }, []);
+  return <div class="signin-page__version">{isShown ? VelmoraConstants.appVersion : ''}</div>;
+}
 
 /** The sign-in pages' back rule; each page keeps its own record of the last press. */
 export function useExitOnSecondPress(): void {
