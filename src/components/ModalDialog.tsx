@@ -51,7 +51,7 @@ export function ModalDialog({
   return (
     <dialog
       ref={ref}
-      class={`modal-dialog modal-dialog--${placement}`}
+      class={`top-layer modal-dialog modal-dialog--${placement}`}
       aria-labelledby={labelledBy}
       aria-label={label}
       onCancel={(event) => {

@@ -38,7 +38,7 @@ export const VelmoraSnackbars = observer(function VelmoraSnackbars({ overlays }:
   }, [pending, overlays]);
 
   return (
-    <div ref={layer} class="snackbar-layer" popover={hasPopover ? 'manual' : undefined}>
+    <div ref={layer} class="top-layer snackbar-layer" popover={hasPopover ? 'manual' : undefined}>
       <Toaster
         position="top-center"
         dir="rtl"
