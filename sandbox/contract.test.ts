@@ -4,10 +4,10 @@
  * has none yet, with its decoding rules in the key tables the records will use).
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { User } from '../src/app/User';
-import { UserModel } from '../src/app/UserModel';
-import { VelmoraConstants } from '../src/app/VelmoraConstants';
-import { decodeFields, rules } from '../src/app/decode';
+import { User } from '../src/core/User';
+import { UserModel } from '../src/core/UserModel';
+import { VelmoraConstants } from '../src/core/VelmoraConstants';
+import { decodeFields, rules } from '../src/core/decode';
 import type { CargoItem } from '../src/cargo/cargoRecords';
 import { Cargo } from '../src/cargo/cargoRecords';
 import { NavyItem, Vehicle } from '../src/fleet/fleetRecords';

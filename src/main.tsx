@@ -5,7 +5,7 @@ import { VelmoraApp } from './app/VelmoraApp';
 import { BoxStore } from './store/BoxStore';
 import { OpfsFileSystem } from './store/opfsFileSystem';
 import { webPlatform } from './platform/web';
-import { log } from './app/log';
+import { log } from './core/log';
 
 configure({ enforceActions: 'observed' });
 

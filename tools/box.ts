@@ -8,10 +8,10 @@
  */
 import { basename, dirname, extname, join } from 'node:path';
 import { readFile } from 'node:fs/promises';
-import { Cites } from '../src/app/Cites';
-import { DateTime } from '../src/app/DateTime';
-import { User } from '../src/app/User';
-import { UserModel } from '../src/app/UserModel';
+import { Cites } from '../src/core/Cites';
+import { DateTime } from '../src/core/DateTime';
+import { User } from '../src/core/User';
+import { UserModel } from '../src/core/UserModel';
 import { BOX_EXTENSION } from '../src/store/Box';
 import { BoxStore } from '../src/store/BoxStore';
 import { BoxFileReadError, readBoxFile } from '../src/store/boxFile';

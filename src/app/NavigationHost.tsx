@@ -3,12 +3,14 @@ import { reaction } from 'mobx';
 import type { ComponentType } from 'preact';
 import { Suspense } from 'preact/compat';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Navigation, OverlayEntry, PageEntry } from './navigation';
-import type { Notice, Overlays } from './overlays';
+import type { NamedOverlayProps, Navigation, OverlayEntry, PageEntry, PageProps } from '../core/navigation';
+
+export type { NamedOverlayProps, PageProps };
+import type { Notice, Overlays } from '../core/overlays';
 import type { Platform } from '../platform/ports';
 import type { VelmoraSnackbarsProps } from '../components/VelmoraSnackbars';
-import { colors } from './colors';
-import { log } from './log';
+import { colors } from '../core/colors';
+import { log } from '../core/log';
 import { PageScope } from '../components/PageScope';
 import { ModalDialog } from '../components/ModalDialog';
 import { ScreenBoundary } from '../components/ScreenBoundary';
@@ -17,15 +19,6 @@ import { VelmoraConfirmDialogs } from '../components/VelmoraConfirmDialogs';
 import { VelmoraLoadingIndicatorDialog } from '../components/VelmoraLoadingIndicatorDialog';
 import './theme.css';
 import './NavigationHost.css';
-
-/** What a page component receives: its own stack entry (route and arguments). */
-export type PageProps = { readonly entry: PageEntry };
-
-/** What a named dialog or sheet receives: the props it was opened with, and how to close itself. */
-export type NamedOverlayProps = {
-  readonly props: Readonly<Record<string, unknown>>;
-  readonly close: () => void;
-};
 
 /** Props of `NavigationHost`. */
 export type NavigationHostProps = {

@@ -1,16 +1,16 @@
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect } from 'preact/hooks';
 import type { ComponentType } from 'preact';
-import { AppContext } from './AppContext';
+import { AppContext } from '../components/AppContext';
 import { NavigationHost, type NamedOverlayProps, type PageProps } from './NavigationHost';
 import { VelmoraController } from './VelmoraController';
 import { findRoute, innerPages, routeTable } from './routes';
-import type { AppServices } from './services';
+import type { AppServices } from '../core/services';
 import { signinOverlays } from '../signin/overlays';
 import { cargoOverlays } from '../cargo/overlays';
-import { log } from './log';
+import { log } from '../core/log';
 import { ScreenBoundary } from '../components/ScreenBoundary';
-import { nextFrame } from './registry';
+import { nextFrame } from '../core/registry';
 
 // One lazy component per screen, made once, so each screen's code loads with its first visit.
 const screens = new Map<string, ComponentType<PageProps>>();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VelmoraController, versionTexts } from './VelmoraController';
-import { VelmoraConstants } from './VelmoraConstants';
-import type { MessageDialogSpec } from './navigation';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import type { MessageDialogSpec } from '../core/navigation';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ServerResponse } from '../server/ServerResponse';
 import { fakeApp, ok, type FakeApp } from '../test/fakeApp';

@@ -1,15 +1,15 @@
-import type { Controller } from './registry';
-import type { AppServices } from './services';
-import { Notifier } from './Observable';
-import { VelmoraConstants } from './VelmoraConstants';
-import { asList, isJsonObject, textForm } from './decode';
-import { colors } from './colors';
-import { log } from './log';
-import { APP_ID, settings } from './settings';
+import type { Controller } from '../core/registry';
+import type { AppServices } from '../core/services';
+import { Notifier } from '../core/Observable';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { asList, isJsonObject, textForm } from '../core/decode';
+import { colors } from '../core/colors';
+import { log } from '../core/log';
+import { APP_ID, settings } from '../core/settings';
 import { SlideShowes } from '../home/SlideShowes';
 import { decodeUpdateAppElement } from '../home/UpdateAppElement';
-import { ListChoice } from './ListChoice';
-import type { ObservableList } from './Observable';
+import { ListChoice } from '../core/ListChoice';
+import type { ObservableList } from '../core/Observable';
 import { Vehicle } from '../fleet/fleetRecords';
 import {
   AUTH_ERROR_TITLE,
@@ -143,6 +143,7 @@ export class VelmoraController implements Controller {
   /** Rebuilds the filters' option lists from the last page; an empty list keeps the options it had. */
   initDropDownListItems(): Promise<void> {
     const page = VelmoraConstants.currentCargoList.value;
+    if (!page) return Promise.resolve();
     const fill = (
       options: ObservableList<ListChoice>,
       entries: readonly { readonly id: number; readonly name?: string | undefined }[],

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Navigation } from './navigation';
-import { Overlays } from './overlays';
-import { Registry } from './registry';
+import { Navigation } from '../core/navigation';
+import { Overlays } from '../core/overlays';
+import { Registry } from '../core/registry';
 import { AuthMiddleware } from './routes';
 
 const routes = (nav: Navigation) => nav.stack.map((e) => (e.kind === 'page' ? e.route : e.overlay.kind));

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startUp, controllerOrder } from './startUp';
-import { VelmoraConstants } from './VelmoraConstants';
-import { UserModel } from './UserModel';
-import { User } from './User';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { UserModel } from '../core/UserModel';
+import { User } from '../core/User';
 import { BoxStore } from '../store/BoxStore';
 import { MemoryFileSystem } from '../store/memoryFileSystem';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';

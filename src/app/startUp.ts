@@ -1,11 +1,11 @@
-import { Registry, nextFrame, type FrameScheduler } from './registry';
-import { Navigation } from './navigation';
-import { Overlays } from './overlays';
-import { VelmoraConstants } from './VelmoraConstants';
+import { Registry, nextFrame, type FrameScheduler } from '../core/registry';
+import { Navigation } from '../core/navigation';
+import { Overlays } from '../core/overlays';
+import { VelmoraConstants } from '../core/VelmoraConstants';
 import { VelmoraController } from './VelmoraController';
 import { AuthMiddleware } from './routes';
-import { log } from './log';
-import type { AppServices } from './services';
+import { log } from '../core/log';
+import type { AppServices } from '../core/services';
 import type { Platform } from '../platform/ports';
 import type { BoxStore } from '../store/BoxStore';
 import { VelmoraStoreController, registerRecordAdapters } from '../store/VelmoraStoreController';

@@ -1,7 +1,7 @@
-import { useApp, useController } from '../app/AppContext';
-import { VelmoraConstants } from '../app/VelmoraConstants';
-import { colors } from '../app/colors';
-import { textForm } from '../app/decode';
+import { useApp, useController } from '../components/AppContext';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { colors } from '../core/colors';
+import { textForm } from '../core/decode';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { CargoController, type CallerName } from './CargoController';
 import type { CargoItem } from './cargoRecords';

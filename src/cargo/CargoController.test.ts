@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ListChoice } from '../app/ListChoice';
-import { VelmoraConstants } from '../app/VelmoraConstants';
-import type { ConfirmDialogSpec, MessageDialogSpec, OverlaySpec } from '../app/navigation';
+import { ListChoice } from '../core/ListChoice';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import type { ConfirmDialogSpec, MessageDialogSpec, OverlaySpec } from '../core/navigation';
 import { ServerResponse } from '../server/ServerResponse';
 import { cargoPage, cargoRow, rows } from './cargoFixtures';
 import { SELECT_VEHICLE_DIALOG, telAddress } from './CargoController';

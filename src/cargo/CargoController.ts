@@ -1,22 +1,22 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { Controller } from '../app/registry';
-import type { AppServices } from '../app/services';
-import { ListChoice } from '../app/ListChoice';
-import { Notifier, ObservableList } from '../app/Observable';
-import type { Observable, TextHolder } from '../app/Observable';
-import { VelmoraConstants } from '../app/VelmoraConstants';
+import type { Controller } from '../core/registry';
+import type { AppServices } from '../core/services';
+import { ListChoice } from '../core/ListChoice';
+import { Notifier, ObservableList } from '../core/Observable';
+import type { Observable, TextHolder } from '../core/Observable';
+import { VelmoraConstants } from '../core/VelmoraConstants';
 import { VelmoraController } from '../app/VelmoraController';
-import { asList, asObject } from '../app/decode';
-import { colors } from '../app/colors';
-import { log } from '../app/log';
+import { asList, asObject } from '../core/decode';
+import { colors } from '../core/colors';
+import { log } from '../core/log';
 import { bodyText, handleActionReply, handleError, readListReply, replyEnvelope } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { CargoHistoryController } from '../history/CargoHistoryController';
 import { isIdentityVerified } from '../fleet/NavyController';
 import { Cargo, type CargoItem } from './cargoRecords';
-import { ScrollPosition } from '../app/ScrollPosition';
-import { Pager } from '../app/Pager';
+import { ScrollPosition } from '../core/ScrollPosition';
+import { Pager } from '../core/Pager';
 import { CargoScoreModel } from './CargoScoreModel';
 
 /** The vehicle choice dialog's name in the overlay host's table. */

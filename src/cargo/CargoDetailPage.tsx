@@ -1,10 +1,10 @@
 import { ArrowRight } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
-import { useApp, useController } from '../app/AppContext';
-import type { PageEntry } from '../app/navigation';
-import { colors } from '../app/colors';
-import { textForm } from '../app/decode';
-import { log } from '../app/log';
+import { useApp, useController } from '../components/AppContext';
+import type { PageEntry } from '../core/navigation';
+import { colors } from '../core/colors';
+import { textForm } from '../core/decode';
+import { log } from '../core/log';
 import { usePageEntry } from '../components/PageScope';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { CargoController } from './CargoController';

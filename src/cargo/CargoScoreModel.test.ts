@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { VelmoraConstants } from '../app/VelmoraConstants';
+import { VelmoraConstants } from '../core/VelmoraConstants';
 import { ServerResponse } from '../server/ServerResponse';
 import { CargoScoreModel, scorePageArgs } from './CargoScoreModel';
 import { makeTestApp, ok } from './testApp';

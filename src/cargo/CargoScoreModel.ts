@@ -1,4 +1,4 @@
-import { decodeFields, rules, type Decoded } from '../app/decode';
+import { decodeFields, rules, type Decoded } from '../core/decode';
 
 const scoreKeys = { rate: rules.text, description: rules.text };
 

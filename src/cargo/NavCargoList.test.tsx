@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { AppContext } from '../app/AppContext';
-import { VelmoraConstants } from '../app/VelmoraConstants';
+import { AppContext } from '../components/AppContext';
+import { VelmoraConstants } from '../core/VelmoraConstants';
 import { NavyItem } from '../fleet/fleetRecords';
 import { cargoPage, navyRow, rows } from './cargoFixtures';
 import NavCargoList from './NavCargoList';

@@ -3,9 +3,9 @@ import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Search, X } from 'lucide-preact';
-import { useController } from '../app/AppContext';
-import { VelmoraConstants } from '../app/VelmoraConstants';
-import { TitleBar } from '../app/shell/TitleBar';
+import { useController } from '../components/AppContext';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { TitleBar } from '../components/TitleBar';
 import { VelmoraDivider } from '../components/VelmoraDivider';
 import { useSizeClass } from '../components/sizeClass';
 import {
@@ -13,7 +13,7 @@ import {
   EndCityDropdownMenuForSearch,
   StartCityDropdownMenuForSearch,
   VehicleTypeDropDownMenuForSearch,
-} from '../components/dropdowns/dropDownMenus';
+} from './dropDownMenus';
 import { NavyController } from '../fleet/NavyController';
 import { CargoController } from './CargoController';
 import { CargoCard } from './CargoCard';

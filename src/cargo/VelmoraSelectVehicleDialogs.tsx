@@ -1,7 +1,7 @@
-import type { NamedOverlayProps } from '../app/NavigationHost';
-import { colors } from '../app/colors';
+import type { NamedOverlayProps } from '../core/navigation';
+import { colors } from '../core/colors';
 import { VelmoraButton } from '../components/VelmoraButton';
-import { NavyDropDownMenu } from '../components/dropdowns/dropDownMenus';
+import { NavyDropDownMenu } from '../fleet/dropDownMenus';
 import './VelmoraSelectVehicleDialogs.css';
 
 export const vehicleDialogTexts = {

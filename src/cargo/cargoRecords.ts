@@ -8,7 +8,7 @@ import {
   type Decoded,
   type Rule,
   type RuleTable,
-} from '../app/decode';
+} from '../core/decode';
 
 const cityKeys = { id: rules.int, parent: rules.int, title: rules.optText };
 const typeKeys = { id: rules.int, title: rules.optText };

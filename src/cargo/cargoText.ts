@@ -1,4 +1,4 @@
-import { textForm } from '../app/decode';
+import { textForm } from '../core/decode';
 
 /** A text is shown only when its text form is neither "" nor "null". */
 export function isShown(value: unknown): boolean {

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import type { NamedOverlayProps } from '../app/NavigationHost';
+import type { NamedOverlayProps } from '../core/navigation';
 import { DROP_DOWN_SHEET } from '../components/dropdowns/dropDownModel';
 import { SELECT_VEHICLE_DIALOG } from './CargoController';
 

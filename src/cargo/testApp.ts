@@ -1,13 +1,13 @@
 /** A fresh app for controller tests: memory store, stubbed server and platform, real overlays. */
 import { vi } from 'vitest';
-import { Registry } from '../app/registry';
-import { Navigation } from '../app/navigation';
-import { Overlays } from '../app/overlays';
-import type { AppServices } from '../app/services';
-import { VelmoraConstants } from '../app/VelmoraConstants';
+import { Registry } from '../core/registry';
+import { Navigation } from '../core/navigation';
+import { Overlays } from '../core/overlays';
+import type { AppServices } from '../core/services';
+import { VelmoraConstants } from '../core/VelmoraConstants';
 import { VelmoraController } from '../app/VelmoraController';
-import { UserModel } from '../app/UserModel';
-import { User } from '../app/User';
+import { UserModel } from '../core/UserModel';
+import { User } from '../core/User';
 import type { Platform } from '../platform/ports';
 import { ServerResponse } from '../server/ServerResponse';
 import type { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';

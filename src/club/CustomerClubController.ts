@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../core/services';
 
 /** Registered at start-up so that its peers can find it. */
 export class CustomerClubController {

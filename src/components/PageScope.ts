@@ -1,6 +1,6 @@
 import { createContext } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
-import type { BackRule, Navigation, PageEntry } from '../app/navigation';
+import type { BackRule, Navigation, PageEntry } from '../core/navigation';
 
 /** What the navigation host tells the page it renders: the stack and the page's own entry. */
 export type PageScopeValue = { readonly navigation: Navigation; readonly entry: PageEntry };

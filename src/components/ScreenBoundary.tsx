@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useErrorBoundary } from 'preact/hooks';
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { VelmoraButton } from './VelmoraButton';
 import './ScreenBoundary.css';
 

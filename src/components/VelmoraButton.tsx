@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { colors } from '../app/colors';
+import { colors } from '../core/colors';
 import { FitText } from './FitText';
 import './VelmoraButton.css';
 

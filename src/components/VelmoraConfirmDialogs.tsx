@@ -1,5 +1,5 @@
-import type { ConfirmDialogSpec } from '../app/navigation';
-import { colors } from '../app/colors';
+import type { ConfirmDialogSpec } from '../core/navigation';
+import { colors } from '../core/colors';
 import { VelmoraButton } from './VelmoraButton';
 
 /** Props of `VelmoraConfirmDialogs`: the overlay's spec, and the id its message gets (the dialog's name). */

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
-import type { MessageDialogSpec, SubMessage } from '../app/navigation';
-import { colors } from '../app/colors';
+import type { MessageDialogSpec, SubMessage } from '../core/navigation';
+import { colors } from '../core/colors';
 import { VelmoraButton } from './VelmoraButton';
 
 /** Props of `VelmoraDialogs`: the overlay's spec, and the id its message gets (the dialog's name). */

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useId } from 'preact/hooks';
-import type { TextHolder } from '../app/Observable';
+import type { TextHolder } from '../core/Observable';
 import { inputModeOf, limitText, type KeyboardKind } from './textInput';
 import './textFields.css';
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { Toaster, toast } from 'sonner';
-import type { Overlays, Snackbar } from '../app/overlays';
+import type { Overlays, Snackbar } from '../core/overlays';
 import './VelmoraSnackbars.css';
 
 /** Props of `VelmoraSnackbars`. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import type { ConfirmDialogSpec, MessageDialogSpec } from '../app/navigation';
+import type { ConfirmDialogSpec, MessageDialogSpec } from '../core/navigation';
 import { VelmoraDialogs } from './VelmoraDialogs';
 import { VelmoraConfirmDialogs } from './VelmoraConfirmDialogs';
 import { installDialogPolyfill } from './testing';

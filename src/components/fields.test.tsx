@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { TextHolder } from '../app/Observable';
+import { TextHolder } from '../core/Observable';
 import type { KeyboardKind } from './textInput';
 import { VelmoraButton } from './VelmoraButton';
 import { VelmoraInputTextField } from './VelmoraInputTextField';

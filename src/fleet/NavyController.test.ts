@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ListChoice } from '../app/ListChoice';
-import { VelmoraConstants } from '../app/VelmoraConstants';
-import type { OverlaySpec } from '../app/navigation';
+import { ListChoice } from '../core/ListChoice';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import type { OverlaySpec } from '../core/navigation';
 import { ServerResponse } from '../server/ServerResponse';
 import { navyRow } from '../cargo/cargoFixtures';
 import { makeTestApp, ok, openOverlays, verifiedUser } from '../cargo/testApp';

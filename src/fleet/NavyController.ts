@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { Controller } from '../app/registry';
-import type { AppServices } from '../app/services';
-import { ListChoice } from '../app/ListChoice';
-import { Notifier, Observable, ObservableList, TextHolder } from '../app/Observable';
-import { VelmoraConstants } from '../app/VelmoraConstants';
-import { asList, parsedInt } from '../app/decode';
-import { colors } from '../app/colors';
-import { log } from '../app/log';
+import type { Controller } from '../core/registry';
+import type { AppServices } from '../core/services';
+import { ListChoice } from '../core/ListChoice';
+import { Notifier, Observable, ObservableList, TextHolder } from '../core/Observable';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { asList, parsedInt } from '../core/decode';
+import { colors } from '../core/colors';
+import { log } from '../core/log';
 import {
   bodyText,
   handleError,
@@ -17,8 +17,8 @@ import {
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
-import { ScrollPosition } from '../app/ScrollPosition';
-import { Pager } from '../app/Pager';
+import { ScrollPosition } from '../core/ScrollPosition';
+import { Pager } from '../core/Pager';
 import { NavyItem } from './fleetRecords';
 
 export const navyTexts = {

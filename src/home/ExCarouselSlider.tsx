@@ -2,7 +2,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { ImageOff } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
-import { useApp } from '../app/AppContext';
+import { useApp } from '../components/AppContext';
 import './ExCarouselSlider.css';
 
 export type Slide = {

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'preact/hooks';
-import { useApp, useController } from '../app/AppContext';
-import { VelmoraConstants } from '../app/VelmoraConstants';
+import { useApp, useController } from '../components/AppContext';
+import { VelmoraConstants } from '../core/VelmoraConstants';
 import { VelmoraController } from '../app/VelmoraController';
-import { log } from '../app/log';
-import { nextFrame } from '../app/registry';
-import { TitleBar } from '../app/shell/TitleBar';
+import { log } from '../core/log';
+import { nextFrame } from '../core/registry';
+import { TitleBar } from '../components/TitleBar';
 import { ExCarouselSlider, SlidePlaceholder } from './ExCarouselSlider';
 import { listOfDashboardItems } from './shortcuts';
-import { textForm } from '../app/decode';
+import { textForm } from '../core/decode';
 import './NavHome.css';
 
 export const homeTexts = { title: 'خانه', click: 'کلیک نمایید' } as const;

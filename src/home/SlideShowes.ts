@@ -1,4 +1,4 @@
-import { decodeFields, encodeFields, rules, type Decoded } from '../app/decode';
+import { decodeFields, encodeFields, rules, type Decoded } from '../core/decode';
 
 const slideKeys = {
   id: rules.int,

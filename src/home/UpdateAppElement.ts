@@ -1,4 +1,4 @@
-import { decodeFields, rules, type Decoded } from '../app/decode';
+import { decodeFields, rules, type Decoded } from '../core/decode';
 
 const updateKeys = {
   app_version_code: rules.optText,

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 
 export type DashboardItem = { readonly title: string; readonly image: string; readonly url: string };
 

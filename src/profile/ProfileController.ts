@@ -1,4 +1,4 @@
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../core/services';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 
 /** Registered at start-up so that its peers can find it. */

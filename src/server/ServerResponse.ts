@@ -1,4 +1,4 @@
-import { textForm } from '../app/decode';
+import { textForm } from '../core/decode';
 
 /**
  * The result of every server call, failures included: the HTTP status (500 when no reply came)

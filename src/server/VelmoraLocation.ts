@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 
 export type Position = { readonly latitude: number; readonly longitude: number };
 

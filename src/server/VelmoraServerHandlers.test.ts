@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VelmoraConstants } from '../app/VelmoraConstants';
-import { Navigation } from '../app/navigation';
-import { Overlays } from '../app/overlays';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { Navigation } from '../core/navigation';
+import { Overlays } from '../core/overlays';
 import { VelmoraServerHandlers } from './VelmoraServerHandlers';
 import { VelmoraLocation } from './VelmoraLocation';
 import type { Position } from './VelmoraLocation';

@@ -1,5 +1,5 @@
-import { VelmoraConstants } from '../app/VelmoraConstants';
-import { log } from '../app/log';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { log } from '../core/log';
 import type * as ClientModule from './client';
 import type { ServerSettings } from './client';
 import { buildRequest, endpoints } from './endpoints';

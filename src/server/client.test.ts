@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setupServer } from 'msw/node';
 import { HttpResponse, http } from 'msw';
 import { createServer } from 'node:http';
-import { VelmoraConstants } from '../app/VelmoraConstants';
+import { VelmoraConstants } from '../core/VelmoraConstants';
 import { VelmoraServerHandlers } from './VelmoraServerHandlers';
 import { VelmoraLocation } from './VelmoraLocation';
 import { NO_REPLY_MESSAGE, UNKNOWN_ERROR_MESSAGE, errorMapping, imageAddress } from './client';

@@ -1,6 +1,6 @@
 import ky, { HTTPError } from 'ky';
 import type { KyInstance, NormalizedOptions } from 'ky';
-import { isJsonObject } from '../app/decode';
+import { isJsonObject } from '../core/decode';
 import { NO_REPLY_MESSAGE, ServerResponse, UNKNOWN_ERROR_MESSAGE } from './ServerResponse';
 
 /** The API's path on the marketplace host; the same origin serves it unless the build says otherwise. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { colors } from '../app/colors';
-import { Navigation } from '../app/navigation';
-import type { OverlayEntry } from '../app/navigation';
-import { Overlays } from '../app/overlays';
+import { colors } from '../core/colors';
+import { Navigation } from '../core/navigation';
+import type { OverlayEntry } from '../core/navigation';
+import { Overlays } from '../core/overlays';
 import { ServerResponse } from './ServerResponse';
 import { bodyText, handleActionReply, handleError, readListReply } from './replies';
 import type { ActionReplyOptions } from './replies';

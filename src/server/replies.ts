@@ -1,9 +1,9 @@
-import { colors } from '../app/colors';
-import { isJsonObject, textForm } from '../app/decode';
-import type { JsonObject } from '../app/decode';
-import { log } from '../app/log';
-import type { Navigation } from '../app/navigation';
-import type { Overlays } from '../app/overlays';
+import { colors } from '../core/colors';
+import { isJsonObject, textForm } from '../core/decode';
+import type { JsonObject } from '../core/decode';
+import { log } from '../core/log';
+import type { Navigation } from '../core/navigation';
+import type { Overlays } from '../core/overlays';
 import type { ServerResponse } from './ServerResponse';
 
 export const SERVER_ERROR_TITLE = 'خطای سرور';

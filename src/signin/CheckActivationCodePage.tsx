@@ -1,10 +1,10 @@
-import { useApp, useController } from '../app/AppContext';
-import { colors } from '../app/colors';
+import { useApp, useController } from '../components/AppContext';
+import { colors } from '../core/colors';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { LoginController } from './LoginController';
 import { useExitOnSecondPress } from './LoginPage';
 import { VelmoraDizAzo } from './VelmoraDizAzo';
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { Logo } from './Logo';
 import './signin.css';
 

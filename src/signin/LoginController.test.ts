@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginController, CODE_PAGE, loginTexts } from './LoginController';
-import { VelmoraConstants } from '../app/VelmoraConstants';
-import { builtInPrivacyNotice } from '../app/privacyNotice';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { builtInPrivacyNotice } from '../core/privacyNotice';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ServerResponse } from '../server/ServerResponse';
 import { fakeApp, ok, type FakeApp } from '../test/fakeApp';

@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import type { Controller } from '../app/registry';
-import type { AppServices } from '../app/services';
-import { TextHolder } from '../app/Observable';
-import { VelmoraConstants } from '../app/VelmoraConstants';
-import { UserModel } from '../app/UserModel';
-import { isJsonObject, textForm } from '../app/decode';
-import { colors } from '../app/colors';
-import { log } from '../app/log';
+import type { Controller } from '../core/registry';
+import type { AppServices } from '../core/services';
+import { TextHolder } from '../core/Observable';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { UserModel } from '../core/UserModel';
+import { isJsonObject, textForm } from '../core/decode';
+import { colors } from '../core/colors';
+import { log } from '../core/log';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import type { ServerResponse } from '../server/ServerResponse';
 

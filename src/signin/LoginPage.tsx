@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { useApp, useController } from '../app/AppContext';
-import { nextFrame } from '../app/registry';
-import { VelmoraConstants } from '../app/VelmoraConstants';
-import { colors } from '../app/colors';
-import { exitOnSecondPress } from '../app/shell/exitOnSecondPress';
+import { useApp, useController } from '../components/AppContext';
+import { nextFrame } from '../core/registry';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { colors } from '../core/colors';
+import { exitOnSecondPress } from '../core/exitOnSecondPress';
 import { useBackRule } from '../components/PageScope';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { VelmoraInputTextField } from '../components/VelmoraInputTextField';

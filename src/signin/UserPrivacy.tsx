@@ -1,8 +1,8 @@
 import DOMPurify from 'dompurify';
 import { useMemo } from 'preact/hooks';
-import { useApp, useController } from '../app/AppContext';
-import { VelmoraConstants } from '../app/VelmoraConstants';
-import { colors } from '../app/colors';
+import { useApp, useController } from '../components/AppContext';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { colors } from '../core/colors';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { LoginController } from './LoginController';
 import './UserPrivacy.css';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { OTPInput, type SlotProps } from 'input-otp';
 import { useState } from 'preact/hooks';
-import { useApp, useController } from '../app/AppContext';
-import { log } from '../app/log';
+import { useApp, useController } from '../components/AppContext';
+import { log } from '../core/log';
 import { LoginController } from './LoginController';
 import './VelmoraDizAzo.css';
 

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Cites } from '../app/Cites';
+import { Cites } from '../core/Cites';
 import type { Box } from './Box';
 import { BoxStore } from './BoxStore';
 import { recordAdapters } from './adapters';

@@ -2,7 +2,7 @@
  * One open box: its live entries in memory, its file of frames behind a serial queue. Changes
  * are visible in memory at once; the file follows in the order they were asked for.
  */
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { StoreError } from './bytes';
 import {
   MAX_INT_KEY,

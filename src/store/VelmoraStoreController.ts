@@ -1,11 +1,11 @@
 /** The only reader and writer of the session box. */
-import { Notifier } from '../app/Observable';
-import { UserModel } from '../app/UserModel';
-import type { User } from '../app/User';
-import { VelmoraConstants } from '../app/VelmoraConstants';
-import { log } from '../app/log';
-import type { Controller } from '../app/registry';
-import type { AppServices } from '../app/services';
+import { Notifier } from '../core/Observable';
+import { UserModel } from '../core/UserModel';
+import type { User } from '../core/User';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { log } from '../core/log';
+import type { Controller } from '../core/registry';
+import type { AppServices } from '../core/services';
 import type { Box } from './Box';
 import { StoreError } from './bytes';
 import { recordAdapters } from './adapters';

@@ -1,7 +1,7 @@
 /** The adapters of the three records the client can keep in a box. */
-import { Cites } from '../app/Cites';
-import { User } from '../app/User';
-import { UserModel } from '../app/UserModel';
+import { Cites } from '../core/Cites';
+import { User } from '../core/User';
+import { UserModel } from '../core/UserModel';
 import type { TypeAdapter, ValueReader, ValueWriter } from './values';
 
 export const USER_MODEL_TYPE_ID = 1;

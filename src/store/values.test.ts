@@ -1,9 +1,9 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { Cites } from '../app/Cites';
-import { DateTime } from '../app/DateTime';
-import { User } from '../app/User';
-import { UserModel } from '../app/UserModel';
+import { Cites } from '../core/Cites';
+import { DateTime } from '../core/DateTime';
+import { User } from '../core/User';
+import { UserModel } from '../core/UserModel';
 import { recordAdapters } from './adapters';
 import { crc32 } from './crc32';
 import { readKey, scanFrames, writeFrame, writeKey, type Frame } from './frames';

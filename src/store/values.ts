@@ -2,7 +2,7 @@
  * Typed values: one type byte, then the payload. Numbers below 32 are the store's own types;
  * 32 + n is a record written by the adapter with type number n.
  */
-import { DateTime } from '../app/DateTime';
+import { DateTime } from '../core/DateTime';
 import { BinaryReader, BinaryWriter, StoreError } from './bytes';
 
 export const ValueType = {

@@ -2,10 +2,10 @@
  * A whole app for controller tests, without a screen: a fresh registry, navigation and overlay
  * models, a memory store, a recording platform and a scripted server.
  */
-import { Registry, type FrameScheduler } from '../app/registry';
-import { Navigation } from '../app/navigation';
-import { Overlays } from '../app/overlays';
-import type { AppServices } from '../app/services';
+import { Registry, type FrameScheduler } from '../core/registry';
+import { Navigation } from '../core/navigation';
+import { Overlays } from '../core/overlays';
+import type { AppServices } from '../core/services';
 import type { Platform } from '../platform/ports';
 import { BoxStore } from '../store/BoxStore';
 import { MemoryFileSystem } from '../store/memoryFileSystem';

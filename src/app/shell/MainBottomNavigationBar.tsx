@@ -2,12 +2,12 @@ import { lazy, Suspense } from 'preact/compat';
 import { useMemo, useState } from 'preact/hooks';
 import type { ComponentType } from 'preact';
 import { CircleUserRound, History, House, Truck, UsersRound } from 'lucide-preact';
-import { useApp } from '../AppContext';
+import { useApp } from '../../components/AppContext';
 import { useBackRule } from '../../components/PageScope';
 import { ScreenBoundary } from '../../components/ScreenBoundary';
-import { exitOnSecondPress } from './exitOnSecondPress';
+import { exitOnSecondPress } from '../../core/exitOnSecondPress';
 import { HOME_TAB, tabs, type Tab } from './tabs';
-import { TitleBar } from './TitleBar';
+import { TitleBar } from '../../components/TitleBar';
 import './MainBottomNavigationBar.css';
 
 const icons = { history: History, truck: Truck, house: House, club: UsersRound, account: CircleUserRound };

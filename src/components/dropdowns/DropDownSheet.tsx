@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Search, X } from 'lucide-preact';
-import type { NamedOverlayProps } from '../../app/NavigationHost';
+import type { NamedOverlayProps } from '../../core/navigation';
 import { BottomSheet } from './BottomSheet';
 import { SEARCH_HINT, filterChoices, isSheetRequest } from './dropDownModel';
 import './dropdowns.css';

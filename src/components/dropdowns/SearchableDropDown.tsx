@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'preact/hooks';
 import { X } from 'lucide-preact';
-import { TextHolder } from '../../app/Observable';
-import { useApp } from '../../app/AppContext';
+import { TextHolder } from '../../core/Observable';
+import { useApp } from '../AppContext';
 import {
   DROP_DOWN_SHEET,
   chooseEntries,

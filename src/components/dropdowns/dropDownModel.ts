@@ -1,6 +1,6 @@
-import { ListChoice } from '../../app/ListChoice';
-import type { Observable, TextHolder } from '../../app/Observable';
-import { log } from '../../app/log';
+import { ListChoice } from '../../core/ListChoice';
+import type { Observable, TextHolder } from '../../core/Observable';
+import { log } from '../../core/log';
 
 /** The sheet's name in the overlay host's table. */
 export const DROP_DOWN_SHEET = 'VelmoraDropDownSheet';

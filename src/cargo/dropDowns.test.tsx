@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { AppContext } from '../../app/AppContext';
-import { ListChoice } from '../../app/ListChoice';
-import { VelmoraConstants } from '../../app/VelmoraConstants';
-import { makeTestApp, ok, openOverlays } from '../../cargo/testApp';
-import { cargoPage } from '../../cargo/cargoFixtures';
-import DropDownSheet from './DropDownSheet';
-import { EndCityDropdownMenuForSearch, NavyDropDownMenu } from './dropDownMenus';
-import { DROP_DOWN_SHEET, filterChoices } from './dropDownModel';
+import { AppContext } from '../components/AppContext';
+import { ListChoice } from '../core/ListChoice';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { makeTestApp, ok, openOverlays } from '../cargo/testApp';
+import { cargoPage } from '../cargo/cargoFixtures';
+import DropDownSheet from '../components/dropdowns/DropDownSheet';
+import { EndCityDropdownMenuForSearch } from '../cargo/dropDownMenus';
+import { NavyDropDownMenu } from '../fleet/dropDownMenus';
+import { DROP_DOWN_SHEET, filterChoices } from '../components/dropdowns/dropDownModel';
 
 afterEach(cleanup);
 

@@ -18,6 +18,15 @@ export type OverlayEntry = {
 };
 export type NavEntry = PageEntry | OverlayEntry;
 
+/** What a page component receives: its own stack entry (route and arguments). */
+export type PageProps = { readonly entry: PageEntry };
+
+/** What a named dialog or sheet receives: the props it was opened with, and how to close itself. */
+export type NamedOverlayProps = {
+  readonly props: Readonly<Record<string, unknown>>;
+  readonly close: () => void;
+};
+
 /** What an overlay shows; the host maps each kind to its component. */
 export type OverlaySpec =
   | ({ readonly kind: 'message' } & MessageDialogSpec)

@@ -1,7 +1,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { AppServices } from './services';
-import type { ControllerClass } from './registry';
+import type { AppServices } from '../core/services';
+import type { ControllerClass } from '../core/registry';
 
 /** The services of the running app, for screens; controllers receive them in their constructor. */
 export const AppContext = createContext<AppServices | null>(null);

@@ -1,12 +1,14 @@
-import { Observable, ObservableList, TextHolder } from './Observable';
-import { ListChoice } from './ListChoice';
-import { UserModel } from './UserModel';
-import { colors } from './colors';
-import { builtInPrivacyNotice } from './privacyNotice';
+import { Observable, ObservableList, TextHolder } from '../core/Observable';
+import { ListChoice } from '../core/ListChoice';
+import { UserModel } from '../core/UserModel';
+import { colors } from '../core/colors';
+import { builtInPrivacyNotice } from '../core/privacyNotice';
+// The one exception to "core imports no subsystem": type-only imports of the records these
+// app-wide cells hold. Nothing of a subsystem runs here.
 import type { SlideShowes } from '../home/SlideShowes';
-import { Cargo } from '../cargo/cargoRecords';
+import type { Cargo } from '../cargo/cargoRecords';
 import type { NavyItem, Vehicle } from '../fleet/fleetRecords';
-import { CargoScoreModel } from '../cargo/CargoScoreModel';
+import type { CargoScoreModel } from '../cargo/CargoScoreModel';
 
 /**
  * The app-wide state: application information, the current session, the filter choices and the
@@ -21,10 +23,10 @@ export class VelmoraConstants {
   static regulationText = builtInPrivacyNotice;
 
   static readonly currentUser = new Observable<UserModel>(new UserModel());
-  /** The last cargo page received. */
-  static readonly currentCargoList = new Observable<Cargo>(new Cargo());
-  /** The score of the cargo being rated. */
-  static readonly currentCargoScore = new Observable<CargoScoreModel>(new CargoScoreModel());
+  /** The last cargo page received; none before the first. */
+  static readonly currentCargoList = new Observable<Cargo | undefined>(undefined);
+  /** The score of the cargo being rated; none until one is fetched. */
+  static readonly currentCargoScore = new Observable<CargoScoreModel | undefined>(undefined);
 
   static readonly currentStartCities = new ObservableList<ListChoice>();
   static readonly currentEndCities = new ObservableList<ListChoice>();
@@ -95,8 +97,8 @@ export class VelmoraConstants {
     VelmoraConstants.startRoute = '/';
     VelmoraConstants.regulationText = builtInPrivacyNotice;
     VelmoraConstants.currentUser.set(new UserModel());
-    VelmoraConstants.currentCargoList.set(new Cargo());
-    VelmoraConstants.currentCargoScore.set(new CargoScoreModel());
+    VelmoraConstants.currentCargoList.set(undefined);
+    VelmoraConstants.currentCargoScore.set(undefined);
     for (const list of [
       VelmoraConstants.currentStartCities,
       VelmoraConstants.currentEndCities,

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { ConfirmDialogSpec, MessageDialogSpec, Navigation, SubMessage } from './navigation';
-import { colors } from './colors';
+import type { ConfirmDialogSpec, MessageDialogSpec, Navigation, SubMessage } from '../core/navigation';
+import { colors } from '../core/colors';
 
 export type Snackbar = {
   readonly id: number;
