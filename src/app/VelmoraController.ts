@@ -1,6 +1,5 @@
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
-import { Notifier } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { asList, isJsonObject, textForm } from '../core/decode';
 import { colors } from '../core/colors';
@@ -10,13 +9,9 @@ import { SlideShowes } from '../home/SlideShowes';
 import { decodeUpdateAppElement } from '../home/UpdateAppElement';
 import { ListChoice } from '../core/ListChoice';
 import type { ObservableList } from '../core/Observable';
+import type { OverlayHandle } from '../core/navigation';
 import { Vehicle } from '../fleet/fleetRecords';
-import {
-  AUTH_ERROR_TITLE,
-  CONNECTION_ERROR_TITLE,
-  bodyText,
-  showRequestErrorDialog,
-} from '../server/replies';
+import { handleActionReply, type ReplyPolicy } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 
 export const versionTexts = {
@@ -30,10 +25,12 @@ export const versionTexts = {
   connectionError: 'خطا در ارتباط با سرور',
 } as const;
 
+/** The vehicle catalogue: status 200 alone decides; failures take the common notices. */
+const vehicleDataPolicy: ReplyPolicy = { accepted: [200], isSuccessFlagRequired: false };
+
 /** The app-wide controller: filter lists, fleet catalogue, slideshow and version check. */
 export class VelmoraController implements Controller {
   readonly storeController: VelmoraStoreController;
-  readonly listeners = new Notifier();
 
   constructor(readonly app: AppServices) {
     this.storeController = app.registry.find(VelmoraStoreController);
@@ -45,19 +42,15 @@ export class VelmoraController implements Controller {
 
   /** Loads the home slideshow; failures leave the slides shown so far and say nothing. */
   async getSlideshow(): Promise<void> {
-    this.listeners.update();
     try {
       const response = await this.app.server().getSlideshow(VelmoraConstants.accessToken);
       log(response.toString());
       if (response.status === 200 && isJsonObject(response.body)) {
         const slides = asList(response.body.data, 'slideshow').map((s) => SlideShowes.fromJson(s));
         VelmoraConstants.allSlideshowes.assignAll(slides);
-        this.listeners.update();
       }
     } catch (error) {
       log('slideshow not loaded: ', error);
-    } finally {
-      this.listeners.update();
     }
   }
 
@@ -65,14 +58,18 @@ export class VelmoraController implements Controller {
   async checkVersion(shoMsg = false): Promise<void> {
     const response = await this.app.server().checkVersion();
     log('checkVersion', response.toString());
-    const { overlays, navigation } = this.app;
-    const close = () => navigation.back();
+    const { overlays } = this.app;
+    // One dialog at most per check; its buttons close exactly that one.
+    let handle: OverlayHandle | undefined;
+    const close = () => {
+      if (handle) overlays.close(handle);
+    };
     const body = response.body;
     if (response.status !== 200) {
       log('checkVersion error 400:', textForm(body));
       if (!shoMsg) return;
       const message = response.status === 400 ? versionTexts.requestError : versionTexts.connectionError;
-      void overlays.messageDialog(false, true, message, close, {
+      handle = overlays.messageDialog(false, true, message, close, {
         redBtnTitle: versionTexts.backShort,
         redOnPressed: close,
         subMessage: { text: textForm(body), color: colors.red },
@@ -86,7 +83,7 @@ export class VelmoraController implements Controller {
       // A release we cannot read is no reason to stop the driver; only an explicit check says so.
       log('checkVersion reply not understood: ', error);
       if (shoMsg) {
-        void overlays.messageDialog(false, true, versionTexts.connectionError, close, {
+        handle = overlays.messageDialog(false, true, versionTexts.connectionError, close, {
           redBtnTitle: versionTexts.backShort,
           redOnPressed: close,
           subMessage: { text: 'خطای نامشخص', color: colors.red },
@@ -97,7 +94,7 @@ export class VelmoraController implements Controller {
     const serverMessage = isJsonObject(body) ? textForm(body.message) : '';
     if (release.app_version_code === VelmoraConstants.appBuildNumber) {
       if (shoMsg) {
-        void overlays.messageDialog(true, false, versionTexts.congratulations, close, {
+        handle = overlays.messageDialog(true, false, versionTexts.congratulations, close, {
           greenButtonTitle: versionTexts.yes,
           subMessage: { text: serverMessage, color: 'black', isJustified: true, maxLines: 3 },
         });
@@ -120,7 +117,7 @@ export class VelmoraController implements Controller {
       ...(isForced ? {} : { isJustified: true, maxLines: 3 }),
     };
     const update = () => void this.openAppInBazaar();
-    void overlays.messageDialog(true, !isForced, versionTexts.update, update, {
+    handle = overlays.messageDialog(true, !isForced, versionTexts.update, update, {
       greenButtonTitle: versionTexts.update,
       ...(isForced ? {} : { redBtnTitle: versionTexts.back, redOnPressed: close }),
       subMessage,
@@ -158,28 +155,17 @@ export class VelmoraController implements Controller {
     fill(VelmoraConstants.currentTarabars, page.tarabars);
     fill(VelmoraConstants.currentVehicleType, titled(page.vehicle_types));
     fill(VelmoraConstants.currentCommodityType, titled(page.commodity_types));
-    this.listeners.update();
     return Promise.resolve();
   }
 
   /** Loads the vehicle catalogue; only status 200 counts, whatever `success` says. */
   async getAllVehiclesData(): Promise<void> {
-    const { overlays, navigation } = this.app;
     try {
       const response = await this.app.server().getAllVehicleData(VelmoraConstants.accessToken);
-      log(response.toString());
-      const text = bodyText(response.body);
-      if (response.status === 200) {
+      await handleActionReply(this.app, response, vehicleDataPolicy, () => {
         const data = isJsonObject(response.body) ? response.body.data : undefined;
         VelmoraConstants.allVehicles.assignAll(asList(data, 'vehicle-data').map((v) => Vehicle.fromJson(v)));
-      } else if (response.status === 400) {
-        showRequestErrorDialog(this.app, text);
-      } else if (response.status === 401) {
-        overlays.snackbar(AUTH_ERROR_TITLE, text, colors.errorNotice);
-        navigation.replaceAll('/');
-      } else {
-        overlays.snackbar(CONNECTION_ERROR_TITLE, text, colors.errorNotice);
-      }
+      });
     } catch (error) {
       log('vehicle data not loaded: ', error);
     }

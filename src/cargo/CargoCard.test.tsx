@@ -7,7 +7,7 @@ import { CargoItem } from './cargoRecords';
 import { cargoRow } from './cargoFixtures';
 import { CARGO_DETAIL_PAGE, CargoCard } from './CargoCard';
 import CargoDetailPage from './CargoDetailPage';
-import { makeTestApp, ok, verifiedUser } from './testApp';
+import { makeTestApp, ok, verifiedUser } from '../test/fakeApp';
 
 afterEach(cleanup);
 
@@ -60,7 +60,7 @@ describe('CargoCard action buttons', () => {
     const { t } = renderCard({ request_status: 15, bg_cargo_driver_request_id: 77 });
     t.stub.getCargoScore = vi.fn().mockResolvedValue(ok({ rate: 4, description: 'خوب' }));
     fireEvent.click(screen.getByRole('button', { name: SCORE }));
-    await vi.waitFor(() => expect(VelmoraConstants.currentCargoScore.value.rate).toBe('4'));
+    await vi.waitFor(() => expect(VelmoraConstants.currentCargoScore.value?.rate).toBe('4'));
     expect(t.stub.getCargoScore).toHaveBeenCalledWith('secret-token', '77', '12');
     expect(t.navigation.stack).toHaveLength(1);
   });
@@ -104,7 +104,7 @@ describe('CargoCard lines', () => {
   it('sets the violation cargo with the report button and opens nothing', () => {
     const { t } = renderCard();
     fireEvent.click(screen.getByRole('button', { name: 'گزارش بار ...' }));
-    expect(VelmoraConstants.violationCargoId.value).toBe('12');
+    expect(VelmoraConstants.violationCargoId.value).toBe(12);
     expect(t.navigation.stack).toHaveLength(1);
   });
 

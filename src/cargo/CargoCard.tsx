@@ -98,7 +98,7 @@ export function CargoCard({ cargo, onTap, callerName }: CargoCardProps) {
             type="button"
             class="cargo-card__report"
             style={{ color: DEEP_ORANGE }}
-            onClick={() => VelmoraConstants.violationCargoId.set(id)}
+            onClick={() => VelmoraConstants.violationCargoId.set(cargo.id)}
           >
             {cardTexts.report}
           </button>

@@ -5,7 +5,7 @@ import type { ConfirmDialogSpec, MessageDialogSpec, OverlaySpec } from '../core/
 import { ServerResponse } from '../server/ServerResponse';
 import { cargoPage, cargoRow, rows } from './cargoFixtures';
 import { SELECT_VEHICLE_DIALOG, telAddress } from './CargoController';
-import { makeTestApp, ok, openOverlays, verifiedUser } from './testApp';
+import { makeTestApp, ok, openOverlays, verifiedUser } from '../test/fakeApp';
 
 type TestApp = Awaited<ReturnType<typeof setUp>>;
 
@@ -48,13 +48,13 @@ describe('CargoController paging', () => {
       ok(cargoPage(rows(41, 7))),
     ]);
     await t.cargo.getCargoList();
-    expect(t.cargo.pageCount).toBe(20);
+    expect(t.cargo.pager.pageCount).toBe(20);
     await t.cargo.getCargoList({ isLoadMore: true });
-    expect(t.cargo.isAllLoaded).toBe(false);
+    expect(t.cargo.pager.isAllLoaded).toBe(false);
     await t.cargo.getCargoList({ isLoadMore: true });
     expect(t.cargo.cargoList.length).toBe(47);
-    expect(t.cargo.isAllLoaded).toBe(true);
-    expect(t.cargo.pageNumber).toBe(3);
+    expect(t.cargo.pager.isAllLoaded).toBe(true);
+    expect(t.cargo.pager.pageNumber).toBe(3);
     t.cargo.scrollController.update(5000, 5000);
     await t.cargo.getCargoList({ isLoadMore: true });
     expect(t.stub.getCargoList).toHaveBeenCalledTimes(3);
@@ -86,17 +86,17 @@ describe('CargoController paging', () => {
     const t = await setUp([ok(cargoPage([])), ok(cargoPage([]))]);
     await t.cargo.getCargoList();
     await t.cargo.getCargoList({ isLoadMore: true });
-    expect(t.cargo.pageCount).toBe(0);
-    expect(t.cargo.isAllLoaded).toBe(false);
+    expect(t.cargo.pager.pageCount).toBe(0);
+    expect(t.cargo.pager.isAllLoaded).toBe(false);
   });
 
   it('starts again from page 1 after the end', async () => {
     const t = await setUp([ok(cargoPage(rows(1, 3))), ok(cargoPage(rows(4, 1))), ok(cargoPage(rows(9, 3)))]);
     await t.cargo.getCargoList();
     await t.cargo.getCargoList({ isLoadMore: true });
-    expect(t.cargo.isAllLoaded).toBe(true);
+    expect(t.cargo.pager.isAllLoaded).toBe(true);
     await t.cargo.getCargoList();
-    expect(t.cargo.isAllLoaded).toBe(false);
+    expect(t.cargo.pager.isAllLoaded).toBe(false);
     expect(t.cargo.cargoList.items.map((c) => c.id)).toEqual([9, 10, 11]);
     expect(queryOf(t, 2).at(-1)).toBe(1);
   });
@@ -110,17 +110,17 @@ describe('CargoController paging', () => {
     await t.cargo.getCargoList();
     expect(t.cargo.cargoList.length).toBe(2);
     expect(t.overlays.snackbars).toEqual([]);
-    expect(t.cargo.isLoading).toBe(false);
+    expect(t.cargo.pager.isLoading).toBe(false);
   });
 
-  it('fails a page with a bad row as a system error, keeping earlier rows and the raised page number', async () => {
+  it('fails a page with a bad row as a system error, keeping earlier rows and asking that page again', async () => {
     const bad = cargoPage([cargoRow(21), cargoRow(22, { request_status: null })]);
     const t = await setUp([ok(cargoPage(rows(1, 20))), ok(bad)]);
     await t.cargo.getCargoList();
     await t.cargo.getCargoList({ isLoadMore: true });
     expect(t.cargo.cargoList.length).toBe(20);
-    expect(t.cargo.pageNumber).toBe(2);
-    expect(t.cargo.isLoading).toBe(false);
+    expect(t.cargo.pager.pageNumber).toBe(1);
+    expect(t.cargo.pager.isLoading).toBe(false);
     expect(t.overlays.snackbars.map((s) => [s.title, s.message])).toEqual([
       ['خطای سیستم', 'خطا در دریافت اطلاعات از سرور'],
     ]);
@@ -129,7 +129,7 @@ describe('CargoController paging', () => {
   it('takes a page without cargoes into the app state, then fails it', async () => {
     const t = await setUp([ok({ cities: [{ id: 1, parent: 0, title: 'x' }] })]);
     await t.cargo.getCargoList();
-    expect(VelmoraConstants.currentCargoList.value.cities).toHaveLength(1);
+    expect(VelmoraConstants.currentCargoList.value?.cities).toHaveLength(1);
     expect(snackTitles(t)).toEqual(['خطای سیستم']);
   });
 
@@ -156,7 +156,7 @@ describe('CargoController paging', () => {
     release(ok(cargoPage(rows(1, 5))));
     await first;
     expect(t.cargo.cargoList.items.map((c) => c.id)).toEqual([100, 101]);
-    expect(t.cargo.isLoading).toBe(false);
+    expect(t.cargo.pager.isLoading).toBe(false);
   });
 
   it('reloads page 1 with the new hide-cargo-hall flag even while a page is out, keeping the rows meanwhile', async () => {

@@ -2,21 +2,29 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
 import { ListChoice } from '../core/ListChoice';
-import { Notifier, ObservableList } from '../core/Observable';
+import { ObservableList } from '../core/Observable';
 import type { Observable, TextHolder } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { VelmoraController } from '../app/VelmoraController';
 import { asList, asObject } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
-import { bodyText, handleActionReply, handleError, readListReply, replyEnvelope } from '../server/replies';
+import {
+  bodyText,
+  handleActionReply,
+  handleError,
+  listPageSource,
+  replyEnvelope,
+  type ReplyPolicy,
+} from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { CargoHistoryController } from '../history/CargoHistoryController';
-import { isIdentityVerified } from '../fleet/NavyController';
+import { isIdentityVerified } from '../core/identityGate';
 import { Cargo, type CargoItem } from './cargoRecords';
 import { ScrollPosition } from '../core/ScrollPosition';
 import { Pager } from '../core/Pager';
+import { InFlight } from '../core/InFlight';
 import { CargoScoreModel } from './CargoScoreModel';
 
 /** The vehicle choice dialog's name in the overlay host's table. */
@@ -49,6 +57,9 @@ export const confirmTexts: Readonly<
   end: { title: 'تحویل بار', message: 'آیا بار را به گیرنده تحویل داده اید؟ ', isRed: false },
 };
 
+/** The cargo actions take the common reply rule. */
+const cargoActionPolicy: ReplyPolicy = {};
+
 /** Who asked for an action: its success refreshes that caller's list. */
 export type CallerName = 'CargoController' | 'CargoHistoryController' | (string & {});
 
@@ -69,28 +80,23 @@ export function telAddress(tel: string): string | undefined {
 export class CargoController implements Controller {
   readonly velmoraController: VelmoraController;
   readonly cargoHistoryController: CargoHistoryController;
-  readonly listeners = new Notifier();
 
   isSearchOpen = false;
-  isLoading = false;
   hideCargoHall = false;
   readonly scrollController = new ScrollPosition();
-  readonly pager = new Pager();
+  readonly pager = new Pager(cargoTexts.allLoaded);
   readonly cargoList = new ObservableList<CargoItem>();
 
-  /** Bumped by every fresh start, so that a reply of an abandoned request is dropped. */
-  private generation = 0;
-  /** Dialogs whose server call is out: a second press of their button is ignored. */
-  private readonly busyDialogs = new Set<number>();
+  /** Server calls out, by the stack key of the dialog that sent them. */
+  readonly inFlight = new InFlight();
+  private unbindScroll = () => {};
 
   constructor(readonly app: AppServices) {
     this.velmoraController = app.registry.find(VelmoraController);
     this.cargoHistoryController = app.registry.find(CargoHistoryController);
     makeObservable(this, {
       isSearchOpen: observable,
-      isLoading: observable,
       hideCargoHall: observable,
-      setLoading: action,
       setSearchOpen: action,
       setHideCargoHall: action,
       resetPaging: action,
@@ -99,16 +105,12 @@ export class CargoController implements Controller {
 
   onInit(): void {
     log('CargoController onInit');
-    this.scrollController.addListener(() => this._onCargoScroll());
+    this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
   }
 
   onClose(): void {
+    this.unbindScroll();
     this.scrollController.dispose();
-  }
-
-  setLoading(isLoading: boolean): void {
-    this.isLoading = isLoading;
-    this.listeners.update();
   }
 
   setSearchOpen(isOpen: boolean): void {
@@ -120,92 +122,68 @@ export class CargoController implements Controller {
   }
 
   _onCargoScroll(): void {
-    if (this.scrollController.isNearEnd() && !this.isAllLoaded) {
-      void this.getCargoList({ isLoadMore: true });
-    }
+    void this.getCargoList({ isLoadMore: true });
   }
 
   _handleError(status: number, title: string): void {
     handleError(this.app.overlays, status, title);
   }
 
-  get pageNumber(): number {
-    return this.pager.pageNumber;
-  }
-
-  get pageCount(): number {
-    return this.pager.pageCount;
-  }
-
-  get isAllLoaded(): boolean {
-    return this.pager.isAllLoaded;
-  }
-
   resetPaging(): void {
-    this.generation++;
     this.pager.reset();
-    this.isLoading = false;
     this.cargoList.clear();
-    this.listeners.update();
   }
 
-  async getCargoList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    if (this.isLoading) return;
-    const page = this.pager.nextPage(isLoadMore);
-    if (page === undefined) {
-      log(cargoTexts.allLoaded);
-      return;
-    }
-    if (!isLoadMore) this.generation++;
-    this.setLoading(true);
-    const generation = this.generation;
-    const isCurrent = () => generation === this.generation;
-    const c = VelmoraConstants;
-    try {
-      await readListReply(
-        (async () =>
-          this.app
-            .server()
-            .getCargoList(
-              c.accessToken,
-              c.selectTarabar.value.value,
-              c.selectEndCity.value.value,
-              c.selectStartCity.value.value,
-              c.selectVehicleType.value.value,
-              c.selectCommodityType.value.value,
-              this.hideCargoHall ? '1' : '0',
-              page,
-            ))(),
-        async (data) => {
-          if (isCurrent()) await this.applyPage(data, page);
-        },
-        (status, title) => {
-          if (isCurrent()) this._handleError(status, title);
-        },
-      );
-    } finally {
-      if (isCurrent()) this.setLoading(false);
-    }
+  clearDriverState(): void {
+    runInAction(() => {
+      this.resetPaging();
+      this.hideCargoHall = false;
+      this.isSearchOpen = false;
+    });
   }
 
-  private async applyPage(data: unknown, page: number): Promise<void> {
+  getCargoList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    return this.pager.load(this.pageSource(), { isLoadMore });
+  }
+
+  private pageSource() {
+    return listPageSource(
+      this.app.overlays,
+      (page) => {
+        const c = VelmoraConstants;
+        return this.app
+          .server()
+          .getCargoList(
+            c.accessToken,
+            c.selectTarabar.value.value,
+            c.selectEndCity.value.value,
+            c.selectStartCity.value.value,
+            c.selectVehicleType.value.value,
+            c.selectCommodityType.value.value,
+            this.hideCargoHall ? '1' : '0',
+            page,
+          );
+      },
+      (data, page) => this.applyPage(data, page),
+      (status, title) => this._handleError(status, title),
+    );
+  }
+
+  private async applyPage(data: unknown, page: number): Promise<number> {
     const record = Cargo.fromJson(data);
     VelmoraConstants.currentCargoList.set(record);
     // A page without its list of cargoes is a broken reply, even though the record took it as empty.
     asList(asObject(data, 'Cargo').cargoes, 'Cargo.cargoes');
     const rows = record.cargoes;
     if (page === 1) {
-      runInAction(() => {
-        this.cargoList.assignAll(rows);
-        this.pager.received(page, rows.length);
-      });
+      this.cargoList.assignAll(rows);
       await this.velmoraController.initDropDownListItems();
     } else {
       this.cargoList.addAll(rows);
-      this.pager.received(page, rows.length);
     }
-    log('pageCount:', this.pageCount);
-    log('pageNumber:', this.pageNumber);
+    log('pageCount:', page === 1 ? rows.length : this.pager.pageCount);
+    log('pageNumber:', page);
+    return rows.length;
   }
 
   /**
@@ -215,8 +193,7 @@ export class CargoController implements Controller {
   toggleHideCargoHall(isHidden: boolean): Promise<void> {
     runInAction(() => {
       this.hideCargoHall = isHidden;
-      this.generation++;
-      this.isLoading = false;
+      this.pager.reset();
     });
     return this.getCargoList();
   }
@@ -252,38 +229,27 @@ export class CargoController implements Controller {
         for (const [choice, title] of Object.values(single)) clear(choice, title);
         this.hideCargoHall = false;
       });
-      this.listeners.update();
       return;
     }
     const target = single[code];
     if (!target) return;
     runInAction(() => clear(...target));
-    this.listeners.update();
     this.resetPaging();
     await this.getCargoList();
   }
 
   // The driver's actions on a cargo.
 
-  /** Opens an overlay and answers its stack key, so that exactly this one can be closed later. */
-  private openKeyed(open: () => Promise<void>): number {
-    const before = new Set(this.app.navigation.stack.map((e) => e.key));
-    void open();
-    return this.app.navigation.stack.find((e) => !before.has(e.key))?.key ?? -1;
-  }
-
   private close(key: number): void {
-    this.app.navigation.removeOverlay(key);
+    this.app.overlays.close(key);
   }
 
   private showNotVerified(): void {
-    const key = this.openKeyed(() =>
-      this.app.overlays.messageDialog(false, true, cargoTexts.notVerified, () => {}, {
-        redBtnTitle: cargoTexts.return,
-        redOnPressed: () => this.close(key),
-        subMessage: { text: cargoTexts.notVerifiedSub, color: colors.red, isJustified: true },
-      }),
-    );
+    const key = this.app.overlays.messageDialog(false, true, cargoTexts.notVerified, () => {}, {
+      redBtnTitle: cargoTexts.return,
+      redOnPressed: () => this.close(key),
+      subMessage: { text: cargoTexts.notVerifiedSub, color: colors.red, isJustified: true },
+    }).key;
   }
 
   requestCargo(cargoId: string): Promise<void> {
@@ -291,12 +257,10 @@ export class CargoController implements Controller {
       this.showNotVerified();
       return Promise.resolve();
     }
-    const key = this.openKeyed(() =>
-      this.app.overlays.openNamed(SELECT_VEHICLE_DIALOG, {
-        requestAction: () => this.runOnce(key, () => this.requestStep(key, cargoId)),
-        backAction: () => this.close(key),
-      }),
-    );
+    const key = this.app.overlays.openNamed(SELECT_VEHICLE_DIALOG, {
+      requestAction: () => this.runOnce(key, () => this.requestStep(key, cargoId)),
+      backAction: () => this.close(key),
+    }).key;
     return Promise.resolve();
   }
 
@@ -346,25 +310,19 @@ export class CargoController implements Controller {
             : await server.endConfirmedCargo(token, requestId, cargoId);
       await this.handleReply(response, key, callerName);
     };
-    const key = this.openKeyed(() =>
-      this.app.overlays.confirmDialog(
-        texts.title,
-        texts.message,
-        () => this.runOnce(key, send),
-        () => this.close(key),
-        texts.isRed ? colors.error : colors.primaryGreenButtons,
-      ),
-    );
+    const key = this.app.overlays.confirmDialog(
+      texts.title,
+      texts.message,
+      () => this.runOnce(key, send),
+      () => this.close(key),
+      texts.isRed ? colors.error : colors.primaryGreenButtons,
+    ).key;
     return Promise.resolve();
   }
 
   /** Runs a dialog's server step unless one is already out for that dialog. */
   private runOnce(key: number, step: () => Promise<void>): void {
-    if (this.busyDialogs.has(key)) return;
-    this.busyDialogs.add(key);
-    step()
-      .catch((error: unknown) => log('cargo action failed: ', error))
-      .finally(() => this.busyDialogs.delete(key));
+    void this.inFlight.run(key, step);
   }
 
   /** The reply of a cargo action: the dialog closes, then the success dialog or the failure by status. */
@@ -380,25 +338,21 @@ export class CargoController implements Controller {
       log(response.toString());
       return;
     }
-    await handleActionReply(this.app, response, {
-      onSuccess: () => {
-        const message = typeof envelope?.message === 'string' ? envelope.message : '';
-        const key = this.openKeyed(() =>
-          this.app.overlays.messageDialog(
-            true,
-            false,
-            cargoTexts.success,
-            () => {
-              this.close(key);
-              void this.refreshPage(refreshTarget);
-            },
-            {
-              greenButtonTitle: cargoTexts.back,
-              subMessage: { text: message, color: colors.primaryGreenButtons, isBold: true },
-            },
-          ),
-        );
-      },
+    await handleActionReply(this.app, response, cargoActionPolicy, () => {
+      const message = typeof envelope?.message === 'string' ? envelope.message : '';
+      const key = this.app.overlays.messageDialog(
+        true,
+        false,
+        cargoTexts.success,
+        () => {
+          this.close(key);
+          void this.refreshPage(refreshTarget);
+        },
+        {
+          greenButtonTitle: cargoTexts.back,
+          subMessage: { text: message, color: colors.primaryGreenButtons, isBold: true },
+        },
+      ).key;
     });
   }
 
@@ -421,13 +375,11 @@ export class CargoController implements Controller {
         log('call log 200:', response.toString());
         return;
       }
-      const key = this.openKeyed(() =>
-        this.app.overlays.messageDialog(false, true, cargoTexts.connectionError, () => {}, {
-          redBtnTitle: cargoTexts.back,
-          redOnPressed: () => this.close(key),
-          subMessage: { text: bodyText(response.body), color: colors.red },
-        }),
-      );
+      const key = this.app.overlays.messageDialog(false, true, cargoTexts.connectionError, () => {}, {
+        redBtnTitle: cargoTexts.back,
+        redOnPressed: () => this.close(key),
+        subMessage: { text: bodyText(response.body), color: colors.red },
+      }).key;
     } catch (error) {
       log('call log not sent: ', error);
     }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { ServerResponse } from '../server/ServerResponse';
 import { CargoScoreModel, scorePageArgs } from './CargoScoreModel';
-import { makeTestApp, ok } from './testApp';
+import { makeTestApp, ok } from '../test/fakeApp';
 
 describe('the cargo score', () => {
   it('takes text forms and opens a stored score in the already-scored mode', () => {
@@ -34,6 +34,6 @@ describe('the cargo score', () => {
       getCargoScore: vi.fn().mockResolvedValue(ok({ rate: '2.0', description: 'دیر' }, { success: false })),
     });
     await t.cargo.getCargoScore('7', '12');
-    expect(VelmoraConstants.currentCargoScore.value.rate).toBe('2.0');
+    expect(VelmoraConstants.currentCargoScore.value?.rate).toBe('2.0');
   });
 });

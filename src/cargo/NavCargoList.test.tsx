@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { AppContext } from '../components/AppContext';
@@ -7,7 +8,7 @@ import { NavyItem } from '../fleet/fleetRecords';
 import { cargoPage, navyRow, rows } from './cargoFixtures';
 import NavCargoList from './NavCargoList';
 import VelmoraSelectVehicleDialogs from './VelmoraSelectVehicleDialogs';
-import { makeTestApp, ok } from './testApp';
+import { makeTestApp, ok } from '../test/fakeApp';
 
 afterEach(cleanup);
 
@@ -58,7 +59,7 @@ describe('NavCargoList', () => {
     expect(screen.getByRole('button', { name: 'بستن' })).toBeTruthy();
     expect(screen.getByLabelText('مبدا:')).toBeTruthy();
     await vi.waitFor(() => expect(view.container.querySelector('.cargo-list__loading')).toBeNull());
-    t.cargo.setLoading(true);
+    runInAction(() => (t.cargo.pager.isLoading = true));
     await vi.waitFor(() => expect(view.container.querySelector('.cargo-list__loading')).not.toBeNull());
   });
 

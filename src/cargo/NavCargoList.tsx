@@ -217,7 +217,7 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
           </div>
         </div>
       </div>
-      {controller.isLoading && (
+      {controller.pager.isLoading && (
         <div class="cargo-list__loading">
           <span class="spinner" role="progressbar" aria-label={listTexts.loading} />
         </div>

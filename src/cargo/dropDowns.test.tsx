@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { AppContext } from '../components/AppContext';
 import { ListChoice } from '../core/ListChoice';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { makeTestApp, ok, openOverlays } from '../cargo/testApp';
+import { makeTestApp, ok, openOverlays } from '../test/fakeApp';
 import { cargoPage } from '../cargo/cargoFixtures';
 import DropDownSheet from '../components/dropdowns/DropDownSheet';
 import { EndCityDropdownMenuForSearch } from '../cargo/dropDownMenus';

@@ -67,16 +67,3 @@ export class TextHolder {
     this.text = '';
   }
 }
-
-/** A controller's "notify my listeners": screens bound to the controller read `revision`. */
-export class Notifier {
-  revision = 0;
-
-  constructor() {
-    makeObservable(this, { revision: observable, update: action });
-  }
-
-  update(): void {
-    this.revision++;
-  }
-}

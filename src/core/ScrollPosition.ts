@@ -7,8 +7,12 @@ export class ScrollPosition {
   maxScrollExtent = 0;
   private listeners: (() => void)[] = [];
 
-  addListener(listener: () => void): void {
+  /** Answers the function that removes the listener again. */
+  addListener(listener: () => void): () => void {
     this.listeners.push(listener);
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
   }
 
   /** Called by the list on every scroll and whenever its content height changes. */

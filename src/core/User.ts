@@ -1,4 +1,4 @@
-import { decodeFields, encodeFields, rules, type Decoded } from '../core/decode';
+import { decodeFields, encodeFields, rules, type Decoded } from './decode';
 
 const userKeys = {
   bg_driver_id: rules.int,

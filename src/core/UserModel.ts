@@ -1,5 +1,5 @@
-import { User } from '../core/User';
-import { asObject, optText, textForm } from '../core/decode';
+import { User } from './User';
+import { asObject, optText, textForm } from './decode';
 
 /** The session the sign-in reply delivers: token and user. */
 export class UserModel {

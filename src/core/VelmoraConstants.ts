@@ -1,8 +1,8 @@
-import { Observable, ObservableList, TextHolder } from '../core/Observable';
-import { ListChoice } from '../core/ListChoice';
-import { UserModel } from '../core/UserModel';
-import { colors } from '../core/colors';
-import { builtInPrivacyNotice } from '../core/privacyNotice';
+import { Observable, ObservableList, TextHolder } from './Observable';
+import { ListChoice } from './ListChoice';
+import { UserModel } from './UserModel';
+import { colors } from './colors';
+import { builtInPrivacyNotice } from './privacyNotice';
 // The one exception to "core imports no subsystem": type-only imports of the records these
 // app-wide cells hold. Nothing of a subsystem runs here.
 import type { SlideShowes } from '../home/SlideShowes';
@@ -51,8 +51,8 @@ export class VelmoraConstants {
   static readonly selectNavyTitle = new TextHolder();
   static readonly selectVehicleTitle = new TextHolder();
 
-  /** The cargo a violation report is about, set by the cards' report buttons. */
-  static readonly violationCargoId = new Observable<string>('');
+  /** The cargo a violation report is about, set by the cards' report buttons; 0 for none. */
+  static readonly violationCargoId = new Observable<number>(0);
 
   static readonly allSlideshowes = new ObservableList<SlideShowes>();
   /** The rows of the last fleet page received. */
@@ -88,56 +88,66 @@ export class VelmoraConstants {
     return `${VelmoraConstants.getPlatformTarget()}_${VelmoraConstants.appBuildNumber}`;
   }
 
-  /** Puts every value back to its initial one (tests start from a clean process state). */
-  static reset(): void {
-    VelmoraConstants.appVersion = '';
-    VelmoraConstants.appBuildNumber = '';
-    VelmoraConstants.isWeb = false;
-    VelmoraConstants.platformName = 'TargetPlatform.android';
-    VelmoraConstants.startRoute = '/';
-    VelmoraConstants.regulationText = builtInPrivacyNotice;
-    VelmoraConstants.currentUser.set(new UserModel());
-    VelmoraConstants.currentCargoList.set(undefined);
-    VelmoraConstants.currentCargoScore.set(undefined);
-    for (const list of [
-      VelmoraConstants.currentStartCities,
-      VelmoraConstants.currentEndCities,
-      VelmoraConstants.currentVehicleType,
-      VelmoraConstants.currentCommodityType,
-      VelmoraConstants.currentTarabars,
-      VelmoraConstants.currentNavy,
-      VelmoraConstants.allSlideshowes,
-    ]) {
-      list.clear();
-    }
-    for (const list of [VelmoraConstants.allNavies, VelmoraConstants.allVehicles]) {
-      list.clear();
-    }
+  /**
+   * Sign-out: empties every cell that belongs to the signed-in driver (the session, the fleet and
+   * the vehicle choice, the filter choices, the last cargo page, the score being rated, the
+   * violation's cargo), so that the next driver on the same phone inherits nothing. Controllers
+   * clear their own lists through the registry's `clearDriverState`.
+   */
+  static clearDriverState(): void {
+    const c = VelmoraConstants;
+    c.currentUser.set(new UserModel());
+    c.currentCargoList.set(undefined);
+    c.currentCargoScore.set(undefined);
+    for (const list of [c.allNavies, c.currentNavy]) list.clear();
     for (const choice of [
-      VelmoraConstants.selectStartCity,
-      VelmoraConstants.selectEndCity,
-      VelmoraConstants.selectVehicleType,
-      VelmoraConstants.selectCommodityType,
-      VelmoraConstants.selectTarabar,
-      VelmoraConstants.selectNavy,
-      VelmoraConstants.selectVehicle,
+      c.selectStartCity,
+      c.selectEndCity,
+      c.selectVehicleType,
+      c.selectCommodityType,
+      c.selectTarabar,
+      c.selectNavy,
+      c.selectVehicle,
     ]) {
       choice.set(ListChoice.empty);
     }
     for (const holder of [
-      VelmoraConstants.selectStartCityTitle,
-      VelmoraConstants.selectEndCityTitle,
-      VelmoraConstants.selectVehicleTypeTitle,
-      VelmoraConstants.selectCommodityTypeTitle,
-      VelmoraConstants.selectTarabarTitle,
-      VelmoraConstants.selectNavyTitle,
-      VelmoraConstants.selectVehicleTitle,
+      c.selectStartCityTitle,
+      c.selectEndCityTitle,
+      c.selectVehicleTypeTitle,
+      c.selectCommodityTypeTitle,
+      c.selectTarabarTitle,
+      c.selectNavyTitle,
+      c.selectVehicleTitle,
     ]) {
       holder.clear();
     }
-    VelmoraConstants.violationCargoId.set('');
-    VelmoraConstants.isLoadingTurnRequestData.set(false);
-    VelmoraConstants.alwarysTrue.set(true);
+    c.violationCargoId.set(0);
+    c.isLoadingTurnRequestData.set(false);
+  }
+
+  /** Puts every value back to its initial one (tests start from a clean process state). */
+  static reset(): void {
+    const c = VelmoraConstants;
+    c.clearDriverState();
+    c.appVersion = '';
+    c.appBuildNumber = '';
+    c.isWeb = false;
+    c.platformName = 'TargetPlatform.android';
+    c.startRoute = '/';
+    c.regulationText = builtInPrivacyNotice;
+    for (const list of [
+      c.currentStartCities,
+      c.currentEndCities,
+      c.currentVehicleType,
+      c.currentCommodityType,
+      c.currentTarabars,
+      c.allSlideshowes,
+      c.allVehicles,
+    ]) {
+      list.clear();
+    }
+    c.alwarysTrue.set(true);
   }
 
   /** The bearer token of the current session, "" when there is none. */

@@ -2,7 +2,7 @@
  * The decoding vocabulary shared by every record: each record declares its keys with these
  * rules, and one failing key fails the whole record (and so the whole reply).
  */
-import { DateTime, FormatError } from '../core/DateTime';
+import { DateTime, FormatError } from './DateTime';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: unknown };

@@ -66,6 +66,12 @@ export type ConfirmDialogSpec = {
   readonly greenButtonColor?: string;
 };
 
+/**
+ * What opening an overlay answers: the promise of its closing, carrying the stack key of the
+ * entry, so that the opener can close exactly this one later (and only if it is still open).
+ */
+export type OverlayHandle = Promise<void> & { readonly key: number };
+
 /** Redirects a named route (the guard); null lets it through. */
 export type RouteGuard = (route: string) => string | null;
 
@@ -170,13 +176,21 @@ export class Navigation {
     return this.back();
   }
 
-  /** Open an overlay; resolves when it leaves the stack, by whatever means. */
-  openOverlay(overlay: OverlaySpec): Promise<void> {
-    return new Promise<void>((resolve) => {
-      this.push({ kind: 'overlay', key: this.nextKey++, overlay, onClose: resolve });
+  /** Open an overlay; the handle resolves when it leaves the stack, by whatever means. */
+  openOverlay(overlay: OverlaySpec): OverlayHandle {
+    const key = this.nextKey++;
+    const closed = new Promise<void>((resolve) => {
+      this.push({ kind: 'overlay', key, overlay, onClose: resolve });
     });
+    return Object.assign(closed, { key });
   }
 
+  /** Whether the entry `key` is still on the stack. */
+  isOpen(key: number): boolean {
+    return this.stack.some((e) => e.key === key);
+  }
+
+  /** Closes the overlay `key` wherever it is on the stack; nothing when it has gone already. */
   removeOverlay(key: number): void {
     const entry = this.stack.find((e) => e.key === key);
     if (!entry || entry.kind !== 'overlay') return;

@@ -1,6 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { ConfirmDialogSpec, MessageDialogSpec, Navigation, SubMessage } from '../core/navigation';
-import { colors } from '../core/colors';
+import type {
+  ConfirmDialogSpec,
+  MessageDialogSpec,
+  Navigation,
+  OverlayHandle,
+  SubMessage,
+} from './navigation';
+import { colors } from './colors';
 
 export type Snackbar = {
   readonly id: number;
@@ -46,14 +52,14 @@ export class Overlays {
     });
   }
 
-  /** `VelmoraDialogs`: completes when the dialog closes. */
+  /** `VelmoraDialogs`: the handle completes when the dialog closes. */
   messageDialog(
     showGreen: boolean,
     showRed: boolean,
     message: string,
     greenOnPressed: () => void,
     options: MessageDialogOptions = {},
-  ): Promise<void> {
+  ): OverlayHandle {
     const spec: MessageDialogSpec = {
       showGreen,
       showRed,
@@ -68,20 +74,20 @@ export class Overlays {
     return this.navigation.openOverlay({ kind: 'message', ...spec });
   }
 
-  /** `VelmoraConfirmDialogs`: completes when the dialog closes. */
+  /** `VelmoraConfirmDialogs`: the handle completes when the dialog closes. */
   confirmDialog(
     confirmTitle: string,
     message: string,
     onConfirm: () => void,
     onBack: () => void,
     greenButtonColor: string = colors.primaryGreenButtons,
-  ): Promise<void> {
+  ): OverlayHandle {
     const spec: ConfirmDialogSpec = { confirmTitle, message, onConfirm, onBack, greenButtonColor };
     return this.navigation.openOverlay({ kind: 'confirm', ...spec });
   }
 
   /** A dialog or sheet of a screen module, by its name in the host's table. */
-  openNamed(name: string, props?: Readonly<Record<string, unknown>>): Promise<void> {
+  openNamed(name: string, props?: Readonly<Record<string, unknown>>): OverlayHandle {
     return this.navigation.openOverlay({ kind: 'named', name, ...(props ? { props } : {}) });
   }
 
@@ -89,9 +95,12 @@ export class Overlays {
   showLoading(): void {
     if (this.isLoadingShowing) return;
     this.isLoadingShowing = true;
-    const before = new Set(this.navigation.stack.map((e) => e.key));
-    void this.navigation.openOverlay({ kind: 'loading' });
-    this.loadingKey = this.navigation.stack.find((e) => !before.has(e.key))?.key;
+    this.loadingKey = this.navigation.openOverlay({ kind: 'loading' }).key;
+  }
+
+  /** Closes what `handle` opened, only if it is still open (an outside tap may have closed it). */
+  close(handle: OverlayHandle | number): void {
+    this.navigation.removeOverlay(typeof handle === 'number' ? handle : handle.key);
   }
 
   /**

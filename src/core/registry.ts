@@ -6,6 +6,8 @@ export interface Controller {
   onInit?(): void;
   onReady?(): void;
   onClose?(): void;
+  /** Sign-out: forget everything that belongs to the driver who was signed in. */
+  clearDriverState?(): void;
 }
 
 export type ControllerClass<T> = abstract new (...args: never[]) => T;
@@ -51,6 +53,11 @@ export class Registry {
     this.instances.delete(type);
     found.onClose?.();
     return true;
+  }
+
+  /** Runs every controller's sign-out step, in registration order. */
+  clearDriverState(): void {
+    for (const controller of this.instances.values()) controller.clearDriverState?.();
   }
 
   /** Registration order, for start-up checks. */

@@ -1,6 +1,6 @@
-import type { Registry } from '../core/registry';
-import type { Navigation } from '../core/navigation';
-import type { Overlays } from '../core/overlays';
+import type { Registry } from './registry';
+import type { Navigation } from './navigation';
+import type { Overlays } from './overlays';
 import type { Platform } from '../platform/ports';
 import type { BoxStore } from '../store/BoxStore';
 import type { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';

@@ -4,7 +4,7 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import type { OverlaySpec } from '../core/navigation';
 import { ServerResponse } from '../server/ServerResponse';
 import { navyRow } from '../cargo/cargoFixtures';
-import { makeTestApp, ok, openOverlays, verifiedUser } from '../cargo/testApp';
+import { makeTestApp, ok, openOverlays, verifiedUser } from '../test/fakeApp';
 import { Vehicle } from './fleetRecords';
 
 const fleet = (from: number, count: number) =>
@@ -35,7 +35,7 @@ describe('NavyController fleet pages', () => {
     expect(VelmoraConstants.allNavies.items.map((n) => n.bg_navy_id)).toEqual([4, 5]);
     expect(VelmoraConstants.currentNavy.items.map((c) => c.value)).toEqual(['1004', '1005']);
     expect(VelmoraConstants.selectNavy.value.value).toBe('1003');
-    expect(t.navy.isAllLoaded).toBe(true);
+    expect(t.navy.pager.isAllLoaded).toBe(true);
     expect(t.stub.getDriverNavyList).toHaveBeenLastCalledWith('secret-token', 2);
   });
 

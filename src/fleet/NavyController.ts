@@ -2,18 +2,19 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
 import { ListChoice } from '../core/ListChoice';
-import { Notifier, Observable, ObservableList, TextHolder } from '../core/Observable';
+import { Observable, ObservableList, TextHolder } from '../core/Observable';
+import { isIdentityVerified } from '../core/identityGate';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { asList, parsedInt } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
 import {
-  bodyText,
+  dialogForEveryFailure,
+  handleActionReply,
   handleError,
-  hasSuccessFlag,
-  readListReply,
+  listPageSource,
   replyMessage,
-  showRequestErrorDialog,
+  type ReplyPolicy,
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
@@ -34,32 +35,34 @@ export const navyTexts = {
   setDefault: 'انتخاب ناوگان پیش فرض',
 } as const;
 
+/** The form's actions: status 200 alone decides, and every failure opens the error dialog. */
+const formPolicy: ReplyPolicy = { ...dialogForEveryFailure, accepted: [200], isSuccessFlagRequired: false };
+/** The card's "make default": the common success rule, every failure as the error dialog. */
+const cardDefaultPolicy: ReplyPolicy = dialogForEveryFailure;
+
 type FormAction = 'add' | 'edit' | 'delete' | 'setDefault';
 
 const RESULT_DIALOG_DELAY_MS = 100;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** True when the session's user has all three verification flags. */
-export function isIdentityVerified(): boolean {
-  return VelmoraConstants.currentUser.value.user?.isFullyVerified === true;
-}
+export { isIdentityVerified };
 
 /** The driver's fleet: its pages, the form's state and actions, and the default vehicle. */
 export class NavyController implements Controller {
   readonly velmoraStoreController: VelmoraStoreController;
-  readonly listeners = new Notifier();
 
   readonly navyList = new ObservableList<NavyItem>();
-  /** Set while a fleet page loads; the form reads it the other way round (buttons shown while true). */
+  /** The form's flag, read the other way round: its buttons show while it is true. */
   isLoading = false;
-  readonly pager = new Pager();
+  readonly pager = new Pager(navyTexts.allLoaded);
   readonly scrollController = new ScrollPosition();
 
   readonly smartNumberController = new TextHolder();
   readonly vehicleGariChoices = new ObservableList<ListChoice>();
   readonly selectedVehicleGari = new Observable<ListChoice>(ListChoice.empty);
   readonly vehicleGariText = new TextHolder();
+  private unbindScroll = () => {};
 
   constructor(readonly app: AppServices) {
     this.velmoraStoreController = app.registry.find(VelmoraStoreController);
@@ -74,71 +77,55 @@ export class NavyController implements Controller {
   }
 
   onInit(): void {
-    this.scrollController.addListener(() => this._onCargoScroll());
+    this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
   }
 
   onClose(): void {
+    this.unbindScroll();
     this.scrollController.dispose();
   }
 
   setLoading(isLoading: boolean): void {
     this.isLoading = isLoading;
-    this.listeners.update();
   }
 
   _onCargoScroll(): void {
-    if (this.scrollController.isNearEnd() && !this.isAllLoaded) {
-      void this.getAllDriverNavies({ isLoadMore: true });
-    }
+    void this.getAllDriverNavies({ isLoadMore: true });
   }
 
   _handleError(status: number, title: string): void {
     handleError(this.app.overlays, status, title);
   }
 
-  get pageNumber(): number {
-    return this.pager.pageNumber;
-  }
-
-  get pageCount(): number {
-    return this.pager.pageCount;
-  }
-
-  get isAllLoaded(): boolean {
-    return this.pager.isAllLoaded;
-  }
-
   resetPaging(): void {
     this.pager.reset();
-    this.isLoading = false;
     this.navyList.clear();
-    this.listeners.update();
   }
 
-  async getAllDriverNavies({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    if (this.isLoading) return;
-    const page = this.pager.nextPage(isLoadMore);
-    if (page === undefined) {
-      log(navyTexts.allLoaded);
-      return;
-    }
-    this.setLoading(true);
-    try {
-      await readListReply(
-        (async () => this.app.server().getDriverNavyList(VelmoraConstants.accessToken, page))(),
-        (data) =>
+  clearDriverState(): void {
+    runInAction(() => {
+      this.resetPaging();
+      this.clearAllItems();
+    });
+  }
+
+  getAllDriverNavies({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    return this.pager.load(
+      listPageSource(
+        this.app.overlays,
+        (page) => this.app.server().getDriverNavyList(VelmoraConstants.accessToken, page),
+        (data, page) =>
           this.applyPage(
             asList(data, 'navy-list').map((row) => NavyItem.fromJson(row)),
             page,
           ),
         (status, title) => this._handleError(status, title),
-      );
-    } finally {
-      this.setLoading(false);
-    }
+      ),
+      { isLoadMore },
+    );
   }
 
-  private applyPage(rows: readonly NavyItem[], page: number): void {
+  private applyPage(rows: readonly NavyItem[], page: number): number {
     runInAction(() => {
       const choices = rows.map((row) => new ListChoice(row.navyChoiceLabel, row.smart_number));
       VelmoraConstants.allNavies.assignAll(rows);
@@ -152,8 +139,8 @@ export class NavyController implements Controller {
       }
       if (page === 1) this.navyList.assignAll(rows);
       else this.navyList.addAll(rows);
-      this.pager.received(page, rows.length);
     });
+    return rows.length;
   }
 
   initVehicleGariItemsMenu(): void {
@@ -170,7 +157,6 @@ export class NavyController implements Controller {
         ),
       );
     }
-    this.listeners.update();
   }
 
   clearAllItems(): void {
@@ -178,14 +164,12 @@ export class NavyController implements Controller {
     this.vehicleGariText.clear();
     this.smartNumberController.clear();
     this.isLoading = true;
-    this.listeners.update();
   }
 
   clearVehicleGariDropDown(): void {
     this.selectedVehicleGari.set(ListChoice.empty);
     this.vehicleGariText.clear();
     this.isLoading = true;
-    this.listeners.update();
   }
 
   addDriverNavy(): Promise<boolean> {
@@ -207,20 +191,22 @@ export class NavyController implements Controller {
   /** The form's four actions: any reply 200 counts, whatever its `success` says. */
   private async formAction(kind: FormAction): Promise<boolean> {
     const { overlays, navigation } = this.app;
-    const back = () => void navigation.back();
     this.setLoading(false);
     try {
       if (!isIdentityVerified()) {
-        void overlays.messageDialog(true, false, navyTexts.verifyFirst, back, {
-          greenButtonTitle: navyTexts.back,
-        });
+        const handle = overlays.messageDialog(
+          true,
+          false,
+          navyTexts.verifyFirst,
+          () => overlays.close(handle),
+          {
+            greenButtonTitle: navyTexts.back,
+          },
+        );
         return false;
       }
       const response = await this.sendFormAction(kind);
-      if (response.status !== 200) {
-        showRequestErrorDialog(this.app, bodyText(response.body));
-        return false;
-      }
+      if (!(await handleActionReply(this.app, response, formPolicy))) return false;
       if (kind === 'setDefault') await this.saveDefaultNavy(this.smartNumberController.text);
       navigation.back();
       this.resetPaging();
@@ -268,8 +254,8 @@ export class NavyController implements Controller {
   }
 
   private showResultDialog(title: string, response: ServerResponse): void {
-    const back = () => void this.app.navigation.back();
-    void this.app.overlays.messageDialog(true, false, title, back, {
+    const { overlays } = this.app;
+    const handle = overlays.messageDialog(true, false, title, () => overlays.close(handle), {
       greenButtonTitle: navyTexts.back,
       subMessage: { text: replyMessage(response), color: colors.primaryGreenButtons },
     });
@@ -277,14 +263,14 @@ export class NavyController implements Controller {
 
   /** The fleet card's "make default": here the reply also needs `success` true. */
   async setDefaultDriverNavy2(controller: NavyController, smartNumber: string): Promise<void> {
-    const { overlays, navigation } = this.app;
-    const back = () => void navigation.back();
+    const { overlays } = this.app;
     this.setLoading(true);
     try {
       if (!isIdentityVerified()) {
-        void overlays.messageDialog(false, true, navyTexts.notVerified, back, {
+        const close = () => overlays.close(handle);
+        const handle = overlays.messageDialog(false, true, navyTexts.notVerified, close, {
           redBtnTitle: navyTexts.return,
-          redOnPressed: back,
+          redOnPressed: close,
           subMessage: { text: navyTexts.notVerifiedSub, color: colors.red },
         });
         return;
@@ -292,16 +278,13 @@ export class NavyController implements Controller {
       const response = await this.app
         .server()
         .setDefaultDriverNavy(VelmoraConstants.accessToken, smartNumber);
-      log(response.toString());
-      if ((response.status === 200 || response.status === 201) && hasSuccessFlag(response)) {
+      await handleActionReply(this.app, response, cardDefaultPolicy, async () => {
         await this.saveDefaultNavy(smartNumber);
         controller.resetPaging();
         void controller.getAllDriverNavies();
         await delay(RESULT_DIALOG_DELAY_MS);
         this.showResultDialog(navyTexts.setDefault, response);
-      } else {
-        showRequestErrorDialog(this.app, bodyText(response.body));
-      }
+      });
     } catch (error) {
       log('default vehicle not set: ', error);
     } finally {

@@ -280,9 +280,7 @@ describe('the diagnostic log never holds a token', () => {
     await server.getCargoList(token, undefined, undefined, undefined, undefined, undefined, '0', 1);
     await server.profileVerify(token, '9876', '57');
     const navigation = new Navigation();
-    await handleActionReply({ navigation, overlays: new Overlays(navigation) }, signIn, {
-      onSuccess: () => {},
-    });
+    await handleActionReply({ navigation, overlays: new Overlays(navigation) }, signIn, {});
 
     expect(wire.last().headers.get('authorization')).toBe(`Bearer ${token}`);
     const lines = debugLines();

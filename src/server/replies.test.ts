@@ -4,8 +4,8 @@ import { Navigation } from '../core/navigation';
 import type { OverlayEntry } from '../core/navigation';
 import { Overlays } from '../core/overlays';
 import { ServerResponse } from './ServerResponse';
-import { bodyText, handleActionReply, handleError, readListReply } from './replies';
-import type { ActionReplyOptions } from './replies';
+import { bodyText, dialogForEveryFailure, handleActionReply, handleError, readListReply } from './replies';
+import type { ReplyPolicy } from './replies';
 
 function app() {
   const navigation = new Navigation('/Dashboard');
@@ -85,10 +85,10 @@ describe('readListReply', () => {
 describe('handleActionReply', () => {
   const ok = new ServerResponse(200, { success: true, message: 'ثبت شد' });
 
-  async function run(response: ServerResponse, options: Partial<ActionReplyOptions> = {}) {
+  async function run(response: ServerResponse, policy: ReplyPolicy = {}) {
     const target = app();
     const onSuccess = vi.fn();
-    const isSuccess = await handleActionReply(target, response, { onSuccess, ...options });
+    const isSuccess = await handleActionReply(target, response, policy, onSuccess);
     return { ...target, onSuccess, isSuccess };
   }
 
@@ -104,7 +104,7 @@ describe('handleActionReply', () => {
     expect(vi.mocked(console.debug)).toHaveBeenCalledWith('call log{"success":true,"message":"ثبت شد"}');
   });
 
-  it.each<[string, ServerResponse, Partial<ActionReplyOptions>, boolean]>([
+  it.each<[string, ServerResponse, ReplyPolicy, boolean]>([
     ['201 where only 200 counts', new ServerResponse(201, { success: true }), { accepted: [200] }, false],
     ['200 with success false', new ServerResponse(200, { success: false }), {}, false],
     [
@@ -155,7 +155,9 @@ describe('handleActionReply', () => {
 
   it('400 as a snackbar where the action says so', async () => {
     vi.useFakeTimers();
-    const { navigation, overlays } = await run(new ServerResponse(400, 'x'), { on400: 'snackbar' });
+    const { navigation, overlays } = await run(new ServerResponse(400, 'x'), {
+      on400: { as: 'snackbar', title: 'خطا در اجرای درخواست' },
+    });
     await vi.advanceTimersByTimeAsync(1_000);
     expect(navigation.topOverlay()).toBeUndefined();
     expect(overlays.snackbars).toMatchObject([{ title: 'خطا در اجرای درخواست', message: 'x' }]);
@@ -163,9 +165,7 @@ describe('handleActionReply', () => {
 
   it('every failure as the dialog where the action says so', async () => {
     vi.useFakeTimers();
-    const { navigation, overlays } = await run(new ServerResponse(401, 'x'), {
-      isDialogForEveryFailure: true,
-    });
+    const { navigation, overlays } = await run(new ServerResponse(401, 'x'), dialogForEveryFailure);
     await vi.advanceTimersByTimeAsync(300);
     expect(topDialog(navigation).overlay).toMatchObject({ message: 'خطا در اجرای درخواست' });
     expect(overlays.snackbars).toEqual([]);
@@ -191,4 +191,53 @@ it('bodyText writes nested lists and objects in the same brace form', () => {
   expect(bodyText({ errors: { mobile: ['required', 2] }, ok: true })).toBe(
     '{errors: {mobile: [required, 2]}, ok: true}',
   );
+});
+
+describe('reply policies: every status class under two differently configured actions', () => {
+  // The common rule (cargo actions) and the fleet form's (status 200 alone, every failure a dialog).
+  const common: ReplyPolicy = {};
+  const fleetForm: ReplyPolicy = { ...dialogForEveryFailure, accepted: [200], isSuccessFlagRequired: false };
+  type Outcome = 'success' | 'dialog' | `snack:${string}` | 'nothing';
+
+  async function outcome(policy: ReplyPolicy, response: ServerResponse) {
+    vi.useFakeTimers();
+    const target = app();
+    const isSuccess = await handleActionReply(target, response, policy);
+    await vi.advanceTimersByTimeAsync(300);
+    const shown: Outcome = isSuccess
+      ? 'success'
+      : target.navigation.topOverlay()
+        ? 'dialog'
+        : target.overlays.snackbars[0]
+          ? `snack:${target.overlays.snackbars[0].title}`
+          : 'nothing';
+    return { shown, route: target.navigation.current.route };
+  }
+
+  it.each<[string, ServerResponse, Outcome, string, Outcome, string]>([
+    ['200 success', new ServerResponse(200, { success: true }), 'success', '/Profile', 'success', '/Profile'],
+    ['201 success', new ServerResponse(201, { success: true }), 'success', '/Profile', 'dialog', '/Profile'],
+    [
+      '200 success false',
+      new ServerResponse(200, { success: false }),
+      'snack:خطا در ارتباط با سرور',
+      '/Profile',
+      'success',
+      '/Profile',
+    ],
+    ['400', new ServerResponse(400, 'x'), 'dialog', '/Profile', 'dialog', '/Profile'],
+    ['401', new ServerResponse(401, 'x'), 'snack:خطا احراز هویت در سیستم', '/', 'dialog', '/Profile'],
+    ['422', new ServerResponse(422, 'x'), 'snack:خطا در ارتباط با سرور', '/Profile', 'dialog', '/Profile'],
+    [
+      '500 no reply',
+      new ServerResponse(500, 'x'),
+      'snack:خطا در ارتباط با سرور',
+      '/Profile',
+      'dialog',
+      '/Profile',
+    ],
+  ])('%s', async (_name, response, commonShown, commonRoute, fleetShown, fleetRoute) => {
+    expect(await outcome(common, response)).toEqual({ shown: commonShown, route: commonRoute });
+    expect(await outcome(fleetForm, response)).toEqual({ shown: fleetShown, route: fleetRoute });
+  });
 });

@@ -4,6 +4,7 @@ import type { JsonObject } from '../core/decode';
 import { log } from '../core/log';
 import type { Navigation } from '../core/navigation';
 import type { Overlays } from '../core/overlays';
+import type { PageSource } from '../core/Pager';
 import type { ServerResponse } from './ServerResponse';
 
 export const SERVER_ERROR_TITLE = 'خطای سرور';
@@ -90,68 +91,181 @@ export async function readListReply(
   return false;
 }
 
+/**
+ * A paged list's source that reads its replies the first way: `take` puts a current page's
+ * decoded rows in place and answers their count; a failure shows `onError`'s notice (the shared
+ * `_handleError` by default) and the page counts as failed.
+ */
+export function listPageSource(
+  overlays: Overlays,
+  request: (page: number) => Promise<ServerResponse>,
+  take: (data: unknown, page: number) => number | Promise<number>,
+  onError: (status: number, title: string) => void = (status, title) => handleError(overlays, status, title),
+): PageSource<PageOutcome> {
+  return {
+    // Settled here so that a throw is reported only when the page is still the one shown.
+    request: (page) =>
+      Promise.resolve()
+        .then(() => request(page))
+        .then(
+          (response): PageOutcome => ({ response }),
+          (error: unknown): PageOutcome => ({ error }),
+        ),
+    apply: async (outcome, page) => {
+      let rowCount: number | undefined;
+      const reply = 'response' in outcome ? outcome.response : Promise.reject(outcome.error);
+      const isRead = await readListReply(
+        reply,
+        async (data) => {
+          rowCount = await take(data, page);
+        },
+        onError,
+      );
+      return isRead ? rowCount : undefined;
+    },
+  };
+}
+
+/** A page request's outcome: the reply, or what the call threw. */
+export type PageOutcome = { readonly response: ServerResponse } | { readonly error: unknown };
+
 export type ReplyApp = { readonly navigation: Navigation; readonly overlays: Overlays };
 
-/** What an action states about its reply; everything but `onSuccess` has the common default. */
-export type ActionReplyOptions = {
-  readonly onSuccess: (response: ServerResponse) => void | Promise<void>;
-  /** Statuses that can count as success: 200 and 201 unless the action takes only 200. */
-  readonly accepted?: readonly number[];
-  /** Whether `success` must also be true (most actions); false lets the status alone decide. */
+/** How one kind of failure is shown. The message of a notice is the body's text unless given. */
+export type FailureNotice =
+  | { readonly as: 'snackbar'; readonly title: string; readonly message?: string }
+  | {
+      readonly as: 'dialog';
+      readonly title?: string;
+      /** Milliseconds before it opens (300 unless given). */
+      readonly delayMs?: number;
+      readonly isJustified?: boolean;
+      readonly maxLines?: number;
+    }
+  | { readonly as: 'nothing' };
+
+/**
+ * What an action states about its reply. The ladders of the actions differ only in these
+ * details; everything left out takes the common rule: 200 or 201 with `success` true is success,
+ * 401 shows the authentication snackbar and returns to sign-in, 400 opens the error dialog after
+ * 300 ms, and anything else shows the connection snackbar, each with the body's text.
+ */
+export type ReplyPolicy = {
+  /** Statuses that can count as success. */
+  readonly accepted?: readonly number[] | ((status: number) => boolean);
+  /** Whether `success` must also be true; false lets the status alone decide. */
   readonly isSuccessFlagRequired?: boolean;
-  /** Whether a 401 returns to the sign-in route (most actions) or leaves the driver in place. */
+  readonly on401?: FailureNotice;
+  /** Whether a 401 returns to the sign-in route or leaves the driver in place. */
   readonly isSignInAfter401?: boolean;
-  /** How a 400 is shown: the error dialog after 300 ms (the rule) or a snackbar. */
-  readonly on400?: 'dialog' | 'snackbar';
-  /** Show every failure, whatever its status, as the 400 error dialog. */
-  readonly isDialogForEveryFailure?: boolean;
+  readonly on400?: FailureNotice;
+  /** An accepted status whose body lacks `success` true (the other failures' notice by default). */
+  readonly onUnsuccessful?: FailureNotice;
+  /** No reply, or a server fault: a status below 200 or from 500 (the other failures' by default). */
+  readonly onUnreachable?: FailureNotice;
+  /** Every other failure. */
+  readonly onOther?: FailureNotice;
+  /** How the body reads in a notice: its pairs in braces unless given. */
+  readonly bodyForm?: (body: unknown) => string;
   /** Written before the reply's text form in the log. */
   readonly logPrefix?: string;
 };
 
 export const REQUEST_ERROR_DELAY_MS = 300;
 
-/** The red error dialog with the body's text, opened after a short pause; its one button closes it. */
-export function showRequestErrorDialog(app: ReplyApp, text: string, delayMs = REQUEST_ERROR_DELAY_MS): void {
-  setTimeout(() => {
-    void app.overlays.messageDialog(false, true, REQUEST_ERROR_TITLE, () => {}, {
+const defaultNotices = {
+  on401: { as: 'snackbar', title: AUTH_ERROR_TITLE },
+  on400: { as: 'dialog' },
+  onOther: { as: 'snackbar', title: CONNECTION_ERROR_TITLE },
+} as const satisfies Record<string, FailureNotice>;
+
+/** Every failure as the error dialog: the fleet form's rule. */
+export const dialogForEveryFailure: ReplyPolicy = {
+  on401: { as: 'dialog' },
+  isSignInAfter401: false,
+  on400: { as: 'dialog' },
+  onOther: { as: 'dialog' },
+};
+
+/**
+ * The red error dialog with the body's text, opened after a short pause; its one button closes
+ * exactly this dialog.
+ */
+export function showRequestErrorDialog(
+  app: ReplyApp,
+  text: string,
+  delayMs = REQUEST_ERROR_DELAY_MS,
+  options: { readonly title?: string; readonly isJustified?: boolean; readonly maxLines?: number } = {},
+): void {
+  const open = () => {
+    const handle = app.overlays.messageDialog(false, true, options.title ?? REQUEST_ERROR_TITLE, () => {}, {
       redBtnTitle: BACK_TITLE,
-      redOnPressed: () => {
-        app.navigation.back();
+      redOnPressed: () => app.overlays.close(handle),
+      subMessage: {
+        text,
+        color: colors.red,
+        ...(options.isJustified ? { isJustified: true } : {}),
+        ...(options.maxLines ? { maxLines: options.maxLines } : {}),
       },
-      subMessage: { text, color: colors.red },
     });
-  }, delayMs);
+  };
+  if (delayMs <= 0) open();
+  else setTimeout(open, delayMs);
+}
+
+function showFailure(app: ReplyApp, notice: FailureNotice, text: string): void {
+  if (notice.as === 'snackbar') {
+    app.overlays.snackbar(notice.title, notice.message ?? text, colors.errorNotice);
+  } else if (notice.as === 'dialog') {
+    const { title, delayMs = REQUEST_ERROR_DELAY_MS, isJustified, maxLines } = notice;
+    showRequestErrorDialog(app, text, delayMs, {
+      ...(title ? { title } : {}),
+      ...(isJustified ? { isJustified } : {}),
+      ...(maxLines ? { maxLines } : {}),
+    });
+  }
+}
+
+/** Whether the reply counts as success under `policy`. */
+export function isReplySuccess(response: ServerResponse, policy: ReplyPolicy = {}): boolean {
+  const { accepted = [200, 201], isSuccessFlagRequired = true } = policy;
+  const isAccepted =
+    typeof accepted === 'function' ? accepted(response.status) : accepted.includes(response.status);
+  return isAccepted && (!isSuccessFlagRequired || hasSuccessFlag(response));
 }
 
 /**
- * Second way, for actions: logs the reply, runs `onSuccess` when it counts as success, else shows
- * the failure by status (401 snackbar and sign-in, 400 dialog, others a snackbar). Answers
- * whether it counted as success. The 400 dialog opens later; this does not wait for it.
+ * The second way of reading a reply, for actions: logs the reply, runs `onSuccess` when it counts
+ * as success under the action's policy, else shows the failure as the policy says. Answers
+ * whether it counted as success. A failure dialog opens later; this does not wait for it.
  */
 export async function handleActionReply(
   app: ReplyApp,
   response: ServerResponse,
-  options: ActionReplyOptions,
+  policy: ReplyPolicy,
+  onSuccess: (response: ServerResponse) => void | Promise<void> = () => {},
 ): Promise<boolean> {
-  log(options.logPrefix ?? '', response.toString());
-  const accepted = options.accepted ?? [200, 201];
-  const isSuccessFlagRequired = options.isSuccessFlagRequired ?? true;
-  if (accepted.includes(response.status) && (!isSuccessFlagRequired || hasSuccessFlag(response))) {
-    await options.onSuccess(response);
+  log(policy.logPrefix ?? '', response.toString());
+  if (isReplySuccess(response, policy)) {
+    await onSuccess(response);
     return true;
   }
-  const text = bodyText(response.body);
-  if (options.isDialogForEveryFailure) {
-    showRequestErrorDialog(app, text);
-  } else if (response.status === 401) {
-    app.overlays.snackbar(AUTH_ERROR_TITLE, text, colors.errorNotice);
-    if (options.isSignInAfter401 ?? true) app.navigation.replaceAll('/');
-  } else if (response.status === 400) {
-    if (options.on400 === 'snackbar') app.overlays.snackbar(REQUEST_ERROR_TITLE, text, colors.errorNotice);
-    else showRequestErrorDialog(app, text);
+  const { status } = response;
+  const text = (policy.bodyForm ?? bodyText)(response.body);
+  const onOther = policy.onOther ?? defaultNotices.onOther;
+  const { accepted = [200, 201] } = policy;
+  const isAccepted = typeof accepted === 'function' ? accepted(status) : accepted.includes(status);
+  if (isAccepted) {
+    showFailure(app, policy.onUnsuccessful ?? onOther, text);
+  } else if (status === 401) {
+    showFailure(app, policy.on401 ?? defaultNotices.on401, text);
+    if (policy.isSignInAfter401 ?? true) app.navigation.replaceAll('/');
+  } else if (status === 400) {
+    showFailure(app, policy.on400 ?? defaultNotices.on400, text);
+  } else if (status < 200 || status >= 500) {
+    showFailure(app, policy.onUnreachable ?? onOther, text);
   } else {
-    app.overlays.snackbar(CONNECTION_ERROR_TITLE, text, colors.errorNotice);
+    showFailure(app, onOther, text);
   }
   return false;
 }

@@ -9,6 +9,7 @@ import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import type { ServerResponse } from '../server/ServerResponse';
+import { handleActionReply, type ReplyPolicy } from '../server/replies';
 
 /** The code page is pushed on top of the sign-in page; it has no public route of its own. */
 export const CODE_PAGE = 'CheckActivationCodePage';
@@ -24,6 +25,31 @@ export const loginTexts = {
   codeError: 'خطا در ورود کد احراز هویت',
   systemError: 'خطای سیستم',
 } as const;
+
+/** The refused sign-in's dialog: shown at once, the body as text, cut to three lines. */
+const refusedDialog = {
+  as: 'dialog',
+  title: loginTexts.requestError,
+  delayMs: 0,
+  isJustified: true,
+  maxLines: 3,
+} as const;
+
+/**
+ * The code request's reply: any 2xx (and 300) with `success` true opens the code page; without
+ * the flag nothing happens; no reply or a server fault asks to check the connection; every other
+ * status opens the refused dialog and the driver stays on the page.
+ */
+const loginReplyPolicy: ReplyPolicy = {
+  accepted: (status) => status >= 200 && status <= 300,
+  onUnsuccessful: { as: 'nothing' },
+  onUnreachable: { as: 'snackbar', title: loginTexts.connectionError, message: loginTexts.checkInternet },
+  on401: refusedDialog,
+  isSignInAfter401: false,
+  on400: refusedDialog,
+  onOther: refusedDialog,
+  bodyForm: textForm,
+};
 
 /** Sign-in state and steps: code request, code verification and the terms text. */
 export class LoginController implements Controller {
@@ -84,7 +110,7 @@ export class LoginController implements Controller {
       const mobile = this.mobileController.text;
       const nationalCode = this.nationalCodeController.text;
       if (mobile.length === 11 && nationalCode.length > 4) {
-        this.handleLoginReply(await this.app.server().requestLogin(mobile, nationalCode));
+        await this.handleLoginReply(await this.app.server().requestLogin(mobile, nationalCode));
       } else {
         this.app.overlays.snackbar(loginTexts.error, loginTexts.completeFields, colors.errorNotice);
       }
@@ -101,24 +127,11 @@ export class LoginController implements Controller {
     this.app.overlays.snackbar(loginTexts.error, loginTexts.systemError, colors.errorNotice);
   }
 
-  private handleLoginReply(response: ServerResponse): void {
-    log(response.toString());
-    const { status } = response;
-    if (status >= 200 && status <= 300) {
-      if (isJsonObject(response.body) && response.body.success === true) {
-        this.codeController.clear();
-        this.app.navigation.to(CODE_PAGE);
-      }
-    } else if (status < 200 || status >= 500) {
-      this.app.overlays.snackbar(loginTexts.connectionError, loginTexts.checkInternet, colors.errorNotice);
-    } else {
-      const back = () => this.app.navigation.back();
-      void this.app.overlays.messageDialog(false, true, loginTexts.requestError, back, {
-        redBtnTitle: loginTexts.back,
-        redOnPressed: back,
-        subMessage: { text: textForm(response.body), color: colors.red, isJustified: true, maxLines: 3 },
-      });
-    }
+  private async handleLoginReply(response: ServerResponse): Promise<void> {
+    await handleActionReply(this.app, response, loginReplyPolicy, () => {
+      this.codeController.clear();
+      this.app.navigation.to(CODE_PAGE);
+    });
   }
 
   /** Called by the code boxes once four digits are in. */

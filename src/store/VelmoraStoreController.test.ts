@@ -93,10 +93,8 @@ describe('VelmoraStoreController', () => {
   it('keeps only the last of two saved sessions, before and after a restart', async () => {
     const fs = new MemoryFileSystem();
     const first = start(fs);
-    const revision = first.controller.listeners.revision;
     await first.controller.setUserDataToStore(session('a'));
     await first.controller.setUserDataToStore(session('b'));
-    expect(first.controller.listeners.revision).toBe(revision + 2);
     expect(first.controller.box?.length).toBe(1);
     expect((first.controller.box?.getAt(0) as UserModel).access_token).toBe('b');
     expect(first.controller.isSessionEmpty()).toBe(false);
@@ -121,7 +119,7 @@ describe('VelmoraStoreController', () => {
     expect(debug).toHaveBeenCalledWith('stored session of mobile: 09121234567');
   });
 
-  it('empties the box on logout, then shows the sign-in page; the current user stays', async () => {
+  it('empties the box on logout, forgets the driver, then shows the sign-in page', async () => {
     const fs = new MemoryFileSystem();
     const first = start(fs);
     await first.controller.checkUserTokenFromStore();
@@ -132,7 +130,7 @@ describe('VelmoraStoreController', () => {
     expect(first.navigation.stack.map((e) => (e.kind === 'page' ? e.route : e.kind))).toEqual(['/']);
     expect(first.controller.isSessionEmpty()).toBe(true);
     expect(fs.bytes(SESSION_FILE)?.length).toBe(0);
-    expect(VelmoraConstants.currentUser.value).toBe(saved);
+    expect(VelmoraConstants.currentUser.value.access_token).toBeUndefined();
     await first.store.close();
 
     expect(await start(fs).controller.checkUserTokenFromStore()).toBeUndefined();

@@ -1,5 +1,4 @@
 /** The only reader and writer of the session box. */
-import { Notifier } from '../core/Observable';
 import { UserModel } from '../core/UserModel';
 import type { User } from '../core/User';
 import { VelmoraConstants } from '../core/VelmoraConstants';
@@ -15,7 +14,6 @@ export const SESSION_BOX = 'VelmoraUserData';
 export class VelmoraStoreController implements Controller {
   /** The session box, once opened. */
   box: Box | undefined;
-  readonly listeners = new Notifier();
 
   constructor(readonly app: AppServices) {}
 
@@ -71,7 +69,6 @@ export class VelmoraStoreController implements Controller {
     const box = await this.openSessionBox();
     if (!box.isEmpty) box.clear().catch((e: unknown) => log('VelmoraUserData not emptied: ', e));
     box.add(record).catch((e: unknown) => log('VelmoraUserData not saved: ', e));
-    this.listeners.update();
   }
 
   /** Waits until the session box's file has every change asked for so far. */
@@ -83,6 +80,8 @@ export class VelmoraStoreController implements Controller {
   async logout(): Promise<void> {
     const box = this.box ?? this.app.store.box(SESSION_BOX);
     await box.clear();
+    VelmoraConstants.clearDriverState();
+    this.app.registry.clearDriverState();
     this.app.navigation.replaceAll('/');
   }
 

@@ -1,16 +1,34 @@
 /**
- * A whole app for controller tests, without a screen: a fresh registry, navigation and overlay
- * models, a memory store, a recording platform and a scripted server.
+ * The one app for controller tests, without a screen: a fresh registry, navigation and overlay
+ * models, a memory store, a recording platform and a scripted server. `fakeApp` gives the
+ * services alone (start-up puts the controllers itself); `makeTestApp` also puts every
+ * controller in the start-up order, on the dashboard, with the app-wide state reset.
  */
+import { vi } from 'vitest';
 import { Registry, type FrameScheduler } from '../core/registry';
 import { Navigation } from '../core/navigation';
 import { Overlays } from '../core/overlays';
 import type { AppServices } from '../core/services';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { UserModel } from '../core/UserModel';
+import { User } from '../core/User';
 import type { Platform } from '../platform/ports';
 import { BoxStore } from '../store/BoxStore';
 import { MemoryFileSystem } from '../store/memoryFileSystem';
+import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ServerResponse } from '../server/ServerResponse';
 import type { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
+import { VelmoraController } from '../app/VelmoraController';
+import { CargoHistoryController } from '../history/CargoHistoryController';
+import { CargoController } from '../cargo/CargoController';
+import { ProfileController } from '../profile/ProfileController';
+import { NavyController } from '../fleet/NavyController';
+import { CustomerClubController } from '../club/CustomerClubController';
+import { HistoryScoreController } from '../club/HistoryScoreController';
+import { GmProductController } from '../club/GmProductController';
+import { LoginController } from '../signin/LoginController';
+import { ScoreTableController } from '../club/ScoreTableController';
+import { ViolationController } from '../feedback/ViolationController';
 
 type Operation = {
   [K in keyof VelmoraServerHandlers]: VelmoraServerHandlers[K] extends (...args: never[]) => unknown
@@ -28,20 +46,33 @@ export type FakeServer = {
   readonly factory: () => VelmoraServerHandlers;
 };
 
-/** Replies 200 with the envelope around `data`. */
-export function ok(data: unknown = {}, message = 'ok'): ServerResponse {
-  return new ServerResponse(200, { success: true, message, data });
+/** Per operation, a mock that answers it (`vi.fn().mockResolvedValue(ok(...))`). */
+export type ServerStub = { [K in Operation]?: ReturnType<typeof vi.fn> };
+
+/**
+ * Replies 200 with the envelope around `data`. The second argument is the message, or extra
+ * envelope keys (which may override `success` and `message`).
+ */
+export function ok(data: unknown = {}, extra: string | Record<string, unknown> = {}): ServerResponse {
+  const more = typeof extra === 'string' ? { message: extra } : extra;
+  return new ServerResponse(200, { success: true, message: 'انجام شد', data, ...more });
 }
 
-export function fakeServer(): FakeServer {
+/**
+ * A scripted server: replies set with `reply`, or mocks of a stub, which win. An operation with
+ * neither throws, so a test sees every call it did not expect.
+ */
+export function fakeServer(stub: ServerStub = {}): FakeServer {
   const replies = new Map<string, Reply>();
   const calls: FakeServer['calls'] = [];
   const handlers = new Proxy(
     {},
     {
       get(_target, name: string) {
+        const mock = (stub as Record<string, ((...args: unknown[]) => unknown) | undefined>)[name];
         return async (...args: unknown[]) => {
           calls.push({ operation: name as Operation, args });
+          if (mock) return mock(...args);
           const reply = replies.get(name);
           if (!reply) throw new Error(`no reply scripted for ${name}`);
           return typeof reply === 'function' ? reply(...args) : reply;
@@ -58,17 +89,20 @@ export function fakeServer(): FakeServer {
 
 export type FakePlatform = Platform & {
   readonly launched: string[];
+  readonly shared: string[];
   readonly exits: number;
   readonly haptics: number;
   emitLink(url: string): void;
   /** What `launchUrl` answers (true by default). */
   isLaunchAllowed: boolean;
+  readonly launchUrl: ReturnType<typeof vi.fn<(url: string) => Promise<boolean>>>;
 };
 
 export function fakePlatform(info = { versionName: '1.2.3', buildNumber: '42' }): FakePlatform {
   const linkListeners: ((url: string) => void)[] = [];
   const platform = {
     launched: [] as string[],
+    shared: [] as string[],
     exits: 0,
     haptics: 0,
     isLaunchAllowed: true,
@@ -76,11 +110,13 @@ export function fakePlatform(info = { versionName: '1.2.3', buildNumber: '42' })
       return info;
     },
     async lockPortrait() {},
-    async launchUrl(url: string) {
+    launchUrl: vi.fn(async (url: string) => {
       platform.launched.push(url);
       return platform.isLaunchAllowed;
+    }),
+    async share(text: string) {
+      platform.shared.push(text);
     },
-    async share() {},
     exit() {
       platform.exits++;
     },
@@ -110,11 +146,18 @@ export type FakeApp = AppServices & {
 };
 
 /** The services alone; controllers are put by the test (or by `startUp`). */
-export function fakeApp(options: { fileSystem?: MemoryFileSystem; platform?: FakePlatform } = {}): FakeApp {
+export function fakeApp(
+  options: {
+    fileSystem?: MemoryFileSystem;
+    platform?: FakePlatform;
+    stub?: ServerStub;
+    initialRoute?: string;
+  } = {},
+): FakeApp {
   const frames: (() => void)[] = [];
   const schedule: FrameScheduler = (cb) => frames.push(cb);
-  const navigation = new Navigation('/');
-  const server = fakeServer();
+  const navigation = new Navigation(options.initialRoute ?? '/');
+  const server = fakeServer(options.stub);
   const platform = options.platform ?? fakePlatform();
   const fileSystem = options.fileSystem ?? new MemoryFileSystem();
   return {
@@ -129,4 +172,69 @@ export function fakeApp(options: { fileSystem?: MemoryFileSystem; platform?: Fak
     fileSystem,
     runFrames: () => frames.splice(0).forEach((f) => f()),
   };
+}
+
+/** A signed-in session whose user has every verification flag. */
+export function verifiedUser(changes: Record<string, unknown> = {}): UserModel {
+  const user = User.fromJson({
+    bg_driver_id: 7,
+    wallet_amount: 0,
+    share_description: '',
+    is_verify_driver: 1,
+    is_verify_person: 1,
+    is_verify_documnet: 1,
+    need_to_check_national_card_image: 0,
+    national_code: '0012345678',
+    ...changes,
+  });
+  return new UserModel('secret-token', 'Bearer', '3600', user);
+}
+
+/**
+ * A whole app on the dashboard with every controller put in the start-up order and the app-wide
+ * state reset; `stub` answers the server calls the test expects.
+ */
+export function makeTestApp(stub: ServerStub = {}) {
+  VelmoraConstants.reset();
+  const app = fakeApp({ stub, initialRoute: '/Dashboard' });
+  const { registry } = app;
+  const storeController = registry.put(new VelmoraStoreController(app));
+  const velmora = registry.put(new VelmoraController(app));
+  const history = registry.put(new CargoHistoryController(app));
+  const cargo = registry.put(new CargoController(app));
+  const profile = registry.put(new ProfileController(app));
+  const navy = registry.put(new NavyController(app));
+  const club = registry.put(new CustomerClubController(app));
+  const historyScore = registry.put(new HistoryScoreController(app));
+  const shop = registry.put(new GmProductController(app));
+  const login = registry.put(new LoginController(app));
+  const scoreTable = registry.put(new ScoreTableController(app));
+  const violation = registry.put(new ViolationController(app));
+  return {
+    app,
+    stub,
+    navigation: app.navigation,
+    overlays: app.overlays,
+    platform: app.fakePlatform,
+    launchUrl: app.fakePlatform.launchUrl,
+    storeController,
+    velmora,
+    history,
+    cargo,
+    profile,
+    navy,
+    club,
+    historyScore,
+    shop,
+    login,
+    scoreTable,
+    violation,
+  };
+}
+
+export type TestApp = ReturnType<typeof makeTestApp>;
+
+/** The overlay specs on the stack, top last. */
+export function openOverlays(navigation: Navigation) {
+  return navigation.stack.flatMap((e) => (e.kind === 'overlay' ? [e.overlay] : []));
 }
