@@ -1,7 +1,9 @@
 /**
  * Page-load figures: the gzipped JavaScript and CSS the sign-in page loads before its first
  * screen, and Lighthouse's mobile performance score and LCP for the sign-in page and the home tab,
- * served by the sandbox. Goals: ≤ 80 KB of gzipped JavaScript, score ≥ 95, LCP ≤ 1.8 s.
+ * served by the sandbox, three runs each with the simulated throttling and three with DevTools
+ * throttling (a real slowed-down browser). Goals: ≤ 80 KB of gzipped JavaScript, score 100,
+ * LCP ≤ 1.2 s in every run.
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -66,22 +68,31 @@ async function signIn(url: string, port: number): Promise<void> {
 
 const RUNS = 3;
 
-/** Lighthouse's simulation reads the machine's own task times, so one run is noisy: take the median. */
-async function medianAudit(
-  url: string,
-  executablePath: string,
-  isSignedIn = false,
-): Promise<{ score: number; lcp: number }> {
-  const runs: { score: number; lcp: number }[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, executablePath, isSignedIn));
-  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-  return { score: median(runs.map((r) => r.score)), lcp: median(runs.map((r) => r.lcp)) };
+type Throttling = 'simulate' | 'devtools';
+type Runs = { scores: number[]; lcps: number[] };
+
+/** Lighthouse reads the machine's own task times, so one run is noisy: three, reported as min/median/max. */
+async function audits(url: string, executablePath: string, isSignedIn: boolean, throttling: Throttling) {
+  const runs: Runs = { scores: [], lcps: [] };
+  for (let i = 0; i < RUNS; i++) {
+    const { score, lcp } = await audit(url, executablePath, isSignedIn, throttling);
+    runs.scores.push(score);
+    runs.lcps.push(lcp);
+  }
+  return runs;
+}
+
+function spread(values: number[], format: (n: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (i: number) => format(sorted[i] ?? NaN);
+  return `${at(0)} / ${at(Math.floor(sorted.length / 2))} / ${at(sorted.length - 1)}`;
 }
 
 async function audit(
   url: string,
   executablePath: string,
   isSignedIn: boolean,
+  throttling: Throttling,
 ): Promise<{ score: number; lcp: number }> {
   const chrome = await chromeLauncher.launch({
     chromePath: executablePath,
@@ -95,6 +106,7 @@ async function audit(
         port: chrome.port,
         onlyCategories: ['performance'],
         disableStorageReset: isSignedIn,
+        throttlingMethod: throttling,
         logLevel: 'error',
       },
       undefined,
@@ -118,16 +130,30 @@ export async function run(): Promise<void> {
   try {
     const url = `${sandbox.url}/`;
     const bytes = await firstScreenBytes(url, executablePath);
-    console.log(`first screen measured; auditing the sign-in page…`);
-    const signin = await medianAudit(url, executablePath);
-    console.log(`auditing the home tab…`);
-    const home = await medianAudit(url, executablePath, true);
+    console.log(`first screen measured; auditing (${RUNS} runs of each kind)…`);
+    const figures: [string, Throttling, Runs][] = [];
+    for (const throttling of ['simulate', 'devtools'] as const) {
+      figures.push([
+        `sign-in page, ${throttling}`,
+        throttling,
+        await audits(url, executablePath, false, throttling),
+      ]);
+      figures.push([
+        `home tab, ${throttling}`,
+        throttling,
+        await audits(url, executablePath, true, throttling),
+      ]);
+    }
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`sign-in page loads (gzipped): JS ${kb(bytes.js)} (goal ≤ 80 KB), CSS ${kb(bytes.css)}`);
     console.log(`  files: ${bytes.files.join(', ')}`);
-    console.log(`Lighthouse, mobile preset, median of ${RUNS} runs (goal: score ≥ 95, LCP ≤ 1.8 s):`);
-    console.log(`  sign-in page: score ${signin.score}, LCP ${(signin.lcp / 1000).toFixed(2)} s`);
-    console.log(`  home tab:     score ${home.score}, LCP ${(home.lcp / 1000).toFixed(2)} s`);
+    console.log(
+      `Lighthouse 12, mobile preset, min / median / max of ${RUNS} runs (goal: LCP ≤ 1.2 s, score 100):`,
+    );
+    for (const [name, , runs] of figures) {
+      const lcp = spread(runs.lcps, (n) => `${(n / 1000).toFixed(2)} s`);
+      console.log(`  ${name.padEnd(22)} LCP ${lcp}   score ${spread(runs.scores, String)}`);
+    }
   } finally {
     await sandbox.close();
   }
