@@ -19,6 +19,9 @@ import { CargoController } from './CargoController';
 import { CargoCard } from './CargoCard';
 import './NavCargoList.css';
 
+const CARD_HEIGHT = 334;
+const DESIGN_WIDTH = 360;
+
 export const listTexts = {
   title: 'بارهای جاری',
   search: 'جستجو',
@@ -155,7 +158,8 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 420,
+    // A card is 334 px tall on the 360 px design; a close estimate keeps rows from jumping.
+    estimateSize: () => (CARD_HEIGHT * (scrollRef.current?.clientWidth ?? DESIGN_WIDTH)) / DESIGN_WIDTH,
     overscan: 3,
     getItemKey,
   });
@@ -209,7 +213,12 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
               const row = rows[item.index];
               if (!row) return null;
               return (
-                <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
+                <div
+                  key={item.key}
+                  class="cargo-list__row"
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                >
                   <ListCard cargo={row} onTap={noTap} callerName="CargoController" />
                 </div>
               );
