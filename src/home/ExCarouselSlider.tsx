@@ -69,7 +69,7 @@ function SlideCard({ slide }: { slide: Slide }) {
 /** Three grey boxes with a short progress bar, while no slide has arrived. */
 export function SlidePlaceholder() {
   return (
-    <div class="carousel carousel--placeholder" aria-busy="true" aria-label="در حال دریافت">
+    <div class="carousel carousel--placeholder" role="status" aria-busy="true" aria-label="در حال دریافت">
       <div class="carousel__track">
         {[0, 1, 2].map((i) => (
           <div key={i} class="carousel__placeholder">
