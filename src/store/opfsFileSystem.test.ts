@@ -63,7 +63,7 @@ class FakeFileHandle {
   ) {}
 
   async getFile(): Promise<Blob> {
-    return new Blob([this.dir.bytes(this.name)]);
+    return new Blob([this.dir.bytes(this.name) as Uint8Array<ArrayBuffer>]);
   }
 
   async createWritable(options?: { keepExistingData?: boolean }): Promise<FakeStream> {
