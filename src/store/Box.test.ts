@@ -530,6 +530,8 @@ describe('on Node files', () => {
     ['holds a lock file whose id is cut short, just written', '21474', 0, false],
     ["holds this process's own lock", `${process.pid}\n`, 60, false],
     ['holds the lock of a live process', `${process.ppid}\n`, 60, false],
+    ['holds an older build’s lock of a live process, without a newline', String(process.ppid), 60, false],
+    ['takes over an older build’s lock of a dead process', '2147483646', 60, true],
     ['takes over an empty lock file a minute old', '', 60, true],
   ])('%s', async (_name, text, ageSeconds, isTaken) => {
     const lockPath = join(dir, 'things.lock');

@@ -113,10 +113,15 @@ async function readLock(path: string): Promise<FoundLock | undefined> {
   }
 }
 
-/** Without its newline the holder's id may be cut short, so it is not read. */
+/**
+ * A young id without its newline may be cut short, so it is not read; an old one is taken as
+ * written (earlier builds wrote no newline).
+ */
 function isStale(lock: FoundLock): boolean {
-  const pid = Number(/^(\d{1,10})\n$/.exec(lock.text)?.[1] ?? NaN);
-  if (!Number.isInteger(pid) || pid <= 0) return lock.ageMs > YOUNG_LOCK_MS;
+  const isYoung = lock.ageMs <= YOUNG_LOCK_MS;
+  const match = /^(\d{1,10})(\n?)$/.exec(lock.text);
+  const pid = match && (match[2] === '\n' || !isYoung) ? Number(match[1]) : NaN;
+  if (!Number.isInteger(pid) || pid <= 0) return !isYoung;
   return pid !== process.pid && !isProcessAlive(pid);
 }
 
