@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUp, controllerOrder } from './startUp';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { UserModel } from '../core/UserModel';
@@ -35,7 +35,15 @@ async function storeSession(fileSystem: MemoryFileSystem, session: UserModel | u
   await app.store.close();
 }
 
-afterEach(() => VelmoraConstants.reset());
+// Start-up writes its diagnostic lines; a test that reads them spies on them itself.
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  VelmoraConstants.reset();
+});
 
 describe('start-up', () => {
   it('registers the twelve controllers in their order', async () => {
@@ -111,9 +119,9 @@ describe('start-up', () => {
       const original = await bytes();
       fileSystem.files.set(SESSION_FILE, original);
       const lines: string[] = [];
-      vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+      const debug = vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
       const app = await boot(fileSystem);
-      vi.restoreAllMocks();
+      debug.mockImplementation(() => undefined);
       expect(app.navigation.current.route).toBe('/');
       const aside = [...fileSystem.files.keys()].filter((p) => p.startsWith(`${SESSION_FILE}.unreadable-`));
       expect(aside).toHaveLength(1);
