@@ -14,7 +14,9 @@ import { BoxStore } from './BoxStore';
 import { recordAdapters } from './adapters';
 import { NodeFileSystem } from './nodeFileSystem';
 
-const CHILD = fileURLToPath(new URL('./nodeCrashChild.ts', import.meta.url));
+const CHILD_SOURCE = fileURLToPath(new URL('./nodeCrashChild.ts', import.meta.url));
+/** The child, bundled once: a plain script starts in a fraction of the time and work. */
+let childScript = '';
 const KILLS = 60;
 const LANES = 5;
 const KEYS = 20;
@@ -24,7 +26,7 @@ type Trial = { lastDone: number; hadCompactionFile: boolean };
 /** Starts the child, lets it write for a random while, kills it; answers its last finished change. */
 function killDuringWrites(mode: 'session' | 'churn', dir: string): Promise<Trial> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, mode, dir], {
+    const child = spawn(process.execPath, [childScript, mode, dir], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -91,8 +93,21 @@ async function runLanes(
 
 const dirs: string[] = [];
 
-beforeAll(() => {
+beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  const out = await mkdtemp(join(tmpdir(), 'crash-child-'));
+  dirs.push(out);
+  childScript = join(out, 'child.mjs');
+  // The bundler the TypeScript runner is built on.
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: [CHILD_SOURCE],
+    outfile: childScript,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    logLevel: 'silent',
+  });
 });
 
 afterAll(async () => {
@@ -173,7 +188,7 @@ describe('five processes opening one box at once', () => {
   };
 
   function contender(dir: string, ready: () => void): Contender {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, 'hold', dir], {
+    const child = spawn(process.execPath, [childScript, 'hold', dir], {
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     let out = '';
