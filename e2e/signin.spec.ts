@@ -83,6 +83,20 @@ test.describe('sign-in', () => {
     await expect(app.page.getByLabel('تلفن همراه')).toBeVisible();
   });
 
+  test('a second code within a minute is refused with a message in the dialog', async ({ app }) => {
+    await app.open();
+    await app.fillSignIn('09121234567');
+    await app.sendButton.click();
+    await app.page.getByRole('button', { name: 'ویرایش موبایل و کد ملی' }).click();
+    await app.sendButton.click();
+    const dialog = app.page.getByRole('dialog');
+    await expect(dialog.getByText('خطا در اجرای درخواست')).toBeVisible();
+    await expect(dialog.getByText('برای دریافت کد جدید یک دقیقه صبر کنید')).toBeVisible();
+    await app.screenshot('signin-code-limit');
+    await dialog.getByRole('button', { name: 'برگشت' }).click();
+    await expect(app.page.getByLabel('تلفن همراه')).toHaveValue('09121234567');
+  });
+
   test('"edit mobile and national code" returns to the filled sign-in page', async ({ app }) => {
     await app.open();
     await app.fillSignIn('09121234567');
