@@ -669,6 +669,7 @@ export class Box {
     if (live > 0 && this.obsoleteCount / live <= COMPACTION_MIN_RATIO) return;
     try {
       await this.compact();
+      this.compactionFailure = undefined;
     } catch (e) {
       // The write that led here stands; the next one reopens the box file or reports this.
       this.compactionFailure = e;
