@@ -35,6 +35,22 @@ test.describe('sign-in', () => {
     await expect(app.sendButton).toBeDisabled();
   });
 
+  test('a link in the terms opens outside the app, which stays where it was', async ({ app }) => {
+    await app.page
+      .context()
+      .route('https://velmora.example/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>terms</title>' }),
+      );
+    await app.open();
+    const address = app.page.url();
+    await app.page.getByRole('button', { name: 'قوانین استفاده از نرم افزار را می پذیرم' }).click();
+    const popup = app.page.waitForEvent('popup');
+    await app.page.getByRole('dialog').getByRole('link', { name: 'وبگاه ولمورا' }).click();
+    expect((await popup).url()).toBe('https://velmora.example/terms');
+    expect(app.page.url()).toBe(address);
+    await expect(app.page.getByRole('dialog').getByText('قوانین استفاده از نرم افزار ولمورا')).toBeVisible();
+  });
+
   test('a driver signs in to the home tab and stays signed in after a reload', async ({ app }) => {
     await app.open();
     await app.fillSignIn('09121234567');
@@ -57,12 +73,28 @@ test.describe('sign-in', () => {
     await app.typeCode('9999');
     await expect(app.page.getByText('خطا احراز هویت در سیستم')).toBeVisible();
     await expect(app.page.getByLabel('تلفن همراه')).toHaveValue('09121234567');
+    // A second code within a minute is refused; this test is about the code page, not that limit.
+    app.sandbox.control.forgetSignInLimits();
     // Slow the second answer down so the code page is still up once the code is submitted.
     app.sandbox.control.injectFault('code-verify', { kind: 'delay', ms: 1500 }, 1);
     await app.sendButton.click();
     await app.typeCode('8888');
     await expect(app.page.getByText('کد وارد شده صحیح نیست، مجدد وارد کنید')).toBeVisible();
     await expect(app.page.getByLabel('تلفن همراه')).toBeVisible();
+  });
+
+  test('a second code within a minute is refused with a message in the dialog', async ({ app }) => {
+    await app.open();
+    await app.fillSignIn('09121234567');
+    await app.sendButton.click();
+    await app.page.getByRole('button', { name: 'ویرایش موبایل و کد ملی' }).click();
+    await app.sendButton.click();
+    const dialog = app.page.getByRole('dialog');
+    await expect(dialog.getByText('خطا در اجرای درخواست')).toBeVisible();
+    await expect(dialog.getByText('برای دریافت کد جدید یک دقیقه صبر کنید')).toBeVisible();
+    await app.screenshot('signin-code-limit');
+    await dialog.getByRole('button', { name: 'برگشت' }).click();
+    await expect(app.page.getByLabel('تلفن همراه')).toHaveValue('09121234567');
   });
 
   test('"edit mobile and national code" returns to the filled sign-in page', async ({ app }) => {

@@ -10,12 +10,23 @@ export type Fault =
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' };
 
+/** A code sent and not used yet; forgotten once it expires. */
 export type LoginState = {
   nationalCode: string;
   code: string;
   expiresAt: number;
-  wrongCount: number;
+};
+
+/** What a mobile number did lately, to slow down guessing; forgotten an hour after it settles. */
+export type SignInHistory = {
+  /** When codes were sent, within the last hour. */
+  codeRequests: number[];
+  /** When a national code that does not belong to the mobile was tried, within the last hour. */
+  wrongNationalCodes: number[];
+  /** Wrong SMS codes since the last lock or sign-in; a new code does not forgive them. */
+  wrongCodes: number;
   lockedUntil: number;
+  lastSeen: number;
 };
 
 export type Ctx = {
@@ -30,6 +41,7 @@ export type Ctx = {
   /** The last SMS text per mobile, for tests that cannot read the console. */
   lastSms: Map<string, string>;
   logins: Map<string, LoginState>;
+  signInHistory: Map<string, SignInHistory>;
   faults: Map<string, { fault: Fault; remaining: number | undefined }>;
 };
 

@@ -4,6 +4,51 @@ import { Fields, SandboxError, badRequest, ok } from './http';
 import type { SandboxControl, VerificationFlags } from './server';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export const isLoopback = (ip: string): boolean => LOOPBACK.has(ip);
+
+/**
+ * A request path as a router might read it: percent-decoded (again and again, so that "%2573"
+ * cannot hide an "s"), both kinds of slash, repeated slashes, "." and ".." resolved, in lower
+ * case. Undefined when it cannot be decoded or hides a slash in an escape.
+ */
+export function normalisedPath(url: string): string | undefined {
+  let path = url.split(/[?#]/)[0] ?? '';
+  for (let round = 0; round < 4; round++) {
+    if (/%(2f|5c)/i.test(path)) return undefined;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return undefined;
+    }
+    if (decoded === path) break;
+    path = decoded;
+  }
+  if (/%[0-9a-f]{2}/i.test(path) || path.includes('\0')) return undefined;
+  const segments: string[] = [];
+  for (const segment of path.split(/[/\\]+/)) {
+    const name = segment.split(';')[0] ?? '';
+    if (name === '' || name === '.') continue;
+    if (name === '..') segments.pop();
+    else segments.push(name.toLowerCase());
+  }
+  return `/${segments.join('/')}`;
+}
+
+const isControlPath = (path: string): boolean => path === '/sandbox' || path.startsWith('/sandbox/');
+
+/**
+ * Runs before routing decides anything, for every request: the controls answer only this
+ * machine, however their address is spelt, and a path hiding a slash in an escape is refused.
+ */
+export async function guardControls(request: FastifyRequest): Promise<void> {
+  const path = normalisedPath(request.url);
+  if (path === undefined) throw badRequest('آدرس درخواست نامعتبر است');
+  if (isControlPath(path) && !isLoopback(request.ip)) {
+    throw new SandboxError(403, 'control is open to this machine only');
+  }
+}
 const MOBILE = /^09\d{9}$/;
 
 function flag(body: Record<string, unknown>, key: string): 0 | 1 | undefined {
@@ -46,10 +91,9 @@ function parseFault(value: unknown): Fault {
  * machine: they can change any driver and read the SMS codes.
  */
 export function registerControlRoutes(app: FastifyInstance, control: SandboxControl): void {
+  // Every route here is a control, whatever spelling of its address reached it.
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (request.url.startsWith('/sandbox/') && !LOOPBACK.has(request.ip)) {
-      throw new SandboxError(403, 'control is open to this machine only');
-    }
+    if (!isLoopback(request.ip)) throw new SandboxError(403, 'control is open to this machine only');
   });
   const bodyOf = (request: FastifyRequest): Record<string, unknown> => {
     new Fields(request.body, 'body');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_UPLOADS_PER_DAY } from './routes/profile';
 import { PNG, makeSandbox, multipart } from './testkit';
 
 type Box = ReturnType<typeof makeSandbox>;
@@ -134,5 +135,64 @@ describe('national card and licence', () => {
       is_verify_driver: 1,
       smart_number: expect.stringMatching(/^\d{7}$/),
     });
+  });
+});
+
+describe('upload limits', () => {
+  it('takes at most ten identity pictures a driver a day, refusing more with 429 before reading them', async () => {
+    for (let i = 0; i < MAX_UPLOADS_PER_DAY; i++) {
+      const path =
+        i % 2 === 0 ? 'profile/profile-verify-send-otp' : 'profile/save-driver-national-card-image';
+      if (path.endsWith('image')) box.control.setVerification(MOBILE, { is_verify_person: 1 });
+      else box.control.setVerification(MOBILE, { is_verify_person: 0 });
+      box.control.setVerification(MOBILE, { need_to_check_national_card_image: 0, is_verify_documnet: 0 });
+      expect((await upload(path, IDENTITY, card)).status, `upload ${i + 1}`).toBe(200);
+    }
+    const over = await upload('profile/profile-verify-send-otp', IDENTITY, card);
+    expect(over.status).toBe(429);
+    const unread = await box.call('POST', 'profile/save-driver-national-card-image', {
+      token,
+      payload: 'not a form at all',
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+    });
+    expect(unread.status).toBe(429);
+    expect(over.body.message).toMatch(/[\u0600-\u06FF]/);
+    box.advance(24 * 3600_000);
+    box.control.setVerification(MOBILE, { is_verify_person: 0 });
+    expect((await upload('profile/profile-verify-send-otp', IDENTITY, card)).status).toBe(200);
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 400],
+    ['with a boundary the body does not use', 'multipart/form-data; boundary=other', 400],
+  ])('answers a form %s with %i, not 500', async (_name, type, status) => {
+    const { payload } = multipart(IDENTITY, card);
+    const r = await box.call('POST', 'profile/profile-verify-send-otp', {
+      token,
+      payload,
+      headers: { 'content-type': type },
+    });
+    expect(r.status).toBe(status);
+    expect(r.body.message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it('refuses a body announced larger than a picture and its form with 413, before reading it', async () => {
+    const r = await box.app.inject({
+      method: 'POST',
+      url: '/api_lumet_v1/public/api/profile/profile-verify-send-otp',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'multipart/form-data; boundary=x',
+        'content-length': String(6 * 1024 * 1024),
+      },
+      payload: '--x--',
+    });
+    expect(r.statusCode).toBe(413);
+  });
+
+  it('refuses a picture over 5 MB with 413', async () => {
+    const big = { ...card, data: Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]) };
+    const r = await upload('profile/profile-verify-send-otp', IDENTITY, big);
+    expect(r.status).toBe(413);
   });
 });

@@ -240,6 +240,80 @@ describe('controls over HTTP', () => {
     const r = await box.app.inject({ method: 'POST', url: '/sandbox/reset', remoteAddress: '192.168.1.20' });
     expect(r.statusCode).toBe(403);
   });
+
+  const SPELLINGS = [
+    '/sandbox/sms',
+    '/%73andbox/sms',
+    '/%53andbox/sms',
+    '/%2573andbox/sms',
+    '/%252573andbox/sms',
+    '/Sandbox/sms',
+    '/SANDBOX/SMS',
+    '//sandbox/sms',
+    '/sandbox//sms',
+    '/./sandbox/sms',
+    '/sandbox/./sms',
+    '/x/../sandbox/sms',
+    '/x/%2e%2e/sandbox/sms',
+    '/sandbox/%73ms',
+    '/sandbox%2fsms',
+    '/sandbox%2Fsms',
+    '/sandbox%5csms',
+    '/sandbox\\sms',
+    '/sandbox/sms;x',
+    '/sandbox/sms/',
+  ];
+
+  it.each(SPELLINGS)('never answers %s with an SMS code to another host', async (path) => {
+    box = makeSandbox();
+    await box.call('POST', 'login', { body: { mobile: '09121000000', national_code: '0011223344' } });
+    for (const remoteAddress of ['127.0.0.2', '192.168.1.20', '::ffff:10.0.0.7']) {
+      const r = await box.app.inject({ url: `${path}?mobile=09121000000`, remoteAddress });
+      expect(r.statusCode, `${path} from ${remoteAddress}`).toBeGreaterThanOrEqual(400);
+      expect(r.body).not.toContain('1234');
+    }
+  });
+
+  it.each(SPELLINGS.map((p) => p.replace('sms', 'verification').replace('SMS', 'VERIFICATION')))(
+    'never changes flags through %s from another host',
+    async (path) => {
+      box = makeSandbox();
+      await box.signIn('09121000000');
+      const r = await box.app.inject({
+        method: 'POST',
+        url: path,
+        payload: { mobile: '09121000000', verified: 1 },
+        remoteAddress: '127.0.0.2',
+      });
+      expect(r.statusCode).toBeGreaterThanOrEqual(400);
+      const driver = box.ctx.db
+        .prepare('SELECT is_verify_person FROM drivers WHERE mobile = ?')
+        .get('09121000000') as {
+        is_verify_person: number;
+      };
+      expect(driver.is_verify_person).toBe(0);
+    },
+  );
+
+  it.each(['127.0.0.1', '::1', '::ffff:127.0.0.1'])(
+    'still answers this machine (%s), encoded or not',
+    async (ip) => {
+      box = makeSandbox();
+      await box.call('POST', 'login', { body: { mobile: '09121000000', national_code: '0011223344' } });
+      for (const path of ['/sandbox/sms', '/%73andbox/sms']) {
+        const r = await box.app.inject({ url: `${path}?mobile=09121000000`, remoteAddress: ip });
+        expect(r.statusCode).toBe(200);
+        expect(JSON.parse(r.body).data.code).toBe('1234');
+      }
+    },
+  );
+
+  it('refuses an escaped slash anywhere with 400', async () => {
+    box = makeSandbox();
+    const r = await box.app.inject({ url: `${API}driver%2Fcargo-list` });
+    expect(r.statusCode).toBe(400);
+    expect(JSON.parse(r.body)).toMatchObject({ success: false });
+  });
 });
 
 describe('serving and keeping data', () => {

@@ -13,13 +13,14 @@ import { registerClub } from './routes/club';
 import { registerFleet } from './routes/fleet';
 import { registerAssets, registerHome } from './routes/home';
 import { registerMarket } from './routes/market';
-import { MAX_UPLOAD_BYTES, registerProfile } from './routes/profile';
+import { MAX_UPLOAD_BYTES, MAX_UPLOAD_REQUEST_BYTES, registerProfile } from './routes/profile';
 import { registerSignIn } from './routes/signin';
-import { registerControlRoutes } from './controlRoutes';
+import { guardControls, registerControlRoutes } from './controlRoutes';
 import { seed } from './seed';
 
 export const API_PREFIX = '/api_lumet_v1/public/api/';
 const SIGN_IN_PATHS = new Set(['login', 'code-verify']);
+const TOO_LARGE = 'حجم درخواست بیش از حد مجاز است (حداکثر ۵ مگابایت برای تصویر)';
 
 export type SandboxOptions = {
   /** Keep the database in memory (tests); otherwise `dbFile`, default ".sandbox/sandbox.db". */
@@ -62,6 +63,8 @@ export type SandboxControl = {
   injectFault(endpoint: string, fault: Fault, times?: number): void;
   clearFaults(): void;
   signOut(mobile: string): number;
+  /** Forgets the guessing limits of every mobile (pending codes stay). */
+  forgetSignInLimits(): void;
   lastSms(mobile: string): string | undefined;
   /** The digits of the last SMS sent to a mobile. */
   lastCode(mobile: string): string | undefined;
@@ -111,6 +114,7 @@ export function buildApp(options: SandboxOptions = {}): {
     release: { ...initialRelease },
     lastSms: new Map(),
     logins: new Map(),
+    signInHistory: new Map(),
     faults: new Map(),
   };
 
@@ -125,7 +129,7 @@ export function buildApp(options: SandboxOptions = {}): {
       message = error.message;
     } else if (status === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_PARTS_LIMIT') {
       status = 413;
-      message = 'حجم درخواست بیش از حد مجاز است (حداکثر ۵ مگابایت برای تصویر)';
+      message = TOO_LARGE;
     } else if (status === 415) {
       message = 'نوع محتوای درخواست پشتیبانی نمی شود';
     } else if (status >= 400 && status < 500) {
@@ -144,6 +148,15 @@ export function buildApp(options: SandboxOptions = {}): {
     ctx.log(
       `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
     );
+  });
+
+  app.addHook('onRequest', guardControls);
+
+  // A body's size is refused from its announced length, before any of it is read; the form
+  // parser's own limits hold a body sent without one.
+  app.addHook('onRequest', async (request) => {
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > MAX_UPLOAD_REQUEST_BYTES) throw new SandboxError(413, TOO_LARGE);
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -213,6 +226,7 @@ export function buildApp(options: SandboxOptions = {}): {
         rebuild(c.db);
         seed(c.db, c.now());
         c.logins.clear();
+        c.signInHistory.clear();
         c.lastSms.clear();
         c.faults.clear();
         c.release = { ...release };
@@ -241,6 +255,7 @@ export function buildApp(options: SandboxOptions = {}): {
       },
       clearFaults: () => c.faults.clear(),
       signOut: (mobile) => signOut(c, mobile),
+      forgetSignInLimits: () => c.signInHistory.clear(),
       lastSms: (mobile) => c.lastSms.get(mobile),
       lastCode: (mobile) => /(\d{4,6})\s*$/.exec(c.lastSms.get(mobile) ?? '')?.[1],
       requestsOf: driverRequests,

@@ -73,6 +73,7 @@ describe('code-verify', () => {
       is_verify_driver: 0,
       need_to_check_national_card_image: 0,
     });
+    box.advance(60_000);
     await login();
     const second = (await verify('1234')).body.data as typeof session;
     expect(second.user.bg_driver_id).toBe(session.user.bg_driver_id);
@@ -136,5 +137,83 @@ describe('sessions', () => {
     expect((await box.call('GET', 'profile/show', { token })).status).toBe(200);
     expect(box.control.signOut(MOBILE)).toBe(1);
     expect((await box.call('GET', 'profile/show', { token })).status).toBe(401);
+  });
+});
+
+describe('guessing limits', () => {
+  const sentCodes = () => box.lines.filter((l) => l.startsWith(`SMS to ${MOBILE}:`)).length;
+
+  it('sends at most one code a minute and five an hour, refusing the rest with 429 in Persian', async () => {
+    fresh();
+    expect((await login()).status).toBe(200);
+    const soon = await login();
+    expect(soon.status).toBe(429);
+    expect(soon.body).toMatchObject({ success: false, message: 'برای دریافت کد جدید یک دقیقه صبر کنید' });
+    for (let i = 2; i <= 5; i++) {
+      box.advance(60_000);
+      expect((await login()).status).toBe(200);
+    }
+    box.advance(60_000);
+    const sixth = await login();
+    expect(sixth.status).toBe(429);
+    expect(sixth.body.message).toContain('یک ساعت');
+    expect(sentCodes()).toBe(5);
+    // An hour after the first code, one more may go.
+    box.advance(60 * 60_000 - 5 * 60_000);
+    expect((await login()).status).toBe(200);
+    expect((await verify('1234')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'at login',
+      (code: string) => box.call('POST', 'login', { body: { mobile: MOBILE, national_code: code } }),
+    ],
+    [
+      'at code verification',
+      (code: string) =>
+        box.call('POST', 'code-verify', { body: { mobile: MOBILE, national_code: code, code: '1234' } }),
+    ],
+  ])('locks a mobile for an hour after five wrong national codes %s', async (_name, attempt) => {
+    fresh();
+    await box.signIn(MOBILE, CODE);
+    box.advance(60_000);
+    await login();
+    for (let i = 0; i < 4; i++) expect((await attempt(`99999999${10 + i}`)).status).toBe(422);
+    const fifth = await attempt('9999999914');
+    expect(fifth.status).toBe(429);
+    expect(fifth.body.message).toContain('کد ملی');
+    // The right national code and the right SMS code do not help while locked.
+    expect((await verify('1234')).status).toBe(429);
+    box.advance(60_000);
+    expect((await login()).status).toBe(429);
+    box.advance(60 * 60_000);
+    expect((await login()).status).toBe(200);
+    expect((await verify('1234')).status).toBe(200);
+  });
+
+  it('does not forgive wrong SMS codes when a code expires and a new one is asked for', async () => {
+    fresh();
+    await login();
+    for (let i = 0; i < 4; i++) await verify('0000');
+    box.advance(3 * 60_000);
+    await login();
+    const fifth = await verify('0000');
+    expect(fifth.body.message).toContain('یک دقیقه');
+  });
+
+  it('frees pending sign-ins once they expire, and a mobile’s history once it is an hour quiet', async () => {
+    fresh();
+    for (const mobile of ['09301110001', '09301110002', '09301110003']) {
+      await box.call('POST', 'login', { body: { mobile, national_code: CODE } });
+    }
+    expect(box.ctx.logins.size).toBe(3);
+    box.advance(4 * 60_000 + 10_001);
+    await login();
+    expect([...box.ctx.logins.keys()]).toEqual([MOBILE]);
+    expect(box.ctx.signInHistory.size).toBe(4);
+    box.advance(60 * 60_000 + 10_001);
+    await box.call('POST', 'login', { body: { mobile: '09301110009', national_code: CODE } });
+    expect([...box.ctx.signInHistory.keys()]).toEqual(['09301110009']);
   });
 });

@@ -150,9 +150,8 @@ async function writeSession(file: string): Promise<void> {
   for (const adapter of recordAdapters()) store.registerAdapter(adapter);
   const written = join(dir, lower + BOX_EXTENSION);
   try {
-    const box = await store.openBox(lower);
-    if (!box.isEmpty) await box.clear();
-    await box.add(session);
+    // In one step, as the client saves: an interrupted tool leaves the old session or the new one.
+    await (await store.openBox(lower)).replaceAll([session]);
   } catch (e) {
     if (e instanceof LockedError)
       throw new ToolError(`cannot write ${file}: the box is open in another program`);

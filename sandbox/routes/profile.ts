@@ -2,13 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomInt } from 'node:crypto';
 import { codesEqual, requireDriver } from '../auth';
 import type { Ctx } from '../context';
-import { Fields, badRequest, ok } from '../http';
+import { Fields, SandboxError, badRequest, ok } from '../http';
 import { afterVerificationChange, sendSms, userJson } from '../lifecycle';
 import { createRng } from '../prng';
 import { FAMILIES, FIRST_NAMES } from '../worldData';
 import { DAY, isoDateTime, isValidBirthDate } from '../time';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** The picture, the form's few short fields and the multipart framing around them. */
+export const MAX_UPLOAD_REQUEST_BYTES = MAX_UPLOAD_BYTES + 64 * 1024;
+/** Identity pictures a driver may send in a day, both kinds together. */
+export const MAX_UPLOADS_PER_DAY = 10;
 const OTP_LIFETIME_MS = 2 * 60_000;
 const NEED_PERSON = 'ابتدا اطلاعات هویتی خود را ثبت و با کد پیامک شده تایید کنید';
 
@@ -28,8 +32,30 @@ export function imageKind(data: Buffer): string | undefined {
   return undefined;
 }
 
+const NOT_MULTIPART = 'این درخواست باید به صورت فرم چندبخشی (multipart) ارسال شود';
+const BAD_FORM = 'فرم ارسالی ناقص یا نامعتبر است';
+
+/** Errors of the form parser that mean a broken form, not a fault of ours. */
+function isFormError(e: unknown): boolean {
+  if (typeof e !== 'object' || e === null || e instanceof SandboxError) return false;
+  const { code, statusCode } = e as { code?: unknown; statusCode?: unknown };
+  if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || statusCode === 413) return false;
+  return true;
+}
+
 async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) throw badRequest('این درخواست باید به صورت فرم چندبخشی (multipart) ارسال شود');
+  if (!request.isMultipart()) throw badRequest(NOT_MULTIPART);
+  if (!/;\s*boundary=("[^"]+"|[^;\s]+)/i.test(request.headers['content-type'] ?? ''))
+    throw badRequest(NOT_MULTIPART);
+  try {
+    return await readParts(request);
+  } catch (e) {
+    if (isFormError(e)) throw badRequest(BAD_FORM);
+    throw e;
+  }
+}
+
+async function readParts(request: FastifyRequest): Promise<Upload> {
   const fields: Record<string, string> = {};
   let file: Upload['file'];
   for await (const part of request.parts()) {
@@ -67,6 +93,20 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
   const success = (message: string, data: unknown = null) => ok(data, message);
 
+  /** Refuses, before the picture is read, a driver who has sent the day's pictures already. */
+  const checkUploadsLeft = (driverId: number): void => {
+    const since = ctx.now() - DAY;
+    const cards = db
+      .prepare('SELECT COUNT(*) AS n FROM national_cards WHERE driver_id = ? AND created_at > ?')
+      .get(driverId, since) as { n: number };
+    const checks = db
+      .prepare('SELECT COUNT(*) AS n FROM identity_checks WHERE driver_id = ? AND expires_at - ? > ?')
+      .get(driverId, OTP_LIFETIME_MS, since) as { n: number };
+    if (cards.n + checks.n >= MAX_UPLOADS_PER_DAY) {
+      throw new SandboxError(429, 'امروز بیش از حد مجاز تصویر مدارک ارسال کرده اید؛ فردا دوباره تلاش کنید');
+    }
+  };
+
   app.get('profile/show', async (request) => {
     const driver = requireDriver(ctx, request);
     new Fields(request.query, 'query');
@@ -88,6 +128,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('profile/save-driver-national-card-image', async (request) => {
     const driver = requireDriver(ctx, request);
+    checkUploadsLeft(driver.id);
     const upload = await readUpload(request);
     new Fields(upload.fields, 'body');
     const image = cardImage(upload);
@@ -109,6 +150,7 @@ export function registerProfile(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('profile/profile-verify-send-otp', async (request) => {
     const driver = requireDriver(ctx, request);
+    checkUploadsLeft(driver.id);
     const upload = await readUpload(request);
     const f = new Fields(upload.fields, 'body');
     const nationalCode = f.optText('national_code', 20);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx, DriverRow } from '../context';
+import type { Ctx, DriverRow, SignInHistory } from '../context';
 import {
   CODE_LIFETIME_MS,
   LOCK_MS,
@@ -12,6 +12,7 @@ import {
 import { Fields, SandboxError, ok } from '../http';
 import { getDriver, mine, sendSms, userJson } from '../lifecycle';
 import { REGULATION_HTML, insertDriver } from '../seed';
+import { HOUR, MINUTE } from '../time';
 
 const refuse = (message: string): SandboxError => new SandboxError(422, message);
 const MOBILE = /^09\d{9}$/;
@@ -34,28 +35,73 @@ function signInFields(body: unknown): { mobile: string; nationalCode: string } {
   return { mobile, nationalCode };
 }
 
+/** Sign-in guessing limits, per mobile number. */
+export const CODES_PER_HOUR = 5;
+export const WRONG_NATIONAL_CODES_PER_HOUR = 5;
+const tooMany = (message: string): SandboxError => new SandboxError(429, message);
+const WAIT_A_MINUTE = 'برای دریافت کد جدید یک دقیقه صبر کنید';
+const WAIT_AN_HOUR = 'تعداد درخواست کد ورود برای این شماره بیش از حد مجاز است؛ یک ساعت دیگر تلاش کنید';
+const NATIONAL_CODE_LOCKED =
+  'به دلیل وارد کردن چند باره کد ملی نادرست، ورود با این شماره تا یک ساعت دیگر ممکن نیست';
+
 export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
   const driverByMobile = (mobile: string): DriverRow | undefined =>
     ctx.db.prepare('SELECT * FROM drivers WHERE mobile = ?').get(mobile) as DriverRow | undefined;
 
+  let lastSweep = -Infinity;
+  /** Forgets expired codes and histories an hour quiet, so that the maps stay small. */
+  const sweep = (now: number): void => {
+    if (now - lastSweep < 10_000) return;
+    lastSweep = now;
+    // An expired code is kept a little longer, so that its late use is told it expired.
+    for (const [mobile, login] of ctx.logins) {
+      if (login.expiresAt <= now - CODE_LIFETIME_MS) ctx.logins.delete(mobile);
+    }
+    for (const [mobile, h] of ctx.signInHistory) {
+      if (h.lastSeen <= now - HOUR && h.lockedUntil <= now) ctx.signInHistory.delete(mobile);
+    }
+  };
+
+  const historyOf = (mobile: string, now: number): SignInHistory => {
+    let h = ctx.signInHistory.get(mobile);
+    if (!h) {
+      h = { codeRequests: [], wrongNationalCodes: [], wrongCodes: 0, lockedUntil: 0, lastSeen: now };
+      ctx.signInHistory.set(mobile, h);
+    }
+    h.codeRequests = h.codeRequests.filter((t) => t > now - HOUR);
+    h.wrongNationalCodes = h.wrongNationalCodes.filter((t) => t > now - HOUR);
+    h.lastSeen = now;
+    return h;
+  };
+
+  const checkNotLocked = (h: SignInHistory, now: number): void => {
+    if (h.wrongNationalCodes.length >= WRONG_NATIONAL_CODES_PER_HOUR) throw tooMany(NATIONAL_CODE_LOCKED);
+    if (h.lockedUntil > now) throw refuse(LOCKED);
+  };
+
+  /** Counts a national code that does not belong to the mobile; the fifth in an hour locks it. */
+  const wrongNationalCode = (h: SignInHistory, now: number, message: string): SandboxError => {
+    h.wrongNationalCodes.push(now);
+    return h.wrongNationalCodes.length >= WRONG_NATIONAL_CODES_PER_HOUR
+      ? tooMany(NATIONAL_CODE_LOCKED)
+      : refuse(message);
+  };
+
   app.post('login', async (request) => {
     const { mobile, nationalCode } = signInFields(request.body);
     const now = ctx.now();
-    const state = ctx.logins.get(mobile);
-    if (state && state.lockedUntil > now) throw refuse(LOCKED);
+    sweep(now);
+    const h = historyOf(mobile, now);
+    checkNotLocked(h, now);
     const existing = driverByMobile(mobile);
     if (existing && existing.national_code !== nationalCode)
-      throw refuse('کد ملی با شماره موبایل ثبت شده مطابقت ندارد');
+      throw wrongNationalCode(h, now, 'کد ملی با شماره موبایل ثبت شده مطابقت ندارد');
+    const last = h.codeRequests.at(-1);
+    if (last !== undefined && last > now - MINUTE) throw tooMany(WAIT_A_MINUTE);
+    if (h.codeRequests.length >= CODES_PER_HOUR) throw tooMany(WAIT_AN_HOUR);
+    h.codeRequests.push(now);
     const code = newCode(ctx);
-    // A new code does not forgive earlier wrong ones; only a lock (or a sign-in) starts the count again.
-    const wrongCount = state?.wrongCount ?? 0;
-    ctx.logins.set(mobile, {
-      nationalCode,
-      code,
-      expiresAt: now + CODE_LIFETIME_MS,
-      wrongCount,
-      lockedUntil: 0,
-    });
+    ctx.logins.set(mobile, { nationalCode, code, expiresAt: now + CODE_LIFETIME_MS });
     sendSms(ctx, mobile, `کد ورود: ${code}`);
     return ok({ mobile, expires_in: CODE_LIFETIME_MS / 1000 }, 'کد ورود برای شما پیامک شد');
   });
@@ -66,22 +112,29 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
     const code = typeof raw === 'string' || typeof raw === 'number' ? String(raw) : '';
     if (!/^\d{4}$/.test(code)) throw refuse('کد ورود باید ۴ رقم باشد');
     const now = ctx.now();
+    sweep(now);
+    const h = historyOf(mobile, now);
+    checkNotLocked(h, now);
     const state = ctx.logins.get(mobile);
-    if (state && state.lockedUntil > now) throw refuse(LOCKED);
     if (!state || state.code === '') throw refuse('ابتدا درخواست کد ورود بدهید');
-    if (state.nationalCode !== nationalCode) throw refuse('کد ملی با کد ملی درخواست ورود مطابقت ندارد');
-    if (state.expiresAt <= now) throw refuse('کد ورود منقضی شده است، دوباره درخواست کد بدهید');
+    if (state.nationalCode !== nationalCode)
+      throw wrongNationalCode(h, now, 'کد ملی با کد ملی درخواست ورود مطابقت ندارد');
+    if (state.expiresAt <= now) {
+      ctx.logins.delete(mobile);
+      throw refuse('کد ورود منقضی شده است، دوباره درخواست کد بدهید');
+    }
     if (!codesEqual(state.code, code)) {
-      state.wrongCount += 1;
-      if (state.wrongCount >= MAX_WRONG_CODES) {
-        state.lockedUntil = now + LOCK_MS;
-        state.code = '';
-        state.wrongCount = 0;
+      h.wrongCodes += 1;
+      if (h.wrongCodes >= MAX_WRONG_CODES) {
+        h.lockedUntil = now + LOCK_MS;
+        h.wrongCodes = 0;
+        ctx.logins.delete(mobile);
         throw refuse(LOCKED);
       }
       throw refuse('کد وارد شده اشتباه است');
     }
     ctx.logins.delete(mobile);
+    h.wrongCodes = 0;
     const driverId =
       driverByMobile(mobile)?.id ?? insertDriver(ctx.db, { mobile, national_code: nationalCode, now });
     if (getDriver(ctx.db, driverId).is_club_member) mine(ctx.db, driverId, 'DAILY_LOGIN');

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUp, controllerOrder } from './startUp';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { UserModel } from '../core/UserModel';
@@ -6,6 +6,7 @@ import { User } from '../core/User';
 import { BoxStore } from '../store/BoxStore';
 import { MemoryFileSystem } from '../store/memoryFileSystem';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
+import type { TypeAdapter } from '../store/values';
 import { fakePlatform, fakeServer } from '../test/fakeApp';
 
 const user = (nationalCode: string | null) =>
@@ -34,7 +35,15 @@ async function storeSession(fileSystem: MemoryFileSystem, session: UserModel | u
   await app.store.close();
 }
 
-afterEach(() => VelmoraConstants.reset());
+// Start-up writes its diagnostic lines; a test that reads them spies on them itself.
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  VelmoraConstants.reset();
+});
 
 describe('start-up', () => {
   it('registers the twelve controllers in their order', async () => {
@@ -77,6 +86,66 @@ describe('start-up', () => {
     expect(lines).toContain('BOOT ERROR: disk full');
     expect(app.navigation.current.route).toBe('/');
     vi.restoreAllMocks();
+  });
+
+  describe('a stored session this build cannot read', () => {
+    const SESSION_FILE = '/documents/velmorauserdata.box';
+
+    /** A session box as another build wrote it: `value` under key 0, through `adapter` if given. */
+    async function writtenElsewhere(value: unknown, adapter?: TypeAdapter<unknown>): Promise<Uint8Array> {
+      const scratch = new MemoryFileSystem();
+      const store = new BoxStore(scratch, '/documents');
+      if (adapter) store.registerAdapter(adapter);
+      await (await store.openBox('VelmoraUserData')).add(value);
+      await store.close();
+      return scratch.bytes(SESSION_FILE) as Uint8Array;
+    }
+
+    class Later {}
+    // A record type of a newer build: type number 9, one text inside.
+    const newerRecord: TypeAdapter<unknown> = {
+      typeId: 9,
+      name: 'Later',
+      isFor: (v): v is Later => v instanceof Later,
+      write: (writer) => writer.writeText('from a newer build'),
+      read: () => new Later(),
+    };
+
+    it.each([
+      ['a record of a newer build', () => writtenElsewhere(new Later(), newerRecord)],
+      ['something else than a session at position 0', () => writtenElsewhere('a text')],
+    ])('keeps %s aside, logs it and starts signed out', async (_name, bytes) => {
+      const fileSystem = new MemoryFileSystem();
+      const original = await bytes();
+      fileSystem.files.set(SESSION_FILE, original);
+      const lines: string[] = [];
+      const debug = vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+      const app = await boot(fileSystem);
+      debug.mockImplementation(() => undefined);
+      expect(app.navigation.current.route).toBe('/');
+      const aside = [...fileSystem.files.keys()].filter((p) => p.startsWith(`${SESSION_FILE}.unreadable-`));
+      expect(aside).toHaveLength(1);
+      expect([...(fileSystem.bytes(aside[0] as string) as Uint8Array)]).toEqual([...original]);
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^stored session unreadable, kept as .*unreadable-/),
+      );
+
+      // The new, empty session box works as any other.
+      const controller = app.registry.find(VelmoraStoreController);
+      expect(controller.isSessionEmpty()).toBe(true);
+      await controller.setUserDataToStore(new UserModel('t', 'Bearer', '1', user('0012345678')));
+      await controller.flush();
+      await app.store.close();
+      VelmoraConstants.reset();
+      expect((await boot(fileSystem)).navigation.current.route).toBe('/Dashboard');
+    });
+
+    it('still fails when the session box is held by another process', async () => {
+      const fileSystem = new MemoryFileSystem();
+      await fileSystem.lock('/documents/velmorauserdata.lock');
+      await expect(boot(fileSystem)).rejects.toThrow('locked by another process');
+      expect([...fileSystem.files.keys()].some((p) => p.includes('unreadable'))).toBe(false);
+    });
   });
 
   it('sends a guarded route to the sign-in page while the session box is empty', async () => {

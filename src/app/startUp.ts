@@ -7,7 +7,9 @@ import { AuthMiddleware } from './routes';
 import { log } from '../core/log';
 import type { AppServices } from '../core/services';
 import type { Platform } from '../platform/ports';
+import type { User } from '../core/User';
 import type { BoxStore } from '../store/BoxStore';
+import { StoreError } from '../store/bytes';
 import { VelmoraStoreController, registerRecordAdapters } from '../store/VelmoraStoreController';
 import { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
 import { CargoHistoryController } from '../history/CargoHistoryController';
@@ -46,6 +48,25 @@ export const controllerOrder = [
 ] as const;
 
 /**
+ * The stored session's token and user. A session this build cannot read (one written by a newer
+ * build, say) would fail every start: its file is kept aside under another name and the driver
+ * starts signed out.
+ */
+async function readStoredSession(
+  storeController: VelmoraStoreController,
+): Promise<{ token: string | undefined; user: User | undefined }> {
+  try {
+    const token = await storeController.checkUserTokenFromStore();
+    return { token, user: await storeController.getUserDataFromStore() };
+  } catch (error) {
+    if (!(error instanceof StoreError)) throw error;
+    const aside = await storeController.setUnreadableSessionAside();
+    log('stored session unreadable, kept as ', aside ?? '(no file)', ' and signed out: ', error);
+    return { token: undefined, user: undefined };
+  }
+}
+
+/**
  * Start-up up to the first screen: prepare the store, register the record adapters and the
  * controllers, read the package information, restore the stored session and choose the first
  * route. Each step is awaited before the next.
@@ -81,9 +102,8 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
   await VelmoraConstants.getAppInfo(() => platform.packageInfo());
   log('platform: ', VelmoraConstants.getPlatformTarget(), ' , is web:', String(VelmoraConstants.isWeb));
 
-  const token = await storeController.checkUserTokenFromStore();
+  const { token, user } = await readStoredSession(storeController);
   let startRoute = token === undefined ? '/' : '/Dashboard';
-  const user = await storeController.getUserDataFromStore();
   if (startRoute === '/Dashboard' && (user?.national_code === undefined || user.national_code === '')) {
     startRoute = '/';
   }

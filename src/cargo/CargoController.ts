@@ -9,6 +9,7 @@ import { VelmoraController } from '../app/VelmoraController';
 import { asList, asObject } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
+import { telAddress } from '../core/links';
 import {
   bodyText,
   handleActionReply,
@@ -66,15 +67,8 @@ export type CallerName = 'CargoController' | 'CargoHistoryController' | (string 
 /** What the cargo controller needs of the history list. */
 type HistoryList = { resetPaging?: () => void; getCargoList?: () => Promise<void> };
 
-/** Persian and Arabic digits become ASCII; only a plain phone number reaches the dialler. */
-export function telAddress(tel: string): string | undefined {
-  const ascii = tel
-    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
-    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-  if (!/^\+?[\d\s()-]+$/.test(ascii.trim())) return undefined;
-  const dialled = ascii.replace(/[^\d+]/g, '');
-  return /\d/.test(dialled) ? `tel:${dialled}` : undefined;
-}
+// Only a plain phone number reaches the dialler.
+export { telAddress };
 
 /** The market: its pages, its filters' reset, and the driver's actions on a cargo. */
 export class CargoController implements Controller {

@@ -2,11 +2,31 @@
  * English diagnostic lines for developers. Tokens are redacted here, once, so that no caller can
  * leak one by logging a reply's text form; nothing written here reaches the screen.
  */
-const TOKEN_KEYS = /("(?:access_token|refresh_token|token)"\s*:\s*)"[^"]*"/gi;
-const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
+const SECRET_KEYS = 'access_token|refresh_token|token|otp_code|national_code|code';
 
+/**
+ * A secret under its key, quoted in any way a line can hold it: "key": "v" (JSON), 'key': 'v',
+ * and \"key\":\"v\" or deeper escapes (JSON inside a JSON text). The value's own quote, with its
+ * escapes, closes it; an unquoted value (a number) ends at the next delimiter.
+ */
+const QUOTED = new RegExp(
+  String.raw`((\\*)(["'])(?:${SECRET_KEYS})\2\3\s*:\s*)(?:(\\*["'])((?:(?!\4)[^\n])*)\4|(?!null\b)([^\s,}\]"'\\]+))`,
+  'gi',
+);
+/** key=value in a query string or a form body, ending at "&", "#", a blank or a quote. */
+const QUERY = new RegExp(String.raw`((?<![\w-])(?:${SECRET_KEYS})=)[^&#\s"'\\]+`, 'gi');
+const BEARER = /(\bBearer(?:\s+|%20|\+))[A-Za-z0-9._~+/=-]+/gi;
+
+/** Every secret on a line becomes "[redacted]", its key and quotes kept. */
 export function redact(line: string): string {
-  return line.replace(TOKEN_KEYS, '$1"[redacted]"').replace(BEARER, '$1[redacted]');
+  return line
+    .replace(QUOTED, (_all, head: string, _escapes, _quote, valueQuote: string | undefined, quoted, bare) => {
+      if (valueQuote !== undefined)
+        return quoted === '' ? _all : `${head}${valueQuote}[redacted]${valueQuote}`;
+      return bare === undefined ? _all : `${head}[redacted]`;
+    })
+    .replace(QUERY, '$1[redacted]')
+    .replace(BEARER, '$1[redacted]');
 }
 
 export function log(...parts: unknown[]): void {

@@ -1,5 +1,5 @@
 import type { Platform } from './ports';
-import { isLaunchable, webPlatform } from './web';
+import { checkedLaunchUrl, webPlatform } from './web';
 
 /** The Android shell: package information, back button, exit and links from the native layer. */
 export async function nativePlatform(): Promise<Platform> {
@@ -18,8 +18,9 @@ export async function nativePlatform(): Promise<Platform> {
       await ScreenOrientation.lock({ orientation: 'portrait' });
     },
     async launchUrl(url) {
-      if (!isLaunchable(url)) return false;
-      window.open(url, '_system');
+      const address = checkedLaunchUrl(url);
+      if (address === undefined) return false;
+      window.open(address, '_system');
       return true;
     },
     async share(text) {

@@ -1,5 +1,7 @@
 import type { PackageInfo, Platform } from './ports';
 import { version } from '../../package.json';
+import { launchableUrl } from '../core/links';
+import { log } from '../core/log';
 
 /** Build-time package information: the version from package.json, the build number from VITE_BUILD_NUMBER. */
 export function buildPackageInfo(): PackageInfo {
@@ -7,18 +9,15 @@ export function buildPackageInfo(): PackageInfo {
   return { versionName: version, buildNumber: typeof build === 'string' && build !== '' ? build : '1' };
 }
 
-export function isHttpUrl(url: string): boolean {
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-/** Only web pages and the dialler leave the app; anything else ("javascript:", "file:") is ignored. */
-export function isLaunchable(url: string): boolean {
-  return isHttpUrl(url) || /^tel:[+\d*#-]+$/.test(url);
+/**
+ * The address to hand to another application, or undefined (logged) when it is not an absolute
+ * http(s) page or a "tel:" of digits: links come from the server and must not reach the dialler
+ * as USSD codes nor run as "javascript:".
+ */
+export function checkedLaunchUrl(url: string): string | undefined {
+  const launchable = launchableUrl(url);
+  if (launchable === undefined) log('launch refused, not a web page or a phone number: ', url);
+  return launchable;
 }
 
 export const webPlatform: Platform = {
@@ -35,12 +34,13 @@ export const webPlatform: Platform = {
     }
   },
   async launchUrl(url) {
-    if (!isLaunchable(url)) return false;
-    if (url.startsWith('tel:')) {
-      window.location.href = url;
+    const address = checkedLaunchUrl(url);
+    if (address === undefined) return false;
+    if (address.startsWith('tel:')) {
+      window.location.href = address;
       return true;
     }
-    return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+    return window.open(address, '_blank', 'noopener,noreferrer') !== null;
   },
   async share(text) {
     if (navigator.share) await navigator.share({ text });

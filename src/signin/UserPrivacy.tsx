@@ -3,6 +3,8 @@ import { useMemo } from 'preact/hooks';
 import { useApp, useController } from '../components/AppContext';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { colors } from '../core/colors';
+import { webUrl } from '../core/links';
+import { log } from '../core/log';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { LoginController } from './LoginController';
 import './UserPrivacy.css';
@@ -13,13 +15,51 @@ export const termsTexts = {
   disagree: 'مخالفم',
 } as const;
 
-/** The server's terms are HTML from outside: only text markup survives, never script or handlers. */
+/**
+ * The server's terms are HTML from outside: only text markup survives, never script or handlers.
+ * A link keeps its address only when it is an absolute http(s) page (normalised, and with no
+ * target); every other address is dropped, so nothing in the text can lead the app's own window
+ * anywhere.
+ */
 export function sanitizeTerms(html: string): string {
-  return DOMPurify.sanitize(html, {
+  const fragment = DOMPurify.sanitize(html, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'iframe', 'object', 'embed'],
-    FORBID_ATTR: ['style'],
+    FORBID_TAGS: [
+      'style',
+      'form',
+      'input',
+      'button',
+      'iframe',
+      'object',
+      'embed',
+      'area',
+      'map',
+      'base',
+      'meta',
+      'link',
+    ],
+    FORBID_ATTR: ['style', 'target', 'ping', 'download', 'formaction', 'action'],
+    RETURN_DOM_FRAGMENT: true,
   });
+  if (!fragment) return '';
+  for (const element of Array.from(fragment.querySelectorAll('[href]'))) {
+    const address = webUrl(element.getAttribute('href') ?? '');
+    if (address === undefined) {
+      element.removeAttribute('href');
+    } else {
+      element.setAttribute('href', address);
+      element.setAttribute('rel', 'noopener noreferrer');
+    }
+  }
+  const holder = document.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
+}
+
+/** The link a click in the terms landed on, if any. */
+function linkOf(event: MouseEvent): Element | null {
+  const target = event.target;
+  return target instanceof Element ? target.closest('[href]') : null;
 }
 
 /** The terms dialog: the terms text and the agree / disagree buttons. */
@@ -27,6 +67,14 @@ export default function UserPrivacy() {
   const app = useApp();
   const login = useController(LoginController);
   const html = useMemo(() => sanitizeTerms(VelmoraConstants.regulationText), []);
+  // A link opens outside the app, through the launcher and its checks; never in this window.
+  const openLink = (event: MouseEvent) => {
+    const link = linkOf(event);
+    if (!link) return;
+    event.preventDefault();
+    const address = link.getAttribute('href') ?? '';
+    app.platform.launchUrl(address).catch((e: unknown) => log('terms link not opened: ', e));
+  };
   const answer = (isAccepted: boolean) => {
     login.setTermsAccepted(isAccepted);
     app.navigation.back();
@@ -36,7 +84,12 @@ export default function UserPrivacy() {
       <h2 id="terms-title" class="user-privacy__title">
         {termsTexts.title}
       </h2>
-      <div class="user-privacy__text" dangerouslySetInnerHTML={{ __html: html }} />
+      <div
+        class="user-privacy__text"
+        dangerouslySetInnerHTML={{ __html: html }}
+        onClick={openLink}
+        onAuxClick={openLink}
+      />
       <div class="dialog-box__row">
         <VelmoraButton label={termsTexts.agree} onPressed={() => answer(true)} />
         <VelmoraButton label={termsTexts.disagree} color={colors.error} onPressed={() => answer(false)} />

@@ -1,8 +1,9 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cites } from '../core/Cites';
+import { UserModel } from '../core/UserModel';
 import type { Box } from './Box';
 import { BoxStore } from './BoxStore';
 import { recordAdapters } from './adapters';
@@ -229,19 +230,43 @@ describe('writing', () => {
     expect((await reopen(store, fs)).get('k')).toBe(expected);
   });
 
-  it('empties: file cut to zero, the next added record gets key 0', async () => {
+  it('empties: the file is cut first, then memory forgets; the next added record gets key 0', async () => {
     const box = await store.openBox('things');
     await box.addAll(['a', 'b', 'c']);
-    void box.clear();
+    const emptied = box.clear();
+    expect(box.values).toEqual(['a', 'b', 'c']);
+    await emptied;
     expect(box.isEmpty).toBe(true);
-    const key = box.add('fresh');
-    expect(box.keys).toEqual([0]);
-    await expect(key).resolves.toBe(0);
+    expect(fs.bytes(FILE)?.length).toBe(0);
+    await expect(box.add('fresh')).resolves.toBe(0);
     expect(framesOf(fs.bytes(FILE)).map((f) => [f.offset, f.key, f.value])).toEqual([[0, 0, 'fresh']]);
     expect(box.stats.obsolete).toBe(0);
   });
 
-  it('gives back the emptied entries when the file cannot be cut', async () => {
+  it('keeps what was asked after an emptying that had not reached the file yet', async () => {
+    const box = await store.openBox('things');
+    await box.putAll([
+      ['k', 1],
+      ['gone', 2],
+    ]);
+    const results = Promise.all([box.clear(), box.put('k', 3), box.put('new', 4), box.delete('gone')]);
+    await results;
+    expect(box.keys).toEqual(['k', 'new']);
+    expect(box.values).toEqual([3, 4]);
+    expect((await reopen(store, fs)).values).toEqual([3, 4]);
+  });
+
+  it('undoes a change asked after an emptying to nothing, not to what stood before the emptying', async () => {
+    const box = await store.openBox('things');
+    await box.put('k', 1);
+    fs.failNextWrite({ path: FILE });
+    const results = await Promise.allSettled([box.clear(), box.put('k', 2)]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected']);
+    expect(box.containsKey('k')).toBe(false);
+    expect((await reopen(store, fs)).isEmpty).toBe(true);
+  });
+
+  it('keeps the entries when the file cannot be cut', async () => {
     const box = await store.openBox('things');
     await box.addAll(['a', 'b']);
     const handle = await fs.open(FILE, { create: false });
@@ -264,6 +289,59 @@ describe('writing', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
     expect(box.values).toEqual(['y']);
     expect((await reopen(store, fs)).values).toEqual(['y']);
+  });
+});
+
+describe('replacing the whole content', () => {
+  const session = (token: string) => new UserModel(token, 'Bearer', '3600');
+
+  it('writes the same bytes as an emptying and an add, shows them at once and leaves no compaction file', async () => {
+    const before = new MemoryFileSystem();
+    const old = newStore(before);
+    const oldBox = await old.openBox('things');
+    await oldBox.add(session('a'));
+    await oldBox.clear();
+    await oldBox.add(session('b'));
+
+    const box = await store.openBox('things');
+    await box.addAll([session('a'), 'other']);
+    const replaced = box.replaceAll([session('b')]);
+    expect(box.keys).toEqual([0]);
+    expect((box.get(0) as UserModel).access_token).toBe('b');
+    await replaced;
+    expect([...(fs.bytes(FILE) as Uint8Array)]).toEqual([...(before.bytes(FILE) as Uint8Array)]);
+    expect(fs.bytes('/docs/things.boxc')).toBeUndefined();
+    expect(await box.add('next')).toBe(1);
+    const back = await reopen(store, fs);
+    expect(back.keys).toEqual([0, 1]);
+    expect((back.get(0) as UserModel).access_token).toBe('b');
+  });
+
+  it.each([
+    ['the compaction file cannot be written', () => fs.failNextWrite({ path: '/docs/things.boxc' })],
+    ['the compaction file cannot be moved', () => fs.failNextMove()],
+  ])('keeps the old content in memory and file when %s', async (_name, fail) => {
+    const box = await store.openBox('things');
+    await box.addAll(['a', 'b']);
+    const file = (fs.bytes(FILE) as Uint8Array).slice();
+    fail();
+    await expect(box.replaceAll(['new'])).rejects.toThrow();
+    expect(box.values).toEqual(['a', 'b']);
+    expect([...(fs.bytes(FILE) as Uint8Array)]).toEqual([...file]);
+    expect(fs.bytes('/docs/things.boxc')).toBeUndefined();
+    expect(await box.add('c')).toBe(2);
+    expect((await reopen(store, fs)).values).toEqual(['a', 'b', 'c']);
+  });
+
+  it('takes a whole compaction file over an empty box file, as a move cut short leaves them', async () => {
+    const scratch = new MemoryFileSystem();
+    const s = newStore(scratch);
+    await (await s.openBox('things')).add('kept');
+    await s.close();
+    fs.files.set(FILE, new Uint8Array(0));
+    fs.files.set('/docs/things.boxc', scratch.bytes(FILE) as Uint8Array);
+    expect((await store.openBox('things')).values).toEqual(['kept']);
+    expect(fs.bytes('/docs/things.boxc')).toBeUndefined();
   });
 });
 
@@ -332,6 +410,26 @@ describe('compaction', () => {
     await box.flush();
     expect(framesOf(fs.bytes(FILE))).toHaveLength(62);
     expect(debug).toHaveBeenCalledWith(expect.stringContaining('compaction failed'));
+    await box.put('k', 'later');
+    expect((await reopen(store, fs)).get('k')).toBe('later');
+  });
+
+  it('reports a failed compaction to the next write when the box file cannot be reopened, then recovers', async () => {
+    const box = await store.openBox('things');
+    await box.put('k', -1);
+    fs.failNextMove();
+    const open = vi.spyOn(fs, 'open');
+    open.mockImplementation(async (path, options) => {
+      if (path === FILE && !options.create) throw new Error('device busy');
+      return MemoryFileSystem.prototype.open.call(fs, path, options);
+    });
+    for (let i = 0; i < 61; i++) void box.put('k', i);
+    await box.flush();
+    await expect(box.put('k', 'lost')).rejects.toThrow(
+      /cannot be reopened after a failed compaction.*move failed/,
+    );
+    expect(box.get('k')).toBe(60);
+    open.mockRestore();
     await box.put('k', 'later');
     expect((await reopen(store, fs)).get('k')).toBe('later');
   });
@@ -421,9 +519,33 @@ describe('on Node files', () => {
     await s.close();
     await expect(stat(lockPath)).rejects.toThrow();
 
-    await writeFile(lockPath, '2147483646'); // a process id nothing runs under
+    await writeFile(lockPath, '2147483646\n'); // a process id nothing runs under
     const s2 = newStore(node, dir);
     await expect(s2.openBox('things')).resolves.toBeDefined();
     await s2.close();
+  });
+
+  it.each([
+    ['holds an empty lock file just created', '', 0, false],
+    ['holds a lock file whose id is cut short, just written', '21474', 0, false],
+    ["holds this process's own lock", `${process.pid}\n`, 60, false],
+    ['holds the lock of a live process', `${process.ppid}\n`, 60, false],
+    ['holds an older build’s lock of a live process, without a newline', String(process.ppid), 60, false],
+    ['takes over an older build’s lock of a dead process', '2147483646', 60, true],
+    ['takes over an empty lock file a minute old', '', 60, true],
+  ])('%s', async (_name, text, ageSeconds, isTaken) => {
+    const lockPath = join(dir, 'things.lock');
+    await writeFile(lockPath, text);
+    const then = new Date(Date.now() - ageSeconds * 1000);
+    await utimes(lockPath, then, then);
+    const s = newStore(node, dir);
+    if (isTaken) {
+      await s.openBox('things');
+      expect(await readFile(lockPath, 'utf8')).toBe(`${process.pid}\n`);
+      await s.close();
+    } else {
+      await expect(s.openBox('things')).rejects.toBeInstanceOf(LockedError);
+      expect(await readFile(lockPath, 'utf8')).toBe(text);
+    }
   });
 });

@@ -42,7 +42,15 @@ type Slot = { readonly value: unknown } | undefined;
  * One key's part of a pending write. `next` is the following pending change of the same key:
  * when this one fails, the next one inherits what stood before it.
  */
-type Change = { readonly key: BoxKey; before: Slot; readonly after: Slot; next?: Change };
+type Change = {
+  readonly key: BoxKey;
+  before: Slot;
+  readonly after: Slot;
+  /** Order of asking, across keys: an emptying keeps the changes asked after it. */
+  readonly seq: number;
+  next?: Change;
+  prev?: Change;
+};
 
 type PendingOp = {
   readonly changes: readonly Change[];
@@ -53,6 +61,11 @@ type PendingOp = {
 type FrameLayout = { readonly key: BoxKey; readonly length: number; readonly isDeletion: boolean };
 
 const noop = (): void => {};
+
+async function settleMove(fs: FileSystem, paths: BoxPaths, lowerName: string): Promise<void> {
+  log(`box ${lowerName}: finishing an interrupted compaction`);
+  await fs.move(paths.compaction, paths.box);
+}
 
 /**
  * A value read from the file at opening: opening checks every frame's checksum and key, and the
@@ -104,8 +117,11 @@ export class Box {
   private highestKey = -1;
   private obsoleteCount = 0;
   private writeOffset = 0;
+  private changeSeq = 0;
   private queue: Promise<void> = Promise.resolve();
   private isClosed = false;
+  /** Why the last compaction failed; the next write tries to reopen the box file or fails with it. */
+  private compactionFailure: unknown;
   private readonly writer: ValueWriter;
 
   private constructor(
@@ -131,11 +147,15 @@ export class Box {
   ): Promise<Box> {
     const paths = boxPaths(directory, lowerName);
     await fs.mkdir(directory);
-    if (await fs.exists(paths.box)) {
-      await fs.delete(paths.compaction);
-    } else if (await fs.exists(paths.compaction)) {
-      log(`box ${lowerName}: finishing an interrupted compaction`);
-      await fs.move(paths.compaction, paths.box);
+    if (await fs.exists(paths.compaction)) {
+      // A box file that is there and not empty is whole: the compaction file was never moved.
+      // An empty one may be the start of a move that was cut short, whose source is whole.
+      if (await fs.exists(paths.box)) {
+        if ((await fs.readFile(paths.box)).length > 0) await fs.delete(paths.compaction);
+        else await settleMove(fs, paths, lowerName);
+      } else {
+        await settleMove(fs, paths, lowerName);
+      }
     }
     const lock = await fs.lock(paths.lock);
     let handle: FileHandle | undefined;
@@ -333,29 +353,69 @@ export class Box {
   }
 
   /**
-   * Empties the box: at once in memory (the next added record gets key 0), then the file is
-   * cut to zero.
+   * Empties the box: the file is cut to zero first, then memory forgets what was asked before
+   * this call (changes asked after it stand). A failed cut changes nothing.
    */
   clear(): Promise<void> {
     if (this.isClosed) return this.closedError();
-    // Keys with a pending change count too: if that change fails, this emptying still holds.
+    const asOf = this.changeSeq;
+    return this.run(async () => {
+      await (await this.fileHandle()).truncate(0);
+      this.writeOffset = 0;
+      this.frames.clear();
+      this.obsoleteCount = 0;
+      this.forgetChangesUpTo(asOf);
+      this.loaded = undefined;
+    });
+  }
+
+  /**
+   * Empties the box and adds `values` under keys 0, 1, … in one step that a crash cannot split:
+   * the new content is written to the compaction file, which then replaces the box file. Memory
+   * shows the new content at once, and goes back if the file could not be replaced.
+   */
+  replaceAll(values: readonly unknown[]): Promise<void> {
+    if (this.isClosed) return this.closedError();
+    if (values.length - 1 > MAX_INT_KEY) {
+      return Promise.reject(new StoreError(`box ${this.name}: too many values for whole-number keys`));
+    }
+    const writer = this.writer;
+    writer.reset();
+    const offsets: number[] = [];
+    try {
+      values.forEach((value, key) => {
+        offsets.push(writer.offset);
+        writeFrame(writer, key, true, value);
+      });
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const bytes = writer.toBytes();
     const keys = new Set<BoxKey>([...this.entries.keys(), ...this.latestPending.keys()]);
+    values.forEach((_, key) => keys.add(key));
     const op = this.apply(
-      [...keys].map((key) => ({ key, after: undefined })),
-      -1,
+      [...keys].map((key) => ({
+        key,
+        after: typeof key === 'number' && key < values.length ? { value: values[key] } : undefined,
+      })),
+      values.length - 1,
     );
     return this.run(async () => {
       try {
-        await this.requireHandle().truncate(0);
+        await this.replaceFile(async (target) => {
+          if (bytes.length > 0) await target.write(0, bytes);
+        });
       } catch (e) {
         this.undo(op);
         throw e;
       }
-      this.writeOffset = 0;
-      this.frames.clear();
-      this.loaded = undefined;
-      this.obsoleteCount = 0;
       this.settle(op);
+      this.writeOffset = bytes.length;
+      this.frames.clear();
+      offsets.forEach((offset, key) => this.frames.set(key, offset));
+      this.obsoleteCount = 0;
+      this.loaded = undefined;
+      await this.reopenAfterReplace();
     });
   }
 
@@ -405,7 +465,7 @@ export class Box {
     return this.run(async () => {
       const at = this.writeOffset;
       try {
-        await this.requireHandle().write(at, bytes);
+        await (await this.fileHandle()).write(at, bytes);
       } catch (e) {
         // Put the file back where it was; a partial frame would be cut on the next opening anyway.
         await this.handle?.truncate(at).catch(noop);
@@ -425,9 +485,64 @@ export class Box {
     });
   }
 
-  private requireHandle(): FileHandle {
-    if (!this.handle) throw new StoreError(`box ${this.name} has no open file`);
+  /**
+   * The open box file. A replacement that failed may have left it closed: it is reopened here,
+   * and when that fails the write fails too, naming the compaction that failed before.
+   */
+  private async fileHandle(): Promise<FileHandle> {
+    if (this.handle) return this.handle;
+    try {
+      this.handle = await this.fs.open(this.paths.box, { create: false });
+    } catch (e) {
+      const failure = this.compactionFailure;
+      const after = failure === undefined ? '' : ` after a failed compaction (${String(failure)})`;
+      throw new StoreError(`box ${this.name}: the box file cannot be reopened${after}: ${String(e)}`, {
+        cause: e,
+      });
+    }
+    this.compactionFailure = undefined;
     return this.handle;
+  }
+
+  /** After the box file was replaced; a failure leaves the reopening to the next file change. */
+  private async reopenAfterReplace(): Promise<void> {
+    try {
+      await this.fileHandle();
+    } catch (e) {
+      log(`box ${this.name}: `, e);
+    }
+  }
+
+  /**
+   * Writes the box's next content into the compaction file through `fill`, then moves that over
+   * the box file. A crash at any moment leaves the old box file, or the new one; a leftover
+   * compaction file is settled by the next opening.
+   */
+  private async replaceFile(fill: (target: FileHandle) => Promise<void>): Promise<void> {
+    const target = await this.fs.open(this.paths.compaction, { create: true });
+    try {
+      await target.truncate(0);
+      await fill(target);
+      await target.sync();
+      await target.close();
+    } catch (e) {
+      await target.close().catch(noop);
+      await this.fs.delete(this.paths.compaction).catch(noop);
+      throw e;
+    }
+    // Some systems cannot replace a file that is open.
+    await this.handle?.close().catch(noop);
+    this.handle = undefined;
+    try {
+      await this.fs.move(this.paths.compaction, this.paths.box);
+    } catch (e) {
+      // The move replaces atomically, so the old box file is whole; if it is somehow gone, the
+      // compaction file is all there is and the next opening moves it into place.
+      if (await this.fs.exists(this.paths.box).catch(() => false)) {
+        await this.fs.delete(this.paths.compaction).catch(noop);
+      }
+      throw e;
+    }
   }
 
   private run(task: () => Promise<void>): Promise<void> {
@@ -442,9 +557,12 @@ export class Box {
     if (!this.fileIndex) this.buildFileIndex();
     const applied: Change[] = [];
     for (const { key, after } of changes) {
-      const change: Change = { key, before: this.slot(key), after };
       const previous = this.latestPending.get(key);
-      if (previous) previous.next = change;
+      const change: Change = { key, before: this.slot(key), after, seq: ++this.changeSeq };
+      if (previous) {
+        previous.next = change;
+        change.prev = previous;
+      }
       this.latestPending.set(key, change);
       this.setSlot(key, after);
       applied.push(change);
@@ -458,7 +576,29 @@ export class Box {
   private settle(op: PendingOp): void {
     for (const change of op.changes) {
       if (this.latestPending.get(change.key) === change) this.latestPending.delete(change.key);
+      if (change.next) change.next.prev = undefined;
     }
+  }
+
+  /**
+   * The file was emptied: entries asked before change `asOf` leave memory; a key changed since
+   * keeps its newest value, and undoing those later changes now leads back to nothing.
+   */
+  private forgetChangesUpTo(asOf: number): void {
+    let highest = -1;
+    for (const key of new Set<BoxKey>([...this.entries.keys(), ...this.latestPending.keys()])) {
+      let first = this.latestPending.get(key);
+      if (!first || first.seq <= asOf) {
+        this.setSlot(key, undefined);
+        this.latestPending.delete(key);
+        continue;
+      }
+      while (first.prev && first.prev.seq > asOf) first = first.prev;
+      first.before = undefined;
+      first.prev = undefined;
+      if (typeof key === 'number' && key > highest) highest = key;
+    }
+    this.highestKey = highest;
   }
 
   /** The op did not reach the file: memory goes back to what the file holds. */
@@ -473,6 +613,7 @@ export class Box {
     for (const [key, { before, last }] of perKey) {
       if (last.next) {
         last.next.before = before;
+        last.next.prev = undefined;
       } else {
         this.setSlot(key, before);
         this.latestPending.delete(key);
@@ -528,21 +669,21 @@ export class Box {
     if (live > 0 && this.obsoleteCount / live <= COMPACTION_MIN_RATIO) return;
     try {
       await this.compact();
+      this.compactionFailure = undefined;
     } catch (e) {
-      // The box file is untouched unless the move happened; the write that led here stands.
+      // The write that led here stands; the next one reopens the box file or reports this.
+      this.compactionFailure = e;
       log(`box ${this.name}: compaction failed: `, e);
     }
   }
 
   /** Copies the live frames, in file order, into the compaction file and moves it over the box. */
   private async compact(): Promise<void> {
-    const source = this.requireHandle();
+    const source = await this.fileHandle();
     const live = [...this.frames.entries()].sort((a, b) => a[1] - b[1]);
-    const target = await this.fs.open(this.paths.compaction, { create: true });
     const newOffsets: number[] = [];
     let total = 0;
-    try {
-      await target.truncate(0);
+    await this.replaceFile(async (target) => {
       const out = new Uint8Array(COMPACTION_BLOCK_SIZE);
       let filled = 0;
       let window: Uint8Array = new Uint8Array(0);
@@ -585,25 +726,10 @@ export class Box {
         total += bytes.length;
       }
       await flush();
-    } catch (e) {
-      await target.close().catch(noop);
-      await this.fs.delete(this.paths.compaction).catch(noop);
-      throw e;
-    }
-    await target.close();
-    await source.close();
-    this.handle = undefined;
-    try {
-      await this.fs.move(this.paths.compaction, this.paths.box);
-    } catch (e) {
-      // The old box file is still whole: keep using it.
-      this.handle = await this.fs.open(this.paths.box, { create: false });
-      await this.fs.delete(this.paths.compaction).catch(noop);
-      throw e;
-    }
-    this.handle = await this.fs.open(this.paths.box, { create: false });
+    });
     live.forEach(([key], i) => this.frames.set(key, newOffsets[i] as number));
     this.writeOffset = total;
     this.obsoleteCount = 0;
+    await this.reopenAfterReplace();
   }
 }

@@ -96,6 +96,23 @@ export class BoxStore {
     await this.fs.delete(paths.compaction);
   }
 
+  /**
+   * Closes the box if it is open and renames its file so that the next opening starts empty;
+   * answers the new name, or undefined when there was no file. Nothing is deleted.
+   */
+  async setBoxAside(name: string): Promise<string | undefined> {
+    const lower = BoxStore.normalizeName(name);
+    await this.opening.get(lower)?.catch(() => undefined);
+    await this.closeBox(lower);
+    const paths = boxPaths(this.directory, lower);
+    if (!(await this.fs.exists(paths.box))) return undefined;
+    const stamp = new Date().toISOString().replace(/[-:.]/g, '');
+    let aside = `${paths.box}.unreadable-${stamp}`;
+    for (let n = 2; await this.fs.exists(aside); n++) aside = `${paths.box}.unreadable-${stamp}-${n}`;
+    await this.fs.move(paths.box, aside);
+    return aside;
+  }
+
   async deleteAllOpenBoxesFromDisk(): Promise<void> {
     for (const name of [...this.boxes.keys()]) await this.deleteBoxFromDisk(name);
   }

@@ -67,8 +67,20 @@ export class VelmoraStoreController implements Controller {
    */
   async setUserDataToStore(record: UserModel): Promise<void> {
     const box = await this.openSessionBox();
-    if (!box.isEmpty) box.clear().catch((e: unknown) => log('VelmoraUserData not emptied: ', e));
-    box.add(record).catch((e: unknown) => log('VelmoraUserData not saved: ', e));
+    // One replacement of the whole file, not an emptying and an add: a crash between those two
+    // would sign the driver out.
+    box.replaceAll([record]).catch((e: unknown) => log('VelmoraUserData not saved: ', e));
+  }
+
+  /**
+   * Moves a session file this build cannot read out of the way (under another name, so nothing
+   * is lost) and opens an empty session box in its place. Answers where the file went.
+   */
+  async setUnreadableSessionAside(): Promise<string | undefined> {
+    this.box = undefined;
+    const aside = await this.app.store.setBoxAside(SESSION_BOX);
+    await this.openSessionBox();
+    return aside;
   }
 
   /** Waits until the session box's file has every change asked for so far. */

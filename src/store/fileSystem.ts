@@ -10,6 +10,8 @@ export interface FileHandle {
   /** Writes all of `bytes` at `offset`, growing the file as needed. */
   write(offset: number, bytes: Uint8Array): Promise<void>;
   truncate(size: number): Promise<void>;
+  /** Waits until what was written is on the disk, not only in a cache. */
+  sync(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -25,7 +27,10 @@ export interface FileSystem {
   open(path: string, options: { readonly create: boolean }): Promise<FileHandle>;
   /** The whole file, read without opening it for writing (the box tool's read-only look). */
   readFile(path: string): Promise<Uint8Array>;
-  /** Replaces `to` when it exists. */
+  /**
+   * Replaces `to` when it exists, atomically: at every moment `to` holds either its old bytes or
+   * all of `from`'s. `from` may still exist after a failure or a crash.
+   */
   move(from: string, to: string): Promise<void>;
   /** Does nothing when the file does not exist. */
   delete(path: string): Promise<void>;

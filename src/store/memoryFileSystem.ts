@@ -165,6 +165,10 @@ class MemoryFileHandle implements FileHandle {
     this.fs.files.set(this.path, next);
   }
 
+  async sync(): Promise<void> {
+    this.current();
+  }
+
   async close(): Promise<void> {
     this.isOpen = false;
   }

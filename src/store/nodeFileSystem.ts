@@ -1,5 +1,7 @@
 /** The file-system port on Node's fs, for the box tool, the benchmark and tests. */
+import { randomBytes } from 'node:crypto';
 import {
+  link,
   open,
   mkdir,
   readFile,
@@ -74,30 +76,117 @@ export class NodeFileSystem implements FileSystem {
   }
 
   /**
-   * An exclusive create of the lock file holding our process id. A lock file whose process is
-   * gone, or that names none, is stale (a crash left it) and is taken over.
+   * The lock file holds its holder's process id and a newline. It is put in place
+   * whole (a temporary file linked to the lock's name, which fails when the name is taken), so no
+   * other process ever reads it empty. A lock is taken over only when its process is gone and it
+   * is not one this process holds; a lock without a readable holder counts as held while young.
    */
   async lock(path: string): Promise<FileLock> {
-    for (let attempt = 0; attempt < 2; attempt++) {
-      try {
-        await writeFile(path, String(process.pid), { flag: 'wx' });
-        return {
-          release: async () => {
-            await rm(path, { force: true });
-          },
-        };
-      } catch (e) {
-        if (!isCode(e, 'EEXIST')) throw e;
-        const text = (await readFile(path, 'utf8').catch(() => '')).trim();
-        const owner = Number(text);
-        // No readable process id: a crash between creating the file and writing it.
-        const hasOwner = text !== '' && Number.isInteger(owner) && owner > 0;
-        const isStale = !hasOwner || (owner !== process.pid && !isProcessAlive(owner));
-        if (!isStale) throw new LockedError(path);
-        await rm(path, { force: true });
-      }
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const mine = await createExclusive(path, HOLDER);
+      if (mine) return heldLock(path, mine);
+      const found = await readLock(path);
+      // Gone between the two steps: its holder let it go; try again.
+      if (!found) continue;
+      if (!isStale(found)) throw new LockedError(path);
+      if (!(await removeStale(path, found))) throw new LockedError(path);
     }
     throw new LockedError(path);
+  }
+}
+
+/** A lock file without a readable holder younger than this is being written, so it is held. */
+export const YOUNG_LOCK_MS = 5_000;
+
+const HOLDER = `${process.pid}\n`;
+
+type FoundLock = { readonly ino: number; readonly ageMs: number; readonly text: string };
+
+async function readLock(path: string): Promise<FoundLock | undefined> {
+  try {
+    const info = await stat(path);
+    const text = await readFile(path, 'utf8');
+    return { ino: info.ino, ageMs: Date.now() - info.mtimeMs, text };
+  } catch (e) {
+    if (isCode(e, 'ENOENT')) return undefined;
+    throw e;
+  }
+}
+
+/**
+ * A young id without its newline may be cut short, so it is not read; an old one is taken as
+ * written (earlier builds wrote no newline).
+ */
+function isStale(lock: FoundLock): boolean {
+  const isYoung = lock.ageMs <= YOUNG_LOCK_MS;
+  const match = /^(\d{1,10})(\n?)$/.exec(lock.text);
+  const pid = match && (match[2] === '\n' || !isYoung) ? Number(match[1]) : NaN;
+  if (!Number.isInteger(pid) || pid <= 0) return !isYoung;
+  return pid !== process.pid && !isProcessAlive(pid);
+}
+
+/**
+ * Puts `text` at `path` in one step, or answers undefined when `path` exists. Answers the inode of
+ * the new file, which release checks so that it never removes someone else's lock.
+ */
+async function createExclusive(path: string, text: string): Promise<{ ino: number } | undefined> {
+  const temporary = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  await writeFile(temporary, text, { flag: 'wx' });
+  try {
+    await link(temporary, path);
+  } catch (e) {
+    if (isCode(e, 'EEXIST')) return undefined;
+    if (!isCode(e, 'EPERM') && !isCode(e, 'ENOTSUP') && !isCode(e, 'EXDEV')) throw e;
+    // No hard links here: an exclusive create, written at once; readers wait while it is young.
+    try {
+      await writeFile(path, text, { flag: 'wx' });
+    } catch (e2) {
+      if (isCode(e2, 'EEXIST')) return undefined;
+      throw e2;
+    }
+  } finally {
+    await rm(temporary, { force: true });
+  }
+  return { ino: (await stat(path)).ino };
+}
+
+function heldLock(path: string, mine: { ino: number }): FileLock {
+  let isHeld = true;
+  return {
+    release: async () => {
+      if (!isHeld) return;
+      isHeld = false;
+      const now = await stat(path).catch(() => undefined);
+      if (now?.ino === mine.ino) await rm(path, { force: true });
+    },
+  };
+}
+
+/**
+ * Removes a stale lock so that exactly one of the processes that found it stale does: each must
+ * first create a marker named after the stale file's inode, and only the one that did removes
+ * the lock, and only if it is still that same file.
+ */
+async function removeStale(path: string, stale: FoundLock): Promise<boolean> {
+  const marker = `${path}.${stale.ino}.takeover`;
+  let mine = await createExclusive(marker, HOLDER);
+  if (!mine) {
+    // A marker left by a process that died while taking over.
+    const found = await readLock(marker);
+    if (found && !isStale(found)) return false;
+    if (found) await rm(marker, { force: true });
+    mine = await createExclusive(marker, HOLDER);
+    if (!mine) return false;
+  }
+  try {
+    // Still the very lock found stale? Its inode may have been reused by a new holder's lock.
+    const now = await readLock(path);
+    if (now && now.ino === stale.ino && now.text === stale.text && isStale(now)) {
+      await rm(path, { force: true });
+    }
+    return true;
+  } finally {
+    await rm(marker, { force: true });
   }
 }
 
@@ -129,6 +218,10 @@ class NodeFileHandle implements FileHandle {
 
   async truncate(size: number): Promise<void> {
     await this.handle.truncate(size);
+  }
+
+  async sync(): Promise<void> {
+    await this.handle.datasync();
   }
 
   async close(): Promise<void> {

@@ -1,7 +1,7 @@
 /**
  * The file-system port on the browser's origin-private file system. Writes go through
  * FileSystemWritableFileStream (the only writer on the main thread), one stream per change,
- * and become visible when the stream closes. The lock is a Web Lock held until release.
+ * and become visible, all at once, when the stream closes. The lock is a Web Lock held until release.
  */
 import {
   FileNotFoundError,
@@ -74,23 +74,31 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /**
-   * Deletes the target first when the engine cannot rename over it. Between the two steps only
-   * the source exists, which the box store's opening already settles (a lone compaction file is
-   * moved into place).
+   * Never deletes the target first. Over an existing file the bytes go through a writable
+   * stream, which replaces the target only when it closes whole; the source is removed after
+   * that. Onto a free name the engine's rename is used where there is one.
    */
   async move(from: string, to: string): Promise<void> {
     const source = await this.file(from, false);
     const toName = to.split('/').pop() ?? '';
-    await this.delete(to);
-    if (isMovable(source.file)) {
+    const hasTarget = await this.exists(to);
+    if (!hasTarget && isMovable(source.file)) {
       await source.file.move(toName);
       return;
     }
+    // Without a rename onto a free name the target exists, empty, until the stream closes; the
+    // store's opening takes the source over an empty box file for that moment.
     const target = await source.dir.getFileHandle(toName, { create: true });
     const stream = await target.createWritable({ keepExistingData: false });
-    await stream.write(await source.file.getFile());
-    await stream.close();
-    await source.dir.removeEntry(source.name);
+    try {
+      await stream.write(await source.file.getFile());
+      await stream.close();
+    } catch (e) {
+      await stream.abort().catch(() => undefined);
+      throw e;
+    }
+    // The target is whole now; a source left behind is settled by the next opening.
+    await source.dir.removeEntry(source.name).catch(() => undefined);
   }
 
   async delete(path: string): Promise<void> {
@@ -148,6 +156,10 @@ class OpfsFileHandle implements FileHandle {
     const stream = await this.handle.createWritable({ keepExistingData: true });
     await stream.truncate(size);
     await stream.close();
+  }
+
+  async sync(): Promise<void> {
+    // Each write's stream committed when it closed.
   }
 
   async close(): Promise<void> {

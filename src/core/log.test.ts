@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { log, redact } from './log';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('log redaction', () => {
+  it.each([
+    ['a bearer header', 'authorization: Bearer eyJhbGciOi.J9x-y_z', 'authorization: Bearer [redacted]'],
+    ['a bearer in a URL', '/x?h=Bearer%20abc.def', '/x?h=Bearer%20[redacted]'],
+    [
+      'a JSON token',
+      '{"access_token":"abc.def","token_type":"Bearer"}',
+      '{"access_token":"[redacted]","token_type":"Bearer"}',
+    ],
+    ['a JSON code as a number', '{"mobile":"0912","code": 1234}', '{"mobile":"0912","code": [redacted]}'],
+    ['a national code', '{"national_code":"0012345678"}', '{"national_code":"[redacted]"}'],
+    [
+      'a single-quoted key',
+      "{ 'token': 'abc', 'otp_code': '55555' }",
+      "{ 'token': '[redacted]', 'otp_code': '[redacted]' }",
+    ],
+    [
+      'JSON inside a JSON text',
+      String.raw`{"body":"{\"access_token\":\"abc\",\"user\":{\"national_code\":\"0012\"}}"}`,
+      String.raw`{"body":"{\"access_token\":\"[redacted]\",\"user\":{\"national_code\":\"[redacted]\"}}"}`,
+    ],
+    [
+      'JSON inside JSON inside a JSON text',
+      String.raw`{"a":"{\"b\":\"{\\\"token\\\":\\\"abc\\\"}\"}"}`,
+      String.raw`{"a":"{\"b\":\"{\\\"token\\\":\\\"[redacted]\\\"}\"}"}`,
+    ],
+    [
+      'a query string',
+      'GET /api/x?access_token=abc&page=2&code=1234&national_code=0012345678#top',
+      'GET /api/x?access_token=[redacted]&page=2&code=[redacted]&national_code=[redacted]#top',
+    ],
+    ['a form body', 'otp_code=12345&result_id=7', 'otp_code=[redacted]&result_id=7'],
+  ])('redacts %s', (_name, line, expected) => {
+    expect(redact(line)).toBe(expected);
+  });
+
+  it.each([
+    ['other keys ending in code', '{"app_version_code":"42","status_code":500} app_version_code=42'],
+    ['absent values', '{"access_token":null,"token":""}'],
+    ['words that only contain a key', 'tokens left: 3, barcode=77, the code path'],
+  ])('leaves %s alone', (_name, line) => {
+    expect(redact(line)).toBe(line);
+  });
+
+  it('redacts the whole line, whatever its parts are', () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
+    log(
+      'reply: ',
+      { access_token: 'abc', user: { national_code: '0012345678', name: 'علی' } },
+      ' url ?token=xyz',
+    );
+    expect(lines).toEqual([
+      'reply: {"access_token":"[redacted]","user":{"national_code":"[redacted]","name":"علی"}} url ?token=[redacted]',
+    ]);
+  });
+});
