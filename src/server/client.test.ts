@@ -106,13 +106,13 @@ describe('the limit on the reply', () => {
     if (request.url?.includes('late-headers')) {
       setTimeout(
         () => response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"success":true}'),
-        1_000,
+        3_000,
       );
       return;
     }
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.write('{"success":true,');
-    setTimeout(() => response.end('"data":{"value":"ok"}}'), 200);
+    setTimeout(() => response.end('"data":{"value":"ok"}}'), 1_200);
   });
   beforeAll(async () => {
     await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
@@ -125,14 +125,23 @@ describe('the limit on the reply', () => {
     await new Promise<void>((resolve) => slow.close(() => resolve()));
   });
 
+  // The limit is generous against a busy machine's scheduling; the delays are well beyond it.
+  const LIMIT_MS = 500;
+
   it('gives up on a reply whose headers do not arrive within the limit', async () => {
-    const response = await handlers({ baseUrl: `${origin}/late-headers/`, replyLimitMs: 50 }).getRegulation();
+    const response = await handlers({
+      baseUrl: `${origin}/late-headers/`,
+      replyLimitMs: LIMIT_MS,
+    }).getRegulation();
     expect(response.status).toBe(500);
     expect(response.body).toBe(NO_REPLY_MESSAGE);
   });
 
   it('does not cut off a body that takes longer than the limit once the headers are there', async () => {
-    const response = await handlers({ baseUrl: `${origin}/slow-body/`, replyLimitMs: 50 }).getRegulation();
+    const response = await handlers({
+      baseUrl: `${origin}/slow-body/`,
+      replyLimitMs: LIMIT_MS,
+    }).getRegulation();
     expect(response.status).toBe(200);
     expect(response.body).toEqual({ success: true, data: { value: 'ok' } });
   });
