@@ -9,6 +9,7 @@ import type { SlideShowes } from '../home/SlideShowes';
 import type { Cargo } from '../cargo/cargoRecords';
 import type { NavyItem, Vehicle } from '../fleet/fleetRecords';
 import type { CargoScoreModel } from '../cargo/CargoScoreModel';
+import type { UserScoreModel } from '../club/clubRecords';
 
 /**
  * The app-wide state: application information, the current session, the filter choices and the
@@ -60,6 +61,9 @@ export class VelmoraConstants {
   /** The vehicle catalogue. */
   static readonly allVehicles = new ObservableList<Vehicle>();
 
+  /** The driver's last club standing received; none before the first. */
+  static readonly lastClubStanding = new Observable<UserScoreModel | undefined>(undefined);
+
   static readonly isLoadingTurnRequestData = new Observable<boolean>(false);
   static readonly alwarysTrue = new Observable<boolean>(true);
 
@@ -99,6 +103,7 @@ export class VelmoraConstants {
     c.currentUser.set(new UserModel());
     c.currentCargoList.set(undefined);
     c.currentCargoScore.set(undefined);
+    c.lastClubStanding.set(undefined);
     for (const list of [c.allNavies, c.currentNavy]) list.clear();
     for (const choice of [
       c.selectStartCity,
