@@ -160,7 +160,8 @@ export class GmProductController implements Controller {
   private showBought(response: ServerResponse): void {
     const { overlays, registry } = this.app;
     // The points and coins were spent: the hub's standing follows.
-    if (registry.isRegistered(CustomerClubController)) void registry.find(CustomerClubController).gmGetScore();
+    if (registry.isRegistered(CustomerClubController))
+      void registry.find(CustomerClubController).gmGetScore();
     const handle = overlays.messageDialog(
       true,
       false,
