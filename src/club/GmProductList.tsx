@@ -62,7 +62,7 @@ const ProductRows = observer(function ProductRows({ controller }: Props) {
     <div class="club-page__list">
       <ClubScroller
         scroll={controller.scrollController}
-        contentKey={products}
+        rows={products}
         testId="shop-products"
         onRefresh={async () => {
           controller.resetPaging();

@@ -29,7 +29,7 @@ const HistoryRows = observer(function HistoryRows({ controller }: { controller: 
     <div class="club-page__list">
       <ClubScroller
         scroll={controller.scrollController}
-        contentKey={rows}
+        rows={rows}
         testId="score-history"
         onRefresh={() => controller.getHistoryScoreList()}
       >

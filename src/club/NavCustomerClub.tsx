@@ -111,7 +111,7 @@ const EventList = observer(function EventList({ controller }: Props) {
     <div class="club__list">
       <ClubScroller
         scroll={controller.scrollController}
-        contentKey={rows}
+        rows={rows}
         testId="club-events"
         onRefresh={async () => {
           controller.resetPaging();

@@ -56,7 +56,7 @@ const RankingRows = observer(function RankingRows({ controller }: Props) {
     <div class="club-page__list">
       <ClubScroller
         scroll={scroll}
-        contentKey={rows}
+        rows={rows}
         testId="ranking"
         onRefresh={() => controller.gmGetScoreTableList()}
       >

@@ -83,15 +83,15 @@ export function LoadingLayer({ isShown }: { isShown: boolean }) {
 export function ClubScroller({
   scroll,
   onRefresh,
-  contentKey,
+  rows,
   testId,
   children,
   class: className,
 }: {
   scroll: ScrollPosition;
   onRefresh: () => Promise<void>;
-  /** Changes with the content, so a list too short to scroll can still ask for more. */
-  contentKey: unknown;
+  /** The rows shown: when they change, a list too short to scroll can still ask for more. */
+  rows: readonly unknown[];
   testId: string;
   children: ComponentChildren;
   class?: string;
@@ -102,9 +102,10 @@ export function ClubScroller({
     if (el) scroll.update(el.scrollTop, el.scrollHeight - el.clientHeight);
   }, [scroll]);
   useEffect(() => {
-    // After a render with new rows: a list that does not fill the screen reports its end.
-    if (ref.current && ref.current.scrollHeight > 0) report();
-  }, [contentKey, report]);
+    // After a render with new rows: a list that does not fill the screen reports its end. An empty
+    // list has asked for nothing yet, or is waiting for its first page.
+    if (rows.length > 0) report();
+  }, [rows, report]);
   const pull = usePull(ref, onRefresh);
   return (
     <div
