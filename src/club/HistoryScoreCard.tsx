@@ -10,7 +10,11 @@ export function HistoryScoreCard({ entry, onTap }: { entry: HistoryScoreItem; on
     <article class="history-card" onClick={onTap}>
       <div class="history-card__row">
         <h3 class="history-card__title">{withoutNull(entry.title)}</h3>
-        <span class="history-card__side">{`${historyCardTexts.date}${withoutNull(entry.created_at)}`}</span>
+        <span class="history-card__side">
+          {historyCardTexts.date}
+          {/* Server dates read left to right inside the Persian line. */}
+          <bdi dir="ltr">{withoutNull(entry.created_at)}</bdi>
+        </span>
       </div>
       <div class="history-card__row">
         <span>{`${historyCardTexts.points}${withoutNull(entry.score)}`}</span>
