@@ -151,6 +151,10 @@ export class GmProductController implements Controller {
     let response: ServerResponse;
     try {
       response = await this.app.server().gmBuyProduct(VelmoraConstants.accessToken, productId);
+    } catch (error) {
+      log('purchase not sent: ', error);
+      this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice);
+      return;
     } finally {
       this.app.overlays.close(confirmKey);
     }
