@@ -170,6 +170,8 @@ test.describe('the customer club', () => {
     await app.screenshot('club-cards-daily');
     await card(app, 'مسابقه روزانه ایمنی جاده').scrollIntoViewIfNeeded();
     await app.screenshot('club-cards-daily-closed');
+    await card(app, 'نظرسنجی روزانه').scrollIntoViewIfNeeded();
+    await app.screenshot('club-cards-daily-not-completed');
   });
 
   test('the shop: tabs, one purchase for a double tap, and a refusal for too few points', async ({ app }) => {
