@@ -119,12 +119,13 @@ describe('the events, page after page', () => {
   });
 
   it.each([
-    ['a row that cannot be decoded', ok([eventRow('A'), eventRow('B', { score: '10' })]), true],
-    ['data that is not a list', ok({ rows: [] }), true],
-    ['a 201', new ServerResponse(201, { success: true, data: [eventRow('A')] }), false],
-    ['a 500', new ServerResponse(500, 'خطای داخلی سرور'), false],
-    ['success false', ok([eventRow('A')], { success: false }), false],
-  ])('a page with %s keeps the old rows and every flag comes back', async (_name, reply, isNoticed) => {
+    ['a row that cannot be decoded', ok([eventRow('A'), eventRow('B', { score: '10' })]), 'خطای سیستم'],
+    ['data that is not a list', ok({ rows: [] }), 'خطای سیستم'],
+    ['a 201', new ServerResponse(201, { success: true, data: [eventRow('A')] }), undefined],
+    ['a 404', new ServerResponse(404, 'یافت نشد'), undefined],
+    ['a 500', new ServerResponse(500, 'خطای داخلی سرور'), 'خطای سرور'],
+    ['success false', ok([eventRow('A')], { success: false }), undefined],
+  ])('a page with %s keeps the old rows and every flag comes back', async (_name, reply, notice) => {
     const gmGetList = vi
       .fn()
       .mockResolvedValueOnce(ok(eventRows(1, 2)))
@@ -133,7 +134,7 @@ describe('the events, page after page', () => {
     await t.club.gmGetList();
     await t.club.gmGetList();
     expect(codes(t)).toEqual(['E1', 'E2']);
-    expect(snacks(t)).toEqual(isNoticed ? [['خطای سیستم', 'خطا در دریافت اطلاعات از سرور']] : []);
+    expect(snacks(t)).toEqual(notice ? [[notice, 'خطا در دریافت اطلاعات از سرور']] : []);
     expect(t.club.isLoading).toBe(false);
   });
 });

@@ -14,8 +14,10 @@ import {
   CONNECTION_ERROR_TITLE,
   RECEIVE_ERROR_MESSAGE,
   REQUEST_ERROR_TITLE,
+  SERVER_ERROR_TITLE,
   SYSTEM_ERROR_TITLE,
   handleActionReply,
+  handleError,
   replyData,
   type ReplyPolicy,
 } from '../server/replies';
@@ -156,7 +158,8 @@ export class CustomerClubController implements Controller {
           log('pageNumber:', page);
           return rows.length;
         },
-        () => {},
+        // A refused page says so (the shared list rule), rather than leaving a blank list.
+        (status) => handleError(this.app.overlays, status, SERVER_ERROR_TITLE),
         () => this._handleError(),
       ),
       { isLoadMore },

@@ -86,10 +86,10 @@ describe('the shop, page after page', () => {
   });
 
   it.each([
-    ['a product without score', ok([productRow(9, { score: null })]), true],
-    ['is_buy_product as text', ok([productRow(9, { is_buy_product: '0' })]), false],
-    ['a 500', new ServerResponse(500, 'خطا'), false],
-  ])('a later page with %s', async (_name, reply, isBroken) => {
+    ['a product without score', ok([productRow(9, { score: null })]), ['خطای سیستم']],
+    ['is_buy_product as text', ok([productRow(9, { is_buy_product: '0' })]), []],
+    ['a 500', new ServerResponse(500, 'خطا'), ['خطای سرور']],
+  ])('a later page with %s', async (_name, reply, titles) => {
     const gmGetGmProductList = vi
       .fn()
       .mockResolvedValueOnce(ok(products(1, 4)))
@@ -97,9 +97,9 @@ describe('the shop, page after page', () => {
     const t = setUp({ gmGetGmProductList });
     await t.shop.gmGetGmProductList();
     await t.shop.gmGetGmProductList({ isLoadMore: true });
-    const isTaken = reply.status === 200 && !isBroken;
+    const isTaken = reply.status === 200 && titles.length === 0;
     expect(ids(t)).toEqual(isTaken ? [1, 2, 3, 4, 9] : [1, 2, 3, 4]);
-    expect(t.overlays.snackbars.map((s) => s.title)).toEqual(isBroken ? ['خطای سیستم'] : []);
+    expect(t.overlays.snackbars.map((s) => s.title)).toEqual(titles);
     expect(t.shop.isLoading).toBe(false);
     // A failed page is asked for again by the next scroll.
     expect(t.shop.pager.pageNumber).toBe(isTaken ? 2 : 1);

@@ -12,8 +12,10 @@ import { log } from '../core/log';
 import {
   BACK_TITLE,
   RECEIVE_ERROR_MESSAGE,
+  SERVER_ERROR_TITLE,
   SYSTEM_ERROR_TITLE,
   handleActionReply,
+  handleError,
   type ReplyPolicy,
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
@@ -114,7 +116,8 @@ export class GmProductController implements Controller {
           log('pageNumber:', page);
           return rows.length;
         },
-        () => {},
+        // A refused page says so (the shared list rule), rather than leaving a blank shop.
+        (status) => handleError(this.app.overlays, status, SERVER_ERROR_TITLE),
         () => this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice),
       ),
       { isLoadMore },

@@ -71,7 +71,8 @@ describe('the ranking', () => {
   });
 
   it.each([
-    ['a 500', new ServerResponse(500, 'خطا'), []],
+    ['a 500', new ServerResponse(500, 'خطا'), ['خطای سرور']],
+    ['a 404', new ServerResponse(404, 'یافت نشد'), []],
     ['success false', ok([], { success: false }), []],
     ['a rank as text', ok([rankingRow(1, { row_num: '1' })]), ['خطای سیستم']],
   ])('%s keeps the rows, with %j', async (_name, reply, titles) => {

@@ -5,7 +5,14 @@ import { ObservableList } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
-import { RECEIVE_ERROR_MESSAGE, SYSTEM_ERROR_TITLE, hasSuccessFlag, replyData } from '../server/replies';
+import {
+  RECEIVE_ERROR_MESSAGE,
+  SERVER_ERROR_TITLE,
+  SYSTEM_ERROR_TITLE,
+  handleError,
+  hasSuccessFlag,
+  replyData,
+} from '../server/replies';
 import { ScoreTableModel, decodeList } from './clubRecords';
 import { SHOP_TAB_COLOR, tabColorsFor, type TabColor } from './clubShared';
 
@@ -53,9 +60,10 @@ export class ScoreTableController implements Controller {
         .server()
         .gmGetScoreTableList(VelmoraConstants.accessToken, scoreTableType);
       if (ticket !== this.ticket) return;
-      // Any other reply is silent: the previous rows stay.
+      // The previous rows stay; a refusal says so (the shared list rule) rather than nothing.
       if (response.status !== 200 || !hasSuccessFlag(response)) {
         log(response.toString());
+        handleError(this.app.overlays, response.status || 400, SERVER_ERROR_TITLE);
         return;
       }
       const rows = decodeList(replyData(response), 'gm-score-table-list', (row) =>

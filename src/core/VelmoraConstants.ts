@@ -95,8 +95,8 @@ export class VelmoraConstants {
   /**
    * Sign-out: empties every cell that belongs to the signed-in driver (the session, the fleet and
    * the vehicle choice, the filter choices, the last cargo page, the score being rated, the
-   * violation's cargo), so that the next driver on the same phone inherits nothing. Controllers
-   * clear their own lists through the registry's `clearDriverState`.
+   * violation's cargo, the club standing), so that the next driver on the same phone inherits
+   * nothing. Controllers clear their own lists through the registry's `clearDriverState`.
    */
   static clearDriverState(): void {
     const c = VelmoraConstants;
