@@ -19,9 +19,22 @@ beforeEach(async () => {
 });
 afterEach(async () => box.app.close());
 
-const events = async (type: number): Promise<Event[]> =>
-  (await box.call('GET', 'driver-gm/gm-list', { token, query: { event_type_id: String(type), page: '1' } }))
-    .body.data as Event[];
+const eventPage = async (type: number, page: number): Promise<Event[]> =>
+  (
+    await box.call('GET', 'driver-gm/gm-list', {
+      token,
+      query: { event_type_id: String(type), page: String(page) },
+    })
+  ).body.data as Event[];
+/** Every page of a type, until a short one. */
+const events = async (type: number): Promise<Event[]> => {
+  const all: Event[] = [];
+  for (let page = 1; ; page++) {
+    const rows = await eventPage(type, page);
+    all.push(...rows);
+    if (rows.length < 20) return all;
+  }
+};
 const standing = async () =>
   (await box.call('GET', 'driver-gm/gm-scores', { token })).body.data as {
     current_score: number;
@@ -46,6 +59,18 @@ describe('missions', () => {
     }
     expect(all.some((e) => e.mine_link.includes('/sandbox-pages/missions/'))).toBe(true);
     expect(all.some((e) => e.mine_link === '-')).toBe(true);
+    expect(all.filter((e) => e.mine_link.startsWith('https://')).length).toBeGreaterThan(0);
+    expect(all.some((e) => e.mine_link.startsWith('javascript:'))).toBe(true);
+  });
+
+  it('pages every type: the first page is full and open missions come first', async () => {
+    for (const type of [0, 1, 2]) {
+      const first = await eventPage(type, 1);
+      expect(first).toHaveLength(20);
+      expect((await eventPage(type, 2)).length).toBeGreaterThan(0);
+      const isOpen = first.map((e) => e.is_enabled === 'Y' && e.is_used === 'N');
+      expect(isOpen).toEqual([...isOpen].sort((a, b) => Number(b) - Number(a)));
+    }
   });
 
   it('adds a mined reward once', async () => {

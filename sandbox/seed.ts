@@ -16,6 +16,7 @@ import {
   VEHICLES,
   VIOLATION_TYPES,
 } from './worldData';
+import { seedClub } from './seedClub';
 
 /** The demo driver: signed in with these, the app shows a full history in every state. */
 export const DEMO_MOBILE = '09120000001';
@@ -377,6 +378,7 @@ export function seed(db: Db, now: number): void {
 
     seedDemoDriver(db, rng, now);
     seedRankingDrivers(db, rng, now);
+    seedClub(db, now, DEMO_MOBILE);
   })();
 }
 

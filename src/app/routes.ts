@@ -34,6 +34,9 @@ export const routeTable: readonly RouteEntry[] = [
 export const innerPages: Readonly<Record<string, () => Promise<{ default: ComponentType<PageProps> }>>> = {
   CheckActivationCodePage: () => import('../signin/CheckActivationCodePage'),
   CargoDetailPage: () => import('../cargo/CargoDetailPage'),
+  GmProductList: () => import('../club/GmProductList'),
+  ScoreTableList: () => import('../club/ScoreTableList'),
+  Historyscorelist: () => import('../club/Historyscorelist'),
 };
 
 export function findRoute(name: string): RouteEntry | undefined {

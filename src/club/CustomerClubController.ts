@@ -1,6 +1,282 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
+import { ObservableList } from '../core/Observable';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { Pager } from '../core/Pager';
+import { ScrollPosition } from '../core/ScrollPosition';
+import { InFlight } from '../core/InFlight';
+import { colors } from '../core/colors';
+import { log } from '../core/log';
+import {
+  AUTH_ERROR_TITLE,
+  BACK_TITLE,
+  CONNECTION_ERROR_TITLE,
+  RECEIVE_ERROR_MESSAGE,
+  REQUEST_ERROR_TITLE,
+  SERVER_ERROR_TITLE,
+  SYSTEM_ERROR_TITLE,
+  handleActionReply,
+  handleError,
+  replyData,
+  type ReplyPolicy,
+} from '../server/replies';
+import { CustomerClubModel, UserScoreModel, decodeList } from './clubRecords';
+import {
+  CLUB_TAB_COLOR,
+  clubPageSource,
+  missionAddress,
+  shownMessage,
+  tabColorsFor,
+  tabIndexOfType,
+  type TabColor,
+} from './clubShared';
 
-/** Registered at start-up so that its peers can find it. */
-export class CustomerClubController {
-  constructor(readonly app: AppServices) {}
+export const clubTexts = {
+  allLoaded: 'تمامی بارها دریافت شده اند',
+} as const;
+
+/**
+ * The standing and the claim show every failure as a snackbar titled by status; a 401 leaves the
+ * driver on the club tab. Only 200 counts.
+ */
+export const clubStatusPolicy: ReplyPolicy = {
+  accepted: [200],
+  on401: { as: 'snackbar', title: AUTH_ERROR_TITLE },
+  isSignInAfter401: false,
+  on400: { as: 'snackbar', title: REQUEST_ERROR_TITLE },
+  onOther: { as: 'snackbar', title: CONNECTION_ERROR_TITLE },
+};
+
+/** The club tab: the standing, the events of the selected type, and claiming rewards. */
+export class CustomerClubController implements Controller {
+  readonly eventList = new ObservableList<CustomerClubModel>();
+  readonly pager = new Pager(clubTexts.allLoaded);
+  readonly scrollController = new ScrollPosition();
+  /** Claims out, by event code: a second press of the same claim is ignored. */
+  readonly inFlight = new InFlight();
+
+  eventTypeId = 0;
+  currentScore = 0;
+  currentLevel = 0;
+  currentEskenas = 0;
+  tabColors: readonly TabColor[] = tabColorsFor(0, CLUB_TAB_COLOR);
+  /** A standing request is out; apart from the list's and the claims' flags. */
+  isScoreLoading = false;
+  /** Bumped by each standing request and by sign-out: only the newest reply is applied. */
+  private scoreTicket = 0;
+  private unbindScroll = () => {};
+
+  constructor(readonly app: AppServices) {
+    const last = VelmoraConstants.lastClubStanding.value;
+    if (last) this.setStanding(last);
+    makeObservable<CustomerClubController, 'setStanding'>(this, {
+      eventTypeId: observable,
+      currentScore: observable,
+      currentLevel: observable,
+      currentEskenas: observable,
+      tabColors: observable.ref,
+      isScoreLoading: observable,
+      isLoading: computed,
+      changeTabColor: action,
+      resetPaging: action,
+      setStanding: action,
+    });
+  }
+
+  onInit(): void {
+    this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
+  }
+
+  onClose(): void {
+    this.unbindScroll();
+    this.scrollController.dispose();
+  }
+
+  /** Any club request is out: the list's page, the standing or a claim. */
+  get isLoading(): boolean {
+    return this.pager.isLoading || this.isScoreLoading || this.inFlight.isAnyBusy;
+  }
+
+  get isAllLoaded(): boolean {
+    return this.pager.isAllLoaded;
+  }
+
+  _onCargoScroll(): void {
+    void this.gmGetList({ isLoadMore: true });
+  }
+
+  /** The club's one notice for a reply it cannot read. */
+  _handleError(): void {
+    this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice);
+  }
+
+  changeTabColor(): void {
+    this.tabColors = tabColorsFor(tabIndexOfType(this.eventTypeId), CLUB_TAB_COLOR);
+  }
+
+  resetPaging(): void {
+    this.pager.reset();
+    this.eventList.clear();
+  }
+
+  /** The first build of the club tab: the membership call, the standing, then page 1 of the events. */
+  async openHub(): Promise<void> {
+    this.changeTabColor();
+    try {
+      const response = await this.app.server().gmInitialize(VelmoraConstants.accessToken);
+      log('gmInitialize ', response.toString());
+    } catch (error) {
+      log('gmInitialize failed: ', error);
+    }
+    await this.gmGetScore();
+    this.resetPaging();
+    await this.gmGetList();
+  }
+
+  /** A tab of event types: its list starts afresh, and a late page of the old tab is dropped. */
+  selectEventType(eventTypeId: number): Promise<void> {
+    runInAction(() => {
+      this.eventTypeId = eventTypeId;
+    });
+    this.changeTabColor();
+    this.resetPaging();
+    return this.gmGetList();
+  }
+
+  gmGetList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    const eventTypeId = this.eventTypeId;
+    return this.pager.load(
+      clubPageSource(
+        (page) => this.app.server().gmGetList(VelmoraConstants.accessToken, eventTypeId, page),
+        (status) => status === 200,
+        (data, page) => {
+          const rows = decodeList(data, 'gm-list', (row) => CustomerClubModel.fromJson(row));
+          if (page === 1) this.eventList.assignAll(rows);
+          else this.eventList.addAll(rows);
+          log('pageCount:', page === 1 ? rows.length : this.pager.pageCount);
+          log('pageNumber:', page);
+          return rows.length;
+        },
+        // A refused page says so (the shared list rule), rather than leaving a blank list.
+        (status) => handleError(this.app.overlays, status, SERVER_ERROR_TITLE),
+        () => this._handleError(),
+      ),
+      { isLoadMore },
+    );
+  }
+
+  refreshAll(): void {
+    log('refreshAll');
+    this.resetPaging();
+    void this.gmGetList();
+    void this.gmGetScore();
+  }
+
+  async gmGetScore(): Promise<void> {
+    const ticket = ++this.scoreTicket;
+    runInAction(() => {
+      this.isScoreLoading = true;
+    });
+    try {
+      const response = await this.app.server().gmGetScore(VelmoraConstants.accessToken);
+      if (ticket !== this.scoreTicket) return;
+      await handleActionReply(this.app, response, clubStatusPolicy, () => {
+        const standing = UserScoreModel.fromJson(replyData(response));
+        this.setStanding(standing);
+        VelmoraConstants.lastClubStanding.set(standing);
+      });
+    } catch (error) {
+      log('standing not read: ', error);
+      if (ticket === this.scoreTicket) this._handleError();
+    } finally {
+      if (ticket === this.scoreTicket) {
+        runInAction(() => {
+          this.isScoreLoading = false;
+        });
+      }
+    }
+  }
+
+  private setStanding(standing: UserScoreModel): void {
+    this.currentScore = standing.current_score;
+    this.currentEskenas = standing.current_eskenas;
+    this.currentLevel = standing.current_level;
+  }
+
+  /** Claims an event's reward; a second press while the claim is out sends nothing. */
+  saveReward(eventCode: string): Promise<void> {
+    return this.inFlight
+      .run(eventCode, async () => {
+        try {
+          const response = await this.app.server().gmSaveReward(VelmoraConstants.accessToken, eventCode);
+          await handleActionReply(this.app, response, clubStatusPolicy, () => this.onRewarded(response));
+        } catch (error) {
+          log('reward not claimed: ', error);
+          this._handleError();
+        }
+      })
+      .then(() => {});
+  }
+
+  private onRewarded(response: Parameters<typeof shownMessage>[0]): void {
+    const message = shownMessage(response);
+    if (message === '') {
+      this.resetPaging();
+      this.refreshAll();
+      return;
+    }
+    const { overlays } = this.app;
+    const handle = overlays.messageDialog(
+      true,
+      false,
+      '',
+      () => {
+        overlays.close(handle);
+        this.resetPaging();
+        this.refreshAll();
+      },
+      {
+        greenButtonTitle: BACK_TITLE,
+        subMessage: {
+          text: message,
+          color: colors.primaryGreenButtons,
+          isBold: true,
+          isJustified: true,
+          maxLines: 3,
+        },
+      },
+    );
+  }
+
+  /**
+   * The action button of an event still to be done: its link opens outside the app when it is a
+   * web address, and the claim runs at once without waiting for the link.
+   */
+  mineEvent(event: CustomerClubModel): Promise<void> {
+    if (this.inFlight.isBusy(event.event_code)) return Promise.resolve();
+    const address = missionAddress(event.mine_link);
+    if (address) {
+      // A link that cannot be opened does not stop the claim.
+      void Promise.resolve()
+        .then(() => this.app.platform.launchUrl(address))
+        .catch((error: unknown) => log('link not opened: ', error));
+    } else {
+      log('got uri: ', event.mine_link);
+    }
+    return this.saveReward(event.event_code);
+  }
+
+  clearDriverState(): void {
+    this.scoreTicket++;
+    runInAction(() => {
+      this.resetPaging();
+      this.eventTypeId = 0;
+      this.changeTabColor();
+      this.currentScore = 0;
+      this.currentLevel = 0;
+      this.currentEskenas = 0;
+      this.isScoreLoading = false;
+    });
+  }
 }

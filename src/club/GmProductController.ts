@@ -1,6 +1,195 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
+import { ObservableList } from '../core/Observable';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { Pager } from '../core/Pager';
+import { ScrollPosition } from '../core/ScrollPosition';
+import { InFlight } from '../core/InFlight';
+import { isIdentityVerified } from '../core/identityGate';
+import { colors } from '../core/colors';
+import { log } from '../core/log';
+import {
+  BACK_TITLE,
+  RECEIVE_ERROR_MESSAGE,
+  SERVER_ERROR_TITLE,
+  SYSTEM_ERROR_TITLE,
+  handleActionReply,
+  handleError,
+  type ReplyPolicy,
+} from '../server/replies';
+import type { ServerResponse } from '../server/ServerResponse';
+import { GmProductItem, decodeList } from './clubRecords';
+import {
+  SHOP_TAB_COLOR,
+  clubPageSource,
+  shownMessage,
+  tabColorsFor,
+  tabIndexOfType,
+  type TabColor,
+} from './clubShared';
+import { CustomerClubController } from './CustomerClubController';
 
-/** Registered at start-up so that its peers can find it. */
-export class GmProductController {
-  constructor(readonly app: AppServices) {}
+export const shopTexts = {
+  allLoaded: 'تمامی بارها دریافت شده اند',
+  confirm:
+    'پس از ثبت درخواست خرید، امکان انصراف از درخواست خرید برای شما وجود ندارد. آیا می خواهید خرید خود را انجام دهید؟ ',
+  confirmButton: 'ثبت درخواست خرید',
+  return: 'بازگشت',
+  notVerified: 'احراز هویت شما تکمیل نشده است',
+  notVerifiedSub: 'جهت ثبت درخواست حمل بار، احراز هویت شما باید کامل شده باشد',
+  success: 'جهت بررسی وضعیت به لیست بارها مراجعه کنید',
+} as const;
+
+/** A purchase counts only on 200 with `success`; 401 returns to sign-in, 400 opens the error dialog. */
+export const purchasePolicy: ReplyPolicy = { accepted: [200] };
+
+/** The club shop: products of the selected type, page after page, and buying one. */
+export class GmProductController implements Controller {
+  readonly productList = new ObservableList<GmProductItem>();
+  readonly pager = new Pager(shopTexts.allLoaded);
+  readonly scrollController = new ScrollPosition();
+  /** Purchases out, by the stack key of their confirmation. */
+  readonly inFlight = new InFlight();
+
+  productTypeId = 0;
+  tabColors: readonly TabColor[] = tabColorsFor(0, SHOP_TAB_COLOR);
+  /** The confirmation open per product, so a second tap does not stack another. */
+  private readonly confirmations = new Map<number, number>();
+  private unbindScroll = () => {};
+
+  constructor(readonly app: AppServices) {
+    makeObservable(this, {
+      productTypeId: observable,
+      tabColors: observable.ref,
+      changeTabColor: action,
+      resetPaging: action,
+    });
+  }
+
+  onInit(): void {
+    this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
+  }
+
+  onClose(): void {
+    this.unbindScroll();
+    this.scrollController.dispose();
+  }
+
+  get isLoading(): boolean {
+    return this.pager.isLoading;
+  }
+
+  _onCargoScroll(): void {
+    void this.gmGetGmProductList({ isLoadMore: true });
+  }
+
+  changeTabColor(): void {
+    this.tabColors = tabColorsFor(tabIndexOfType(this.productTypeId), SHOP_TAB_COLOR);
+  }
+
+  resetPaging(): void {
+    this.pager.reset();
+    this.productList.clear();
+  }
+
+  selectProductType(productTypeId: number): Promise<void> {
+    this.resetPaging();
+    runInAction(() => {
+      this.productTypeId = productTypeId;
+    });
+    this.changeTabColor();
+    return this.gmGetGmProductList();
+  }
+
+  gmGetGmProductList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    const productTypeId = this.productTypeId;
+    return this.pager.load(
+      clubPageSource(
+        (page) => this.app.server().gmGetGmProductList(VelmoraConstants.accessToken, page, productTypeId),
+        (status) => status === 200,
+        (data, page) => {
+          const rows = decodeList(data, 'gm-product-list', (row) => GmProductItem.fromJson(row));
+          if (page === 1) this.productList.assignAll(rows);
+          else this.productList.addAll(rows);
+          log('pageCount:', page === 1 ? rows.length : this.pager.pageCount);
+          log('pageNumber:', page);
+          return rows.length;
+        },
+        // A refused page says so (the shared list rule), rather than leaving a blank shop.
+        (status) => handleError(this.app.overlays, status, SERVER_ERROR_TITLE),
+        () => this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice),
+      ),
+      { isLoadMore },
+    );
+  }
+
+  /** The card's "buy": the identity gate, then the confirmation whose green button buys once. */
+  gmBuyProduct(productId: number): void {
+    const { overlays, navigation } = this.app;
+    if (!isIdentityVerified()) {
+      const close = () => overlays.close(handle);
+      const handle = overlays.messageDialog(false, true, shopTexts.notVerified, close, {
+        redBtnTitle: shopTexts.return,
+        redOnPressed: close,
+        subMessage: { text: shopTexts.notVerifiedSub, color: colors.red },
+      });
+      return;
+    }
+    const open = this.confirmations.get(productId);
+    if (open !== undefined && navigation.isOpen(open)) return;
+    const handle = overlays.confirmDialog(
+      shopTexts.confirmButton,
+      shopTexts.confirm,
+      () => void this.inFlight.run(handle.key, () => this.purchase(handle.key, productId)),
+      () => overlays.close(handle),
+    );
+    this.confirmations.set(productId, handle.key);
+    void handle.then(() => {
+      if (this.confirmations.get(productId) === handle.key) this.confirmations.delete(productId);
+    });
+  }
+
+  private async purchase(confirmKey: number, productId: number): Promise<void> {
+    let response: ServerResponse;
+    try {
+      response = await this.app.server().gmBuyProduct(VelmoraConstants.accessToken, productId);
+    } catch (error) {
+      log('purchase not sent: ', error);
+      this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice);
+      return;
+    } finally {
+      this.app.overlays.close(confirmKey);
+    }
+    await handleActionReply(this.app, response, purchasePolicy, () => this.showBought(response));
+  }
+
+  private showBought(response: ServerResponse): void {
+    const { overlays, registry } = this.app;
+    // The points and coins were spent: the hub's standing follows.
+    if (registry.isRegistered(CustomerClubController))
+      void registry.find(CustomerClubController).gmGetScore();
+    const handle = overlays.messageDialog(
+      true,
+      false,
+      shopTexts.success,
+      () => {
+        overlays.close(handle);
+        this.pager.reset();
+        void this.gmGetGmProductList();
+      },
+      {
+        greenButtonTitle: BACK_TITLE,
+        subMessage: { text: shownMessage(response), color: colors.primaryGreenButtons, isBold: true },
+      },
+    );
+  }
+
+  clearDriverState(): void {
+    runInAction(() => {
+      this.resetPaging();
+      this.productTypeId = 0;
+      this.changeTabColor();
+    });
+  }
 }

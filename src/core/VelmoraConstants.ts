@@ -9,6 +9,7 @@ import type { SlideShowes } from '../home/SlideShowes';
 import type { Cargo } from '../cargo/cargoRecords';
 import type { NavyItem, Vehicle } from '../fleet/fleetRecords';
 import type { CargoScoreModel } from '../cargo/CargoScoreModel';
+import type { UserScoreModel } from '../club/clubRecords';
 
 /**
  * The app-wide state: application information, the current session, the filter choices and the
@@ -60,6 +61,9 @@ export class VelmoraConstants {
   /** The vehicle catalogue. */
   static readonly allVehicles = new ObservableList<Vehicle>();
 
+  /** The driver's last club standing received; none before the first. */
+  static readonly lastClubStanding = new Observable<UserScoreModel | undefined>(undefined);
+
   static readonly isLoadingTurnRequestData = new Observable<boolean>(false);
   static readonly alwarysTrue = new Observable<boolean>(true);
 
@@ -91,14 +95,15 @@ export class VelmoraConstants {
   /**
    * Sign-out: empties every cell that belongs to the signed-in driver (the session, the fleet and
    * the vehicle choice, the filter choices, the last cargo page, the score being rated, the
-   * violation's cargo), so that the next driver on the same phone inherits nothing. Controllers
-   * clear their own lists through the registry's `clearDriverState`.
+   * violation's cargo, the club standing), so that the next driver on the same phone inherits
+   * nothing. Controllers clear their own lists through the registry's `clearDriverState`.
    */
   static clearDriverState(): void {
     const c = VelmoraConstants;
     c.currentUser.set(new UserModel());
     c.currentCargoList.set(undefined);
     c.currentCargoScore.set(undefined);
+    c.lastClubStanding.set(undefined);
     for (const list of [c.allNavies, c.currentNavy]) list.clear();
     for (const choice of [
       c.selectStartCity,

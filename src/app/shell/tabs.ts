@@ -14,7 +14,12 @@ export const tabs: readonly Tab[] = [
   { label: 'تاریخچه', color: '#d64352', icon: 'history' },
   { label: 'بارها', color: '#a98d68', icon: 'truck', load: () => import('../../cargo/NavCargoList') },
   { label: 'خانه', color: '#4680cb', icon: 'house', load: () => import('../../home/NavHome') },
-  { label: 'باشگاه مشتریان', color: '#8bbf51', icon: 'club' },
+  {
+    label: 'باشگاه مشتریان',
+    color: '#8bbf51',
+    icon: 'club',
+    load: () => import('../../club/NavCustomerClub'),
+  },
   { label: 'حساب کاربری', color: '#506fbe', icon: 'account' },
 ];
 
