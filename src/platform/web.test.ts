@@ -8,12 +8,17 @@ let lines: string[];
 beforeEach(() => {
   opened = [];
   location = { href: 'https://app.example/' };
-  vi.stubGlobal('window', {
-    open: (...args: unknown[]) => {
-      opened.push(args);
-      return {};
+  vi.stubGlobal('window', { location });
+  vi.stubGlobal('document', {
+    createElement: () => {
+      const link = {
+        href: '',
+        target: '',
+        rel: '',
+        click: () => opened.push([link.href, link.target, link.rel]),
+      };
+      return link;
     },
-    location,
   });
   lines = [];
   vi.spyOn(console, 'debug').mockImplementation((line: string) => void lines.push(line));
@@ -27,7 +32,8 @@ afterEach(() => {
 describe('the URL launcher', () => {
   it('opens web pages outside the app and hands a plain number to the dialler', async () => {
     expect(await webPlatform.launchUrl('https://gov.example/a b')).toBe(true);
-    expect(opened).toEqual([['https://gov.example/a%20b', '_blank', 'noopener,noreferrer']]);
+    // Answered true: the page opened, though without a hold on this one.
+    expect(opened).toEqual([['https://gov.example/a%20b', '_blank', 'noopener noreferrer']]);
     expect(await webPlatform.launchUrl('tel:+989121234567')).toBe(true);
     expect(location.href).toBe('tel:+989121234567');
     expect(lines).toEqual([]);

@@ -40,7 +40,14 @@ export const webPlatform: Platform = {
       window.location.href = address;
       return true;
     }
-    return window.open(address, '_blank', 'noopener,noreferrer') !== null;
+    // window.open with "noopener" answers null even when it opened the page, so a link with
+    // rel="noopener" is clicked instead: the new page gets no hold on this one.
+    const link = document.createElement('a');
+    link.href = address;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+    link.click();
+    return true;
   },
   async share(text) {
     if (navigator.share) await navigator.share({ text });
