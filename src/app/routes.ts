@@ -34,6 +34,10 @@ export const routeTable: readonly RouteEntry[] = [
 export const innerPages: Readonly<Record<string, () => Promise<{ default: ComponentType<PageProps> }>>> = {
   CheckActivationCodePage: () => import('../signin/CheckActivationCodePage'),
   CargoDetailPage: () => import('../cargo/CargoDetailPage'),
+  UserNavies: () => import('../fleet/UserNavies'),
+  ManageNavy: () => import('../fleet/ManageNavy'),
+  UserProfile: () => import('../profile/UserProfile'),
+  UserAuthorizition: () => import('../profile/UserAuthorizition'),
 };
 
 export function findRoute(name: string): RouteEntry | undefined {

@@ -4,9 +4,16 @@
  */
 const TOKEN_KEYS = /("(?:access_token|refresh_token|token)"\s*:\s*)"[^"]*"/gi;
 const BEARER = /(Bearer\s+)[A-Za-z0-9._~+/=-]+/g;
+/** Identity data in a reply's text form: the national code keeps its last three characters. */
+const NATIONAL_CODES = /("(?:national_code|owner_national_code)"\s*:\s*)"[^"]*?([^"]{0,3})"/gi;
+const PERSONAL_KEYS = /("(?:birth_date|otp_code)"\s*:\s*)"[^"]*"/gi;
 
 export function redact(line: string): string {
-  return line.replace(TOKEN_KEYS, '$1"[redacted]"').replace(BEARER, '$1[redacted]');
+  return line
+    .replace(TOKEN_KEYS, '$1"[redacted]"')
+    .replace(BEARER, '$1[redacted]')
+    .replace(NATIONAL_CODES, '$1"***$2"')
+    .replace(PERSONAL_KEYS, '$1"[redacted]"');
 }
 
 export function log(...parts: unknown[]): void {

@@ -1,5 +1,7 @@
 import type { PackageInfo, Platform } from './ports';
 import { version } from '../../package.json';
+import { webShareText } from './share';
+import { webPickImage, webScaleImage } from './filePicker';
 
 /** Build-time package information: the version from package.json, the build number from VITE_BUILD_NUMBER. */
 export function buildPackageInfo(): PackageInfo {
@@ -66,4 +68,7 @@ export const webPlatform: Platform = {
     listener(window.location.href);
     return () => {};
   },
+  shareText: webShareText,
+  pickImage: webPickImage,
+  scaleImage: webScaleImage,
 };

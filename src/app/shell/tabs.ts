@@ -15,7 +15,12 @@ export const tabs: readonly Tab[] = [
   { label: 'بارها', color: '#a98d68', icon: 'truck', load: () => import('../../cargo/NavCargoList') },
   { label: 'خانه', color: '#4680cb', icon: 'house', load: () => import('../../home/NavHome') },
   { label: 'باشگاه مشتریان', color: '#8bbf51', icon: 'club' },
-  { label: 'حساب کاربری', color: '#506fbe', icon: 'account' },
+  {
+    label: 'حساب کاربری',
+    color: '#506fbe',
+    icon: 'account',
+    load: () => import('../../profile/NavUserProfile'),
+  },
 ];
 
 export const HOME_TAB = 2;
