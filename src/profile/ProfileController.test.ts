@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import type { OverlaySpec } from '../core/navigation';
+import { UserModel } from '../core/UserModel';
 import { redact } from '../core/log';
 import { ServerResponse } from '../server/ServerResponse';
 import { VelmoraServerHandlers, maskedNationalCode } from '../server/VelmoraServerHandlers';
@@ -88,7 +89,7 @@ describe('ProfileController.getUserProfile', () => {
 
   it('asks nothing without a signed-in driver', async () => {
     const t = await setUp();
-    VelmoraConstants.currentUser.set(new (VelmoraConstants.currentUser.value.constructor as never)());
+    VelmoraConstants.currentUser.set(new UserModel());
     t.stub.getUserProfile = vi.fn();
     expect(await t.profile.getUserProfile()).toBe(false);
     expect(t.stub.getUserProfile).not.toHaveBeenCalled();
