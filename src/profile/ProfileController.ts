@@ -314,6 +314,7 @@ export class ProfileController implements Controller {
       .run('pick', async () => {
         const picked = await this.app.platform.pickImage();
         if (!picked) return;
+        const started = performance.now();
         const prepared = await prepareNationalCardImage(picked, (bytes, type, options) =>
           this.app.platform.scaleImage(bytes, type, options),
         );
@@ -330,12 +331,9 @@ export class ProfileController implements Controller {
           this.fileMessage.set('');
         });
         if ('image' in prepared) {
+          const ms = (performance.now() - started).toFixed(0);
           log(
-            'picture ready: ',
-            String(prepared.image.bytes.length),
-            ' of ',
-            String(prepared.image.originalBytes),
-            ' bytes',
+            `picture ready: ${prepared.image.bytes.length} of ${prepared.image.originalBytes} bytes in ${ms} ms`,
           );
         }
       })
