@@ -334,6 +334,30 @@ describe('NavyController form', () => {
   });
 });
 
+describe('NavyController and the session', () => {
+  it('drops the default when the default vehicle is deleted', async () => {
+    const t = await setUp([ok([])]);
+    t.stub.deleteDriverNavy = vi.fn().mockResolvedValue(ok(null, 'حذف شد'));
+    t.navy.openForm(NavyItem.fromJson(navyRow(3, '1003')));
+    expect(await t.navy.deleteDriverNavy()).toBe(true);
+    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBeUndefined();
+  });
+
+  it('writes nothing when the driver signed out while a set-default was out', async () => {
+    const t = await setUp([ok([])]);
+    await t.storeController.checkUserTokenFromStore();
+    const reply = deferred<ServerResponse>();
+    t.stub.setDefaultDriverNavy = vi.fn().mockReturnValue(reply.promise);
+    const done = t.navy.setDefaultDriverNavy2(t.navy, '2002');
+    await t.storeController.logout();
+    reply.resolve(ok(null, 'ثبت شد'));
+    await done;
+    expect(VelmoraConstants.currentUser.value.user).toBeUndefined();
+    expect(await t.storeController.getUserDataFromStore()).toBeUndefined();
+    expect(openOverlays(t.navigation)).toEqual([]);
+  });
+});
+
 describe('NavyController card and sign-out', () => {
   it('requires success true for the card action and ignores a second press', async () => {
     const t = await setUp();

@@ -3,6 +3,7 @@ import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
 import { ListChoice } from '../core/ListChoice';
 import { Observable, ObservableList, TextHolder } from '../core/Observable';
+import type { UserModel } from '../core/UserModel';
 import { isIdentityVerified } from '../core/identityGate';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { asList, parsedInt } from '../core/decode';
@@ -337,10 +338,13 @@ export class NavyController implements Controller {
         return false;
       }
       const smartNumber = this.smartNumberController.text;
+      const session = VelmoraConstants.currentUser.value;
       const response = await this.sendFormAction(kind, smartNumber);
       if (!(await handleActionReply(this.app, response, formPolicy))) return false;
-      if (kind === 'setDefault') await this.saveDefaultNavy(smartNumber);
-      if (kind === 'delete') this.forgetChoice(smartNumber);
+      // Signed out meanwhile: the next driver hears nothing of it.
+      if (!this.sameSession(session)) return false;
+      if (kind === 'setDefault') await this.saveDefaultNavy(session, smartNumber);
+      if (kind === 'delete') await this.forgetDeleted(session, smartNumber);
       this.closeForm();
       this.resetPaging();
       void this.getAllDriverNavies();
@@ -380,21 +384,37 @@ export class NavyController implements Controller {
     this.formPageKey = undefined;
   }
 
-  /** A deleted vehicle can no longer be requested with. */
-  private forgetChoice(smartNumber: string): void {
-    if (VelmoraConstants.selectNavy.value.value !== smartNumber) return;
-    runInAction(() => {
-      VelmoraConstants.selectNavy.set(ListChoice.empty);
-      VelmoraConstants.selectNavyTitle.clear();
-    });
+  /**
+   * A deleted vehicle can no longer be requested with, nor stay the default (the server drops it
+   * as the default too).
+   */
+  private async forgetDeleted(session: UserModel, smartNumber: string): Promise<void> {
+    if (VelmoraConstants.selectNavy.value.value === smartNumber) {
+      runInAction(() => {
+        VelmoraConstants.selectNavy.set(ListChoice.empty);
+        VelmoraConstants.selectNavyTitle.clear();
+      });
+    }
+    const current = this.sameSession(session);
+    if (current?.user && isSameSmartNumber(smartNumber, current.user.default_navy_smart_number)) {
+      const updated = current.withUser(current.user.copyWith({ default_navy_smart_number: undefined }));
+      VelmoraConstants.currentUser.set(updated);
+      await this.velmoraStoreController.setUserDataToStore(updated);
+    }
   }
 
-  /** Mirrors the server's default vehicle in the session and keeps it in the store. */
-  private async saveDefaultNavy(smartNumber: string): Promise<void> {
+  /** The current session if it is still the one an action started in (no sign-out meanwhile). */
+  private sameSession(session: UserModel): UserModel | undefined {
+    const current = VelmoraConstants.currentUser.value;
+    return current.user && current.access_token === session.access_token ? current : undefined;
+  }
+
+  /** Mirrors the server's default vehicle in the session it was set for, and keeps it in the store. */
+  private async saveDefaultNavy(session: UserModel, smartNumber: string): Promise<void> {
     const number = parsedInt(smartNumber, 'default_navy_smart_number');
-    const session = VelmoraConstants.currentUser.value;
-    if (!session.user) return;
-    const updated = session.withUser(session.user.copyWith({ default_navy_smart_number: number }));
+    const current = this.sameSession(session);
+    if (!current?.user) return;
+    const updated = current.withUser(current.user.copyWith({ default_navy_smart_number: number }));
     VelmoraConstants.currentUser.set(updated);
     await this.velmoraStoreController.setUserDataToStore(updated);
   }
@@ -424,11 +444,13 @@ export class NavyController implements Controller {
       return;
     }
     try {
+      const session = VelmoraConstants.currentUser.value;
       const response = await this.app
         .server()
         .setDefaultDriverNavy(VelmoraConstants.accessToken, smartNumber);
       await handleActionReply(this.app, response, cardDefaultPolicy, async () => {
-        await this.saveDefaultNavy(smartNumber);
+        if (!this.sameSession(session)) return;
+        await this.saveDefaultNavy(session, smartNumber);
         controller.resetPaging();
         void controller.getAllDriverNavies();
         await delay(RESULT_DIALOG_DELAY_MS);

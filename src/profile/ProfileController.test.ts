@@ -175,6 +175,21 @@ describe('ProfileController identity data and one-time code', () => {
     ]);
   });
 
+  it('shows nothing and marks nothing when the driver signed out while the confirm was out', async () => {
+    const t = await setUp();
+    const reply = deferred<ServerResponse>();
+    t.stub.profileVerify = vi.fn().mockReturnValue(reply.promise);
+    t.stub.getUserProfile = vi.fn();
+    const done = t.profile.profileVerify();
+    await t.storeController.logout();
+    reply.resolve(ok(null, 'تایید شد'));
+    await done;
+    expect(VelmoraConstants.currentUser.value.user).toBeUndefined();
+    expect(openOverlays(t.navigation)).toEqual([]);
+    expect(t.stub.getUserProfile).not.toHaveBeenCalled();
+    expect(VelmoraConstants.isLoadingTurnRequestData.value).toBe(false);
+  });
+
   it('ignores a second press of a send while its call is out', async () => {
     const t = await setUp();
     await pick(t, 'card.png', 'image/png', PNG);

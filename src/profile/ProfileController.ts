@@ -223,6 +223,7 @@ export class ProfileController implements Controller {
       const session = VelmoraConstants.currentUser.value;
       const response = await this.app.server().checkDriverLicense(VelmoraConstants.accessToken);
       await handleActionReply(this.app, response, verificationPolicy, async () => {
+        if (!this.isCurrent(session)) return;
         await this.reloadAfterSuccess(session);
         this.markVerified(session, { is_verify_driver: 1 });
         this.showSuccessDialog(response);
@@ -246,6 +247,7 @@ export class ProfileController implements Controller {
             this.uploadProgress.set(share),
           );
         await handleActionReply(this.app, response, verificationPolicy, async () => {
+          if (!this.isCurrent(session)) return;
           await this.reloadAfterSuccess(session);
           await delay(DIALOG_DELAY_MS);
           const { overlays } = this.app;
@@ -272,6 +274,7 @@ export class ProfileController implements Controller {
       return Promise.resolve();
     }
     return this.verificationStep('sendOtp', async () => {
+      const session = VelmoraConstants.currentUser.value;
       const response = await this.app
         .server()
         .profileVerifySendOTP(
@@ -284,6 +287,7 @@ export class ProfileController implements Controller {
           (share) => this.uploadProgress.set(share),
         );
       await handleActionReply(this.app, response, verificationPolicy, () => {
+        if (!this.isCurrent(session)) return;
         const data = replyData(response);
         this.resultId.set(textForm(isJsonObject(data) ? data.id : undefined));
         this.showSuccessDialog(response);
@@ -298,6 +302,7 @@ export class ProfileController implements Controller {
         .server()
         .profileVerify(VelmoraConstants.accessToken, this.otpCode.value, this.resultId.value);
       await handleActionReply(this.app, response, verificationPolicy, async () => {
+        if (!this.isCurrent(session)) return;
         await this.reloadAfterSuccess(session);
         this.markVerified(session, { is_verify_person: 1 });
         this.showSuccessDialog(response);
