@@ -167,6 +167,7 @@ test.describe('the profile and the verification', () => {
     await expect(main.getByRole('checkbox')).toHaveCount(3);
     await app.screenshot('profile-details');
     await app.page.getByRole('button', { name: 'بازگشت' }).click();
+    await openProfileTab(app);
     await expect(app.page.getByText('احراز هویت تکمیل شده است')).toBeVisible();
   });
 
