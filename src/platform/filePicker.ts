@@ -23,10 +23,19 @@ export function webPickImage(): Promise<PickedFile | undefined> {
     const finish = (file: PickedFile | undefined) => {
       if (isDone) return;
       isDone = true;
+      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(file);
     };
     input.addEventListener('cancel', () => finish(undefined));
+    // Where the chooser closes without a "cancel" event, the page getting focus back tells.
+    const onFocus = () => {
+      window.removeEventListener('focus', onFocus);
+      setTimeout(() => {
+        if (!input.files?.length) finish(undefined);
+      }, 1000);
+    };
+    setTimeout(() => window.addEventListener('focus', onFocus), 0);
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file) return finish(undefined);
