@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { seedFleet } from './seedFleet';
 import { createRng, type Rng } from './prng';
 import { DAY, HOUR, MINUTE, isoDateTime, jalaliDate, startOfTehranDay } from './time';
 import {
@@ -379,6 +380,7 @@ export function seed(db: Db, now: number): void {
     seedDemoDriver(db, rng, now);
     seedRankingDrivers(db, rng, now);
     seedClub(db, now, DEMO_MOBILE);
+    seedFleet(db, now);
   })();
 }
 

@@ -31,6 +31,9 @@ function fakePlatform() {
       };
     },
     onIncomingLink: () => () => {},
+    shareText: async () => 'shared',
+    pickImage: async () => undefined,
+    scaleImage: async () => undefined,
   };
   return { platform, pressBackButton: () => act(() => backButton?.()) };
 }

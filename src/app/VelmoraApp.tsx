@@ -8,6 +8,7 @@ import { findRoute, innerPages, routeTable } from './routes';
 import type { AppServices } from '../core/services';
 import { signinOverlays } from '../signin/overlays';
 import { cargoOverlays } from '../cargo/overlays';
+import { profileOverlays } from '../profile/overlays';
 import { log } from '../core/log';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { nextFrame } from '../core/registry';
@@ -35,7 +36,10 @@ function pageOf(route: string): ComponentType<PageProps> {
 }
 
 const named: Record<string, ComponentType<NamedOverlayProps>> = Object.fromEntries(
-  Object.entries({ ...signinOverlays, ...cargoOverlays }).map(([name, load]) => [name, lazy(load)]),
+  Object.entries({ ...signinOverlays, ...cargoOverlays, ...profileOverlays }).map(([name, load]) => [
+    name,
+    lazy(load),
+  ]),
 );
 
 /** The root: the app's services for every screen, the navigation host, and the version check. */

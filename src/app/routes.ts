@@ -37,6 +37,10 @@ export const innerPages: Readonly<Record<string, () => Promise<{ default: Compon
   GmProductList: () => import('../club/GmProductList'),
   ScoreTableList: () => import('../club/ScoreTableList'),
   Historyscorelist: () => import('../club/Historyscorelist'),
+  UserNavies: () => import('../fleet/UserNavies'),
+  ManageNavy: () => import('../fleet/ManageNavy'),
+  UserProfile: () => import('../profile/UserProfile'),
+  UserAuthorizition: () => import('../profile/UserAuthorizition'),
 };
 
 export function findRoute(name: string): RouteEntry | undefined {

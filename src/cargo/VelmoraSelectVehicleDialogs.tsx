@@ -2,6 +2,7 @@ import type { NamedOverlayProps } from '../core/navigation';
 import { colors } from '../core/colors';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { NavyDropDownMenu } from '../fleet/dropDownMenus';
+import { EmptyFleetHint } from '../fleet/EmptyFleetHint';
 import './VelmoraSelectVehicleDialogs.css';
 
 export const vehicleDialogTexts = {
@@ -21,6 +22,7 @@ export default function VelmoraSelectVehicleDialogs({ props, close }: NamedOverl
     <div class="vehicle-dialog" role="group" aria-label={vehicleDialogTexts.prompt.trim()}>
       <p class="vehicle-dialog__prompt">{vehicleDialogTexts.prompt}</p>
       <NavyDropDownMenu />
+      <EmptyFleetHint onLeave={close} />
       <div class="vehicle-dialog__buttons">
         <VelmoraButton
           label={vehicleDialogTexts.request}

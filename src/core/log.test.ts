@@ -13,7 +13,7 @@ describe('log redaction', () => {
       '{"access_token":"[redacted]","token_type":"Bearer"}',
     ],
     ['a JSON code as a number', '{"mobile":"0912","code": 1234}', '{"mobile":"0912","code": [redacted]}'],
-    ['a national code', '{"national_code":"0012345678"}', '{"national_code":"[redacted]"}'],
+    ['a national code', '{"national_code":"0012345678"}', '{"national_code":"***678"}'],
     [
       'a single-quoted key',
       "{ 'token': 'abc', 'otp_code': '55555' }",
@@ -22,7 +22,7 @@ describe('log redaction', () => {
     [
       'JSON inside a JSON text',
       String.raw`{"body":"{\"access_token\":\"abc\",\"user\":{\"national_code\":\"0012\"}}"}`,
-      String.raw`{"body":"{\"access_token\":\"[redacted]\",\"user\":{\"national_code\":\"[redacted]\"}}"}`,
+      String.raw`{"body":"{\"access_token\":\"[redacted]\",\"user\":{\"national_code\":\"***012\"}}"}`,
     ],
     [
       'JSON inside JSON inside a JSON text',
@@ -32,7 +32,7 @@ describe('log redaction', () => {
     [
       'a query string',
       'GET /api/x?access_token=abc&page=2&code=1234&national_code=0012345678#top',
-      'GET /api/x?access_token=[redacted]&page=2&code=[redacted]&national_code=[redacted]#top',
+      'GET /api/x?access_token=[redacted]&page=2&code=[redacted]&national_code=***678#top',
     ],
     ['a form body', 'otp_code=12345&result_id=7', 'otp_code=[redacted]&result_id=7'],
   ])('redacts %s', (_name, line, expected) => {
@@ -56,7 +56,17 @@ describe('log redaction', () => {
       ' url ?token=xyz',
     );
     expect(lines).toEqual([
-      'reply: {"access_token":"[redacted]","user":{"national_code":"[redacted]","name":"علی"}} url ?token=[redacted]',
+      'reply: {"access_token":"[redacted]","user":{"national_code":"***678","name":"علی"}} url ?token=[redacted]',
     ]);
+  });
+});
+
+describe('identity data in log lines', () => {
+  it.each([
+    ['a birth date', '{"birth_date":"1362/04/15"}', '{"birth_date":"[redacted]"}'],
+    ['an owner national code', "{'owner_national_code': '0023456789'}", "{'owner_national_code': '***789'}"],
+    ['a one-time code in a form body', 'mobile=0912&otp_code=5521', 'mobile=0912&otp_code=[redacted]'],
+  ])('hides %s', (_name, line, expected) => {
+    expect(redact(line)).toBe(expected);
   });
 });

@@ -2,7 +2,8 @@
  * English diagnostic lines for developers. Tokens are redacted here, once, so that no caller can
  * leak one by logging a reply's text form; nothing written here reaches the screen.
  */
-const SECRET_KEYS = 'access_token|refresh_token|token|otp_code|national_code|code';
+const SECRET_KEYS =
+  'access_token|refresh_token|token|otp_code|owner_national_code|national_code|birth_date|code';
 
 /**
  * A secret under its key, quoted in any way a line can hold it: "key": "v" (JSON), 'key': 'v',
@@ -14,18 +15,34 @@ const QUOTED = new RegExp(
   'gi',
 );
 /** key=value in a query string or a form body, ending at "&", "#", a blank or a quote. */
-const QUERY = new RegExp(String.raw`((?<![\w-])(?:${SECRET_KEYS})=)[^&#\s"'\\]+`, 'gi');
+const QUERY = new RegExp(String.raw`((?<![\w-])(?:${SECRET_KEYS})=)([^&#\s"'\\]+)`, 'gi');
 const BEARER = /(\bBearer(?:\s+|%20|\+))[A-Za-z0-9._~+/=-]+/gi;
 
-/** Every secret on a line becomes "[redacted]", its key and quotes kept. */
+/** A national code keeps its last three characters, enough to tell two drivers apart. */
+function hidden(head: string, value: string): string {
+  return /national_code/i.test(head) ? `***${Array.from(value).slice(-3).join('')}` : '[redacted]';
+}
+
+/** Every secret on a line is hidden ("[redacted]", or a national code's last three), its key and quotes kept. */
 export function redact(line: string): string {
   return line
-    .replace(QUOTED, (_all, head: string, _escapes, _quote, valueQuote: string | undefined, quoted, bare) => {
-      if (valueQuote !== undefined)
-        return quoted === '' ? _all : `${head}${valueQuote}[redacted]${valueQuote}`;
-      return bare === undefined ? _all : `${head}[redacted]`;
-    })
-    .replace(QUERY, '$1[redacted]')
+    .replace(
+      QUOTED,
+      (
+        _all,
+        head: string,
+        _escapes,
+        _quote,
+        valueQuote: string | undefined,
+        quoted: string,
+        bare: string,
+      ) => {
+        if (valueQuote !== undefined)
+          return quoted === '' ? _all : `${head}${valueQuote}${hidden(head, quoted)}${valueQuote}`;
+        return bare === undefined ? _all : `${head}${hidden(head, bare)}`;
+      },
+    )
+    .replace(QUERY, (_all, head: string, value: string) => `${head}${hidden(head, value)}`)
     .replace(BEARER, '$1[redacted]');
 }
 

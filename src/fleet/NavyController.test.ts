@@ -1,17 +1,28 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListChoice } from '../core/ListChoice';
 import { VelmoraConstants } from '../core/VelmoraConstants';
+import { UserModel } from '../core/UserModel';
+import { User } from '../core/User';
 import type { OverlaySpec } from '../core/navigation';
 import { ServerResponse } from '../server/ServerResponse';
 import { navyRow } from '../cargo/cargoFixtures';
 import { makeTestApp, ok, openOverlays, verifiedUser } from '../test/fakeApp';
-import { Vehicle } from './fleetRecords';
+import { NavyItem, Vehicle } from './fleetRecords';
+import { MANAGE_NAVY_PAGE, isSameSmartNumber } from './NavyController';
 
 const fleet = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => navyRow(from + i, String(1000 + from + i)));
 
+/** A reply the test releases when it likes. */
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 async function setUp(pages: ServerResponse[] = [], user = verifiedUser({ default_navy_smart_number: 1003 })) {
-  const getDriverNavyList = vi.fn();
+  // Reloads after the scripted pages find an empty fleet.
+  const getDriverNavyList = vi.fn().mockResolvedValue(ok([]));
   for (const page of pages) getDriverNavyList.mockResolvedValueOnce(page);
   const t = makeTestApp({ getDriverNavyList });
   await t.app.store.prepare();
@@ -20,23 +31,32 @@ async function setUp(pages: ServerResponse[] = [], user = verifiedUser({ default
 }
 
 function message(spec: OverlaySpec | undefined) {
-  if (spec?.kind !== 'message') throw new Error('expected a message dialog');
+  if (spec?.kind !== 'message') throw new Error(`expected a message dialog, got ${spec?.kind ?? 'nothing'}`);
   return spec;
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('NavyController fleet pages', () => {
-  it('replaces allNavies and currentNavy by page 2 while navyList holds both pages', async () => {
+  it('replaces on page 1 and appends later pages everywhere, keeping the default chosen', async () => {
     const t = await setUp([ok(fleet(1, 3)), ok(fleet(4, 2))]);
     await t.navy.getAllDriverNavies();
     expect(VelmoraConstants.selectNavy.value.value).toBe('1003');
     expect(VelmoraConstants.selectNavyTitle.text).toBe('کامیون - کد هوشمند: 1003 - پلاک: 12ب345-67');
     await t.navy.getAllDriverNavies({ isLoadMore: true });
-    expect(t.navy.navyList.items.map((n) => n.bg_navy_id)).toEqual([1, 2, 3, 4, 5]);
-    expect(VelmoraConstants.allNavies.items.map((n) => n.bg_navy_id)).toEqual([4, 5]);
-    expect(VelmoraConstants.currentNavy.items.map((c) => c.value)).toEqual(['1004', '1005']);
+    const ids = [1, 2, 3, 4, 5];
+    expect(t.navy.navyList.items.map((n) => n.bg_navy_id)).toEqual(ids);
+    expect(VelmoraConstants.allNavies.items.map((n) => n.bg_navy_id)).toEqual(ids);
+    expect(VelmoraConstants.currentNavy.items.map((c) => c.value)).toEqual(ids.map((i) => String(1000 + i)));
     expect(VelmoraConstants.selectNavy.value.value).toBe('1003');
     expect(t.navy.pager.isAllLoaded).toBe(true);
     expect(t.stub.getDriverNavyList).toHaveBeenLastCalledWith('secret-token', 2);
+
+    t.stub.getDriverNavyList?.mockResolvedValueOnce(ok(fleet(9, 1)));
+    await t.navy.getAllDriverNavies();
+    expect(VelmoraConstants.currentNavy.items.map((c) => c.value)).toEqual(['1009']);
   });
 
   it('leaves the choice as it was for a driver without a default vehicle', async () => {
@@ -52,53 +72,178 @@ describe('NavyController fleet pages', () => {
     await t.navy.getAllDriverNavies({ isLoadMore: true });
     expect(t.navy.navyList.length).toBe(2);
     expect(t.overlays.snackbars.map((s) => s.title)).toEqual(['خطای سیستم']);
-    expect(t.navy.isLoading).toBe(false);
+    expect(t.navy.pager.isLoading).toBe(false);
+  });
+
+  it('carries "0012345" as the text the server sent and matches it to the default 12345', async () => {
+    const t = await setUp(
+      [ok([navyRow(1, '0012345'), navyRow(2, '12345678901234567')])],
+      verifiedUser({
+        default_navy_smart_number: 12345,
+      }),
+    );
+    await t.navy.getAllDriverNavies();
+    expect(VelmoraConstants.currentNavy.items.map((c) => c.value)).toEqual(['0012345', '12345678901234567']);
+    expect(VelmoraConstants.selectNavy.value.value).toBe('0012345');
+
+    t.stub.deleteDriverNavy = vi.fn().mockResolvedValue(ok(null, 'حذف شد'));
+    t.navy.openForm(t.navy.navyList.items[0]);
+    expect(t.navy.smartNumberController.text).toBe('0012345');
+    expect(await t.navy.deleteDriverNavy()).toBe(true);
+    expect(t.stub.deleteDriverNavy).toHaveBeenCalledWith('secret-token', '0012345');
+    // The deleted vehicle was the choice of the market: it can no longer be requested with.
+    expect(VelmoraConstants.selectNavy.value.isChosen).toBe(false);
+    expect(VelmoraConstants.selectNavyTitle.text).toBe('');
+  });
+
+  it.each([
+    ['0012345', 12345, true],
+    ['12345', 12345, true],
+    ['0', 0, true],
+    ['123450', 12345, false],
+    ['12a45', 12345, false],
+    [undefined, 12345, false],
+    ['12345', undefined, false],
+  ])('takes %s as the default %s: %s', (text, number, expected) => {
+    expect(isSameSmartNumber(text, number)).toBe(expected);
+  });
+
+  it('asks the profile for the default vehicle of a restored session, once, and preselects it', async () => {
+    // The session box keeps neither the default vehicle nor the card-review flag.
+    const restored = new UserModel(
+      'secret-token',
+      'Bearer',
+      '3600',
+      new User({
+        ...verifiedUser().user!,
+        default_navy_smart_number: undefined,
+        need_to_check_national_card_image: undefined,
+      }),
+    );
+    const t = await setUp([ok(fleet(1, 3))], restored);
+    const profileUser = {
+      ...verifiedUser().user!.toJson(),
+      default_navy_smart_number: '1002',
+      need_to_check_national_card_image: 0,
+    };
+    t.stub.getUserProfile = vi.fn().mockResolvedValue(ok(profileUser));
+    await t.navy.getAllDriverNavies();
+    await vi.waitFor(() => expect(VelmoraConstants.selectNavy.value.value).toBe('1002'));
+    await t.navy.getAllDriverNavies();
+    expect(t.stub.getUserProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a choice the driver made while the profile was on its way', async () => {
+    const restored = new UserModel(
+      'secret-token',
+      'Bearer',
+      '3600',
+      new User({ ...verifiedUser().user!, need_to_check_national_card_image: undefined }),
+    );
+    const t = await setUp([ok(fleet(1, 3))], restored);
+    const reply = deferred<ServerResponse>();
+    t.stub.getUserProfile = vi.fn().mockReturnValue(reply.promise);
+    await t.navy.getAllDriverNavies();
+    VelmoraConstants.selectNavy.set(new ListChoice('دستی', '1003'));
+    reply.resolve(
+      ok({
+        ...verifiedUser().user!.toJson(),
+        default_navy_smart_number: 1001,
+        need_to_check_national_card_image: 0,
+      }),
+    );
+    await vi.waitFor(() => expect(t.stub.getUserProfile).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(VelmoraConstants.selectNavy.value.value).toBe('1003');
   });
 });
 
-describe('NavyController form actions', () => {
-  it('saves the default vehicle through the form even when success is false', async () => {
+describe('NavyController form', () => {
+  it('keeps the list loading and the form busy apart: an action ending during a reload', async () => {
+    const t = await setUp();
+    const page = deferred<ServerResponse>();
+    t.stub.getDriverNavyList?.mockReturnValue(page.promise);
+    const add = deferred<ServerResponse>();
+    t.stub.addDriverNavy = vi.fn().mockReturnValue(add.promise);
+    void t.navy.getAllDriverNavies();
+    t.navy.openForm();
+    t.navy.setSmartNumber('2002');
+    t.navy.selectedVehicleGari.set(new ListChoice('کفی', '11'));
+    const result = t.navy.addDriverNavy();
+    expect(t.navy.isFormBusy).toBe(true);
+    expect(t.navy.pager.isLoading).toBe(true);
+    add.resolve(new ServerResponse(400, { success: false, message: 'تکراری' }));
+    expect(await result).toBe(false);
+    // The form's buttons are back while the list still loads; the list's flag is its own.
+    expect(t.navy.isFormBusy).toBe(false);
+    expect(t.navy.pager.isLoading).toBe(true);
+    page.resolve(ok(fleet(1, 1)));
+    await vi.waitFor(() => expect(t.navy.pager.isLoading).toBe(false));
+    expect(t.navy.isFormBusy).toBe(false);
+  });
+
+  it('ignores a second press while the first call is out', async () => {
+    const t = await setUp([ok([])]);
+    const reply = deferred<ServerResponse>();
+    t.stub.setDefaultDriverNavy = vi.fn().mockReturnValue(reply.promise);
+    t.navy.openForm(NavyItem.fromJson(navyRow(1, '2002')));
+    const first = t.navy.setDefaultDriverNavy();
+    expect(await t.navy.setDefaultDriverNavy()).toBe(false);
+    expect(await t.navy.deleteDriverNavy()).toBe(false);
+    reply.resolve(ok(null, 'ثبت شد'));
+    expect(await first).toBe(true);
+    expect(t.stub.setDefaultDriverNavy).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets the default through the form: stored, the form closed, the list reloaded, the result shown', async () => {
     const t = await setUp([ok(fleet(1, 1))]);
-    vi.useFakeTimers();
     t.stub.setDefaultDriverNavy = vi
       .fn()
-      .mockResolvedValue(new ServerResponse(200, { success: false, message: 'ثبت شد' }));
-    t.navigation.to('/NavyForm');
-    t.navy.smartNumberController.setText('2002');
-    const result = t.navy.setDefaultDriverNavy();
-    await vi.advanceTimersByTimeAsync(100);
-    expect(await result).toBe(true);
-    vi.useRealTimers();
+      .mockResolvedValue(new ServerResponse(201, { success: true, message: 'ثبت شد' }));
+    t.navy.openForm(NavyItem.fromJson(navyRow(1, '2002')));
+    expect(t.navigation.current.route).toBe(MANAGE_NAVY_PAGE);
+    expect(await t.navy.setDefaultDriverNavy()).toBe(true);
     expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe(2002);
-    const stored = await t.storeController.getUserDataFromStore();
-    expect(stored?.default_navy_smart_number).toBe(2002);
+    expect((await t.storeController.getUserDataFromStore())?.default_navy_smart_number).toBe(2002);
     expect(t.navigation.current.route).toBe('/Dashboard');
     const dialog = message(openOverlays(t.navigation).at(-1));
     expect([dialog.message, dialog.subMessage?.text]).toEqual(['انتخاب ناوگان پیش فرض', 'ثبت شد']);
     expect(t.stub.getDriverNavyList).toHaveBeenCalledWith('secret-token', 1);
-    expect(t.navy.isLoading).toBe(true);
   });
 
-  it('sends nothing and shows nothing when adding without a loading body', async () => {
+  it('treats 200 with success false as a refusal: the snackbar with the body, nothing stored, the form kept', async () => {
     const t = await setUp();
-    t.stub.addDriverNavy = vi.fn();
-    t.navy.smartNumberController.setText('2002');
-    expect(await t.navy.addDriverNavy()).toBe(false);
-    expect(t.stub.addDriverNavy).not.toHaveBeenCalled();
+    t.stub.setDefaultDriverNavy = vi
+      .fn()
+      .mockResolvedValue(new ServerResponse(200, { success: false, message: 'مجاز نیست' }));
+    t.navy.openForm(NavyItem.fromJson(navyRow(1, '2002')));
+    expect(await t.navy.setDefaultDriverNavy()).toBe(false);
+    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe(1003);
+    expect(t.overlays.snackbars.map((s) => [s.title, s.message])).toEqual([
+      ['خطا در ارتباط با سرور', '{success: false, message: مجاز نیست}'],
+    ]);
+    expect(t.navigation.current.route).toBe(MANAGE_NAVY_PAGE);
     expect(openOverlays(t.navigation)).toEqual([]);
-    expect(t.navy.isLoading).toBe(true);
   });
 
-  it('adds with the chosen loading body as a number', async () => {
-    const t = await setUp([ok([])]);
-    t.stub.addDriverNavy = vi.fn().mockResolvedValue(ok(null));
-    t.navy.smartNumberController.setText('2002');
-    t.navy.selectedVehicleGari.set(new ListChoice('کفی', '11'));
-    expect(await t.navy.addDriverNavy()).toBe(true);
-    expect(t.stub.addDriverNavy).toHaveBeenCalledWith('secret-token', 11, '2002');
+  it.each([
+    [400, 'خطا در اجرای درخواست'],
+    [401, 'خطا در اجرای درخواست'],
+    [500, 'خطا در اجرای درخواست'],
+  ])('opens the error dialog 300 ms after a %i', async (status) => {
+    const t = await setUp();
+    vi.useFakeTimers();
+    t.stub.editDriverNavy = vi.fn().mockResolvedValue(new ServerResponse(status, 'رد شد'));
+    t.navy.openForm(NavyItem.fromJson(navyRow(1, '2002')));
+    expect(await t.navy.editDriverNavy()).toBe(false);
+    expect(openOverlays(t.navigation)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    const dialog = message(openOverlays(t.navigation).at(-1));
+    expect([dialog.message, dialog.subMessage?.text]).toEqual(['خطا در اجرای درخواست', 'رد شد']);
+    expect(t.navigation.current.route).toBe(MANAGE_NAVY_PAGE);
   });
 
-  it('refuses an unverified driver and shows the error dialog for a non-200 reply', async () => {
+  it('refuses an unverified driver, and sends nothing without a loading body', async () => {
     const t = await setUp([], verifiedUser({ is_verify_driver: 0 }));
     t.stub.deleteDriverNavy = vi.fn();
     expect(await t.navy.deleteDriverNavy()).toBe(false);
@@ -108,32 +253,52 @@ describe('NavyController form actions', () => {
     expect(t.stub.deleteDriverNavy).not.toHaveBeenCalled();
 
     const v = await setUp();
-    vi.useFakeTimers();
-    v.stub.deleteDriverNavy = vi
-      .fn()
-      .mockResolvedValue(new ServerResponse(201, { success: true, message: 'x' }));
-    expect(await v.navy.deleteDriverNavy()).toBe(false);
-    await vi.advanceTimersByTimeAsync(300);
-    vi.useRealTimers();
-    expect(message(openOverlays(v.navigation).at(-1)).message).toBe('خطا در اجرای درخواست');
+    v.stub.addDriverNavy = vi.fn();
+    v.navy.openForm();
+    v.navy.setSmartNumber('2002');
+    expect(await v.navy.addDriverNavy()).toBe(false);
+    expect(v.stub.addDriverNavy).not.toHaveBeenCalled();
+    expect(openOverlays(v.navigation)).toEqual([]);
+    expect(v.navy.isFormBusy).toBe(false);
   });
 
-  it('requires success true for the card action', async () => {
-    const t = await setUp();
-    vi.useFakeTimers();
-    t.stub.setDefaultDriverNavy = vi
-      .fn()
-      .mockResolvedValue(new ServerResponse(200, { success: false, message: 'نه' }));
-    const done = t.navy.setDefaultDriverNavy2(t.navy, '2002');
-    await vi.advanceTimersByTimeAsync(300);
-    await done;
-    vi.useRealTimers();
-    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe(1003);
-    expect(message(openOverlays(t.navigation).at(-1)).subMessage?.text).toBe('{success: false, message: نه}');
-    expect(t.navy.isLoading).toBe(false);
+  it('closes only its own form: a reply after the driver left closes nothing else', async () => {
+    const t = await setUp([ok([])]);
+    const reply = deferred<ServerResponse>();
+    t.stub.editDriverNavy = vi.fn().mockReturnValue(reply.promise);
+    t.navigation.to('UserNavies');
+    t.navy.openForm(NavyItem.fromJson(navyRow(1, '2002')));
+    const done = t.navy.editDriverNavy();
+    t.navigation.back();
+    reply.resolve(ok(null, 'ویرایش شد'));
+    expect(await done).toBe(true);
+    expect(t.navigation.current.route).toBe('UserNavies');
   });
 
-  it('builds the loading-body choices from the catalogue', async () => {
+  it('deletes only after the confirmation, which closes first', async () => {
+    const t = await setUp([ok([])]);
+    t.stub.deleteDriverNavy = vi.fn().mockResolvedValue(ok(null, 'حذف شد'));
+    t.navy.openForm(NavyItem.fromJson(navyRow(1, '2002')));
+    t.navy.confirmDeleteDriverNavy();
+    const confirm = openOverlays(t.navigation).at(-1);
+    if (confirm?.kind !== 'confirm') throw new Error('expected the confirmation');
+    expect([confirm.confirmTitle, confirm.message]).toEqual([
+      'حذف ناوگان',
+      'ناوگان شما، از لیست ناوگان های فعال حذف خواهد شد. اطمینان دارید؟ ',
+    ]);
+    confirm.onBack();
+    expect(openOverlays(t.navigation)).toEqual([]);
+    expect(t.stub.deleteDriverNavy).not.toHaveBeenCalled();
+
+    t.navy.confirmDeleteDriverNavy();
+    const again = openOverlays(t.navigation).at(-1);
+    if (again?.kind !== 'confirm') throw new Error('expected the confirmation');
+    again.onConfirm();
+    expect(openOverlays(t.navigation)).toEqual([]);
+    await vi.waitFor(() => expect(t.stub.deleteDriverNavy).toHaveBeenCalledWith('secret-token', '2002'));
+  });
+
+  it('opens in edit mode with the vehicle, and in add mode empty afterwards', async () => {
     const t = await setUp();
     VelmoraConstants.allVehicles.assignAll([
       Vehicle.fromJson({
@@ -143,10 +308,96 @@ describe('NavyController form actions', () => {
         vehicle_gari_title: null,
       }),
     ]);
-    t.navy.smartNumberController.setText('x');
-    t.navy.initVehicleGariItemsMenu();
+    t.navy.openForm(
+      NavyItem.fromJson(navyRow(1, '0042', { bg_vehicle_gari_id: 7, bg_vehicle_gari_title: 'کمپرسی' })),
+    );
+    expect(t.navy.smartNumberController.text).toBe('0042');
+    expect(t.navy.selectedVehicleGari.value).toEqual(new ListChoice('کمپرسی', '7'));
+    expect(t.navy.vehicleGariText.text).toBe('کمپرسی');
     expect(t.navy.vehicleGariChoices.items).toEqual([new ListChoice('کامیون - ', '11')]);
-    expect(t.navy.smartNumberController.text).toBe('');
+    t.navigation.back();
+    t.navy.openForm();
+    expect(t.navy.editedNavy).toBeUndefined();
+    expect([t.navy.smartNumberController.text, t.navy.vehicleGariText.text]).toEqual(['', '']);
+    expect(t.navy.selectedVehicleGari.value.isChosen).toBe(false);
+  });
+
+  it.each([
+    ['۰۰۱۲۳۴۵', '0012345'],
+    ['٠٠١٢٣', '00123'],
+    [' 12-34 ', '1234'],
+    ['123456789012', '1234567890'],
+  ])('takes the smart number %s as %s', async (typed, kept) => {
+    const t = await setUp();
+    expect(t.navy.setSmartNumber(typed)).toBe(kept);
+    expect(t.navy.smartNumberController.text).toBe(kept);
+  });
+});
+
+describe('NavyController and the session', () => {
+  it('drops the default when the default vehicle is deleted', async () => {
+    const t = await setUp([ok([])]);
+    t.stub.deleteDriverNavy = vi.fn().mockResolvedValue(ok(null, 'حذف شد'));
+    t.navy.openForm(NavyItem.fromJson(navyRow(3, '1003')));
+    expect(await t.navy.deleteDriverNavy()).toBe(true);
+    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBeUndefined();
+  });
+
+  it('writes nothing when the driver signed out while a set-default was out', async () => {
+    const t = await setUp([ok([])]);
+    await t.storeController.checkUserTokenFromStore();
+    const reply = deferred<ServerResponse>();
+    t.stub.setDefaultDriverNavy = vi.fn().mockReturnValue(reply.promise);
+    const done = t.navy.setDefaultDriverNavy2(t.navy, '2002');
+    await t.storeController.logout();
+    reply.resolve(ok(null, 'ثبت شد'));
+    await done;
+    expect(VelmoraConstants.currentUser.value.user).toBeUndefined();
+    expect(await t.storeController.getUserDataFromStore()).toBeUndefined();
+    expect(openOverlays(t.navigation)).toEqual([]);
+  });
+});
+
+describe('NavyController card and sign-out', () => {
+  it('requires success true for the card action and ignores a second press', async () => {
+    const t = await setUp();
+    vi.useFakeTimers();
+    t.stub.setDefaultDriverNavy = vi
+      .fn()
+      .mockResolvedValue(new ServerResponse(200, { success: false, message: 'نه' }));
+    const done = t.navy.setDefaultDriverNavy2(t.navy, '2002');
+    expect(t.navy.isListBusy).toBe(true);
+    void t.navy.setDefaultDriverNavy2(t.navy, '2002');
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(t.stub.setDefaultDriverNavy).toHaveBeenCalledTimes(1);
+    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe(1003);
+    expect(message(openOverlays(t.navigation).at(-1)).subMessage?.text).toBe('{success: false, message: نه}');
+    expect(t.navy.isListBusy).toBe(false);
+  });
+
+  it('makes the card vehicle the default and the market choice after the reload', async () => {
+    const t = await setUp([ok(fleet(1, 3))]);
+    t.stub.setDefaultDriverNavy = vi.fn().mockResolvedValue(ok(null, 'تغییر کرد'));
+    await t.navy.getAllDriverNavies();
+    t.stub.getDriverNavyList?.mockResolvedValue(ok(fleet(1, 3)));
+    await t.navy.setDefaultDriverNavy2(t.navy, '1001');
+    await vi.waitFor(() => expect(VelmoraConstants.selectNavy.value.value).toBe('1001'));
+    expect(message(openOverlays(t.navigation).at(-1)).message).toBe('انتخاب ناوگان پیش فرض');
+  });
+
+  it('forgets the fleet, the form and the choice on sign-out', async () => {
+    const t = await setUp([ok(fleet(1, 2))]);
+    await t.navy.getAllDriverNavies();
+    t.navy.openForm(t.navy.navyList.items[0]);
+    await t.storeController.checkUserTokenFromStore();
+    await t.storeController.logout();
+    expect(t.navy.navyList.items).toEqual([]);
+    expect(t.navy.editedNavy).toBeUndefined();
+    expect([t.navy.smartNumberController.text, t.navy.vehicleGariText.text]).toEqual(['', '']);
+    expect(VelmoraConstants.allNavies.items).toEqual([]);
+    expect(VelmoraConstants.currentNavy.items).toEqual([]);
+    expect(VelmoraConstants.selectNavy.value.isChosen).toBe(false);
   });
 });
 

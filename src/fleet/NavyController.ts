@@ -1,14 +1,18 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, action, runInAction } from 'mobx';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
 import { ListChoice } from '../core/ListChoice';
 import { Observable, ObservableList, TextHolder } from '../core/Observable';
+import type { UserModel } from '../core/UserModel';
 import { isIdentityVerified } from '../core/identityGate';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { asList, parsedInt } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
+import { digitsOnly } from '../core/persianText';
+import { InFlight } from '../core/InFlight';
 import {
+  CONNECTION_ERROR_TITLE,
   dialogForEveryFailure,
   handleActionReply,
   handleError,
@@ -18,6 +22,7 @@ import {
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
+import { ProfileController } from '../profile/ProfileController';
 import { ScrollPosition } from '../core/ScrollPosition';
 import { Pager } from '../core/Pager';
 import { NavyItem } from './fleetRecords';
@@ -33,46 +38,83 @@ export const navyTexts = {
   edit: 'ویرایش ناوگان',
   delete: 'حذف ناوگان',
   setDefault: 'انتخاب ناوگان پیش فرض',
+  deleteMessage: 'ناوگان شما، از لیست ناوگان های فعال حذف خواهد شد. اطمینان دارید؟ ',
 } as const;
 
-/** The form's actions: status 200 alone decides, and every failure opens the error dialog. */
-const formPolicy: ReplyPolicy = { ...dialogForEveryFailure, accepted: [200], isSuccessFlagRequired: false };
+/** The form's page, pushed by code. */
+export const MANAGE_NAVY_PAGE = 'ManageNavy';
+/** The fleet screen, pushed by code. */
+export const USER_NAVIES_PAGE = 'UserNavies';
+
+/** The longest smart-card number the form takes. */
+export const SMART_NUMBER_MAX = 10;
+
+/**
+ * The form's actions: 200 or 201 with `success` true. An accepted status whose body says
+ * `success` false is the server refusing: the connection snackbar with the body, the form kept.
+ * Every other failure opens the error dialog.
+ */
+const formPolicy: ReplyPolicy = {
+  ...dialogForEveryFailure,
+  onUnsuccessful: { as: 'snackbar', title: CONNECTION_ERROR_TITLE },
+};
 /** The card's "make default": the common success rule, every failure as the error dialog. */
 const cardDefaultPolicy: ReplyPolicy = dialogForEveryFailure;
 
 type FormAction = 'add' | 'edit' | 'delete' | 'setDefault';
 
+/** InFlight keys: the form's four actions share one, the cards' "make default" another. */
+const FORM_KEY = 'form';
+const CARD_KEY = 'card';
+
 const RESULT_DIALOG_DELAY_MS = 100;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Whether a vehicle's smart-card number (the text the server sent) is the user's default (kept as
+ * a number): compared as digits without leading zeros, so "0012345" is the default 12345.
+ */
+export function isSameSmartNumber(text: string | undefined, number: number | undefined): boolean {
+  if (text === undefined || number === undefined || !/^\d+$/.test(text)) return false;
+  return text.replace(/^0+(?=\d)/, '') === String(number);
+}
 
 export { isIdentityVerified };
 
 /** The driver's fleet: its pages, the form's state and actions, and the default vehicle. */
 export class NavyController implements Controller {
   readonly velmoraStoreController: VelmoraStoreController;
+  readonly profileController: ProfileController;
 
   readonly navyList = new ObservableList<NavyItem>();
-  /** The form's flag, read the other way round: its buttons show while it is true. */
-  isLoading = false;
   readonly pager = new Pager(navyTexts.allLoaded);
   readonly scrollController = new ScrollPosition();
+  /** Calls out: the form's action, the card's "make default". A second press meanwhile is ignored. */
+  readonly inFlight = new InFlight();
 
   readonly smartNumberController = new TextHolder();
   readonly vehicleGariChoices = new ObservableList<ListChoice>();
   readonly selectedVehicleGari = new Observable<ListChoice>(ListChoice.empty);
   readonly vehicleGariText = new TextHolder();
+  /** The vehicle the form edits; none in add mode. */
+  editedNavy: NavyItem | undefined = undefined;
+  /** The stack key of the open form, so that an action closes that page and nothing else. */
+  private formPageKey: number | undefined;
+  /** A restored session lacks the default vehicle: the profile is asked for it once. */
+  private isDefaultAsked = false;
   private unbindScroll = () => {};
 
   constructor(readonly app: AppServices) {
     this.velmoraStoreController = app.registry.find(VelmoraStoreController);
+    this.profileController = app.registry.find(ProfileController);
     makeObservable(this, {
-      isLoading: observable,
-      setLoading: action,
+      editedNavy: observable.ref,
       resetPaging: action,
       initVehicleGariItemsMenu: action,
       clearAllItems: action,
       clearVehicleGariDropDown: action,
+      openForm: action,
     });
   }
 
@@ -85,8 +127,14 @@ export class NavyController implements Controller {
     this.scrollController.dispose();
   }
 
-  setLoading(isLoading: boolean): void {
-    this.isLoading = isLoading;
+  /** The form's buttons give way to progress while one of its actions is out. */
+  get isFormBusy(): boolean {
+    return this.inFlight.isBusy(FORM_KEY);
+  }
+
+  /** The fleet screen's overlay: a page loading, or a card's "make default" out. */
+  get isListBusy(): boolean {
+    return this.pager.isLoading || this.inFlight.isBusy(CARD_KEY);
   }
 
   _onCargoScroll(): void {
@@ -106,7 +154,12 @@ export class NavyController implements Controller {
     runInAction(() => {
       this.resetPaging();
       this.clearAllItems();
+      this.vehicleGariChoices.clear();
+      this.editedNavy = undefined;
     });
+    this.inFlight.clear();
+    this.formPageKey = undefined;
+    this.isDefaultAsked = false;
   }
 
   getAllDriverNavies({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
@@ -125,22 +178,57 @@ export class NavyController implements Controller {
     );
   }
 
+  /** Page 1 replaces, later pages append: the market's choice keeps every vehicle loaded so far. */
   private applyPage(rows: readonly NavyItem[], page: number): number {
     runInAction(() => {
-      const choices = rows.map((row) => new ListChoice(row.navyChoiceLabel, row.smart_number));
-      VelmoraConstants.allNavies.assignAll(rows);
-      VelmoraConstants.currentNavy.assignAll(choices);
-      const defaultNumber = VelmoraConstants.currentUser.value.user?.default_navy_smart_number;
-      const match =
-        defaultNumber === undefined ? undefined : choices.find((c) => c.value === String(defaultNumber));
-      if (match) {
-        VelmoraConstants.selectNavy.set(match);
-        VelmoraConstants.selectNavyTitle.setText(match.name);
+      const choices = rows.map((row) => new ListChoice(row.navyChoiceLabel, row.smart_number ?? 'null'));
+      if (page === 1) {
+        VelmoraConstants.allNavies.assignAll(rows);
+        VelmoraConstants.currentNavy.assignAll(choices);
+        this.navyList.assignAll(rows);
+      } else {
+        VelmoraConstants.allNavies.addAll(rows);
+        VelmoraConstants.currentNavy.addAll(choices);
+        this.navyList.addAll(rows);
       }
-      if (page === 1) this.navyList.assignAll(rows);
-      else this.navyList.addAll(rows);
+      this.preselectDefault(rows, false);
     });
+    this.askDefaultOfRestoredSession();
     return rows.length;
+  }
+
+  /**
+   * Makes the user's default vehicle the market's choice when `rows` hold it; `isOnlyIfUnchosen`
+   * leaves a choice the driver has made alone.
+   */
+  preselectDefault(
+    rows: readonly NavyItem[] = VelmoraConstants.allNavies.items,
+    isOnlyIfUnchosen = true,
+  ): void {
+    const defaultNumber = VelmoraConstants.currentUser.value.user?.default_navy_smart_number;
+    if (defaultNumber === undefined) return;
+    if (isOnlyIfUnchosen && VelmoraConstants.selectNavy.value.isChosen) return;
+    const match = rows.find((row) => isSameSmartNumber(row.smart_number, defaultNumber));
+    if (!match?.smart_number) return;
+    runInAction(() => {
+      VelmoraConstants.selectNavy.set(new ListChoice(match.navyChoiceLabel, match.smart_number));
+      VelmoraConstants.selectNavyTitle.setText(match.navyChoiceLabel);
+    });
+  }
+
+  /**
+   * The session box does not keep the default vehicle, so after a restart the user has none until a
+   * profile reply brings it: ask for it once, then preselect it unless the driver chose meanwhile.
+   */
+  private askDefaultOfRestoredSession(): void {
+    const user = VelmoraConstants.currentUser.value.user;
+    const isRestored = user !== undefined && user.need_to_check_national_card_image === undefined;
+    if (!isRestored || user.default_navy_smart_number !== undefined || this.isDefaultAsked) return;
+    this.isDefaultAsked = true;
+    void this.profileController
+      .getUserProfile()
+      .then(() => this.preselectDefault())
+      .catch((error: unknown) => log('default vehicle not read: ', error));
   }
 
   initVehicleGariItemsMenu(): void {
@@ -163,13 +251,35 @@ export class NavyController implements Controller {
     this.selectedVehicleGari.set(ListChoice.empty);
     this.vehicleGariText.clear();
     this.smartNumberController.clear();
-    this.isLoading = true;
   }
 
   clearVehicleGariDropDown(): void {
     this.selectedVehicleGari.set(ListChoice.empty);
     this.vehicleGariText.clear();
-    this.isLoading = true;
+  }
+
+  /** The smart-card field: digits only (Persian and Arabic-Indic ones as ASCII), at most ten. */
+  setSmartNumber(text: string): string {
+    const digits = digitsOnly(text).slice(0, SMART_NUMBER_MAX);
+    this.smartNumberController.setText(digits);
+    return digits;
+  }
+
+  /**
+   * Opens the form: add mode without a vehicle, edit mode with one. The number stays the text the
+   * server sent; the present loading body is preselected, so an unchanged edit sends it again.
+   */
+  openForm(vehicle?: NavyItem): void {
+    this.initVehicleGariItemsMenu();
+    this.editedNavy = vehicle;
+    if (vehicle) {
+      this.smartNumberController.setText(vehicle.smart_number ?? '');
+      const title = vehicle.bg_vehicle_gari_title ?? '';
+      this.selectedVehicleGari.set(new ListChoice(title, String(vehicle.bg_vehicle_gari_id)));
+      this.vehicleGariText.setText(title);
+    }
+    this.app.navigation.to(MANAGE_NAVY_PAGE, vehicle ? { mode: 'edit' } : { mode: 'add' });
+    this.formPageKey = this.app.navigation.current.key;
   }
 
   addDriverNavy(): Promise<boolean> {
@@ -188,10 +298,32 @@ export class NavyController implements Controller {
     return this.formAction('setDefault');
   }
 
-  /** The form's four actions: any reply 200 counts, whatever its `success` says. */
+  /** The delete button: the confirmation first; on "yes" it closes, then the delete is sent. */
+  confirmDeleteDriverNavy(): void {
+    const { overlays } = this.app;
+    const handle = overlays.confirmDialog(
+      navyTexts.delete,
+      navyTexts.deleteMessage,
+      () => {
+        overlays.close(handle);
+        void this.deleteDriverNavy();
+      },
+      () => overlays.close(handle),
+      colors.error,
+    );
+  }
+
+  /** One form action at a time: a press while one is out answers false and sends nothing. */
   private async formAction(kind: FormAction): Promise<boolean> {
-    const { overlays, navigation } = this.app;
-    this.setLoading(false);
+    let result = false;
+    await this.inFlight.run(FORM_KEY, async () => {
+      result = await this.runFormAction(kind);
+    });
+    return result;
+  }
+
+  private async runFormAction(kind: FormAction): Promise<boolean> {
+    const { overlays } = this.app;
     try {
       if (!isIdentityVerified()) {
         const handle = overlays.messageDialog(
@@ -205,10 +337,15 @@ export class NavyController implements Controller {
         );
         return false;
       }
-      const response = await this.sendFormAction(kind);
+      const smartNumber = this.smartNumberController.text;
+      const session = VelmoraConstants.currentUser.value;
+      const response = await this.sendFormAction(kind, smartNumber);
       if (!(await handleActionReply(this.app, response, formPolicy))) return false;
-      if (kind === 'setDefault') await this.saveDefaultNavy(this.smartNumberController.text);
-      navigation.back();
+      // Signed out meanwhile: the next driver hears nothing of it.
+      if (!this.sameSession(session)) return false;
+      if (kind === 'setDefault') await this.saveDefaultNavy(session, smartNumber);
+      if (kind === 'delete') await this.forgetDeleted(session, smartNumber);
+      this.closeForm();
       this.resetPaging();
       void this.getAllDriverNavies();
       await delay(RESULT_DIALOG_DELAY_MS);
@@ -217,14 +354,11 @@ export class NavyController implements Controller {
     } catch (error) {
       log('fleet action failed: ', error);
       return false;
-    } finally {
-      this.setLoading(true);
     }
   }
 
-  private sendFormAction(kind: FormAction): Promise<ServerResponse> {
+  private sendFormAction(kind: FormAction, smartNumber: string): Promise<ServerResponse> {
     const token = VelmoraConstants.accessToken;
-    const smartNumber = this.smartNumberController.text;
     const server = this.app.server();
     switch (kind) {
       case 'add':
@@ -243,12 +377,44 @@ export class NavyController implements Controller {
     return parsedInt(this.selectedVehicleGari.value.value, 'bg_vehicle_gari_id');
   }
 
-  /** Mirrors the server's default vehicle in the session and keeps it in the store. */
-  private async saveDefaultNavy(smartNumber: string): Promise<void> {
+  /** Closes the form page this action belongs to, only while it is the top entry. */
+  private closeForm(): void {
+    const { navigation } = this.app;
+    if (this.formPageKey !== undefined && navigation.top.key === this.formPageKey) navigation.back();
+    this.formPageKey = undefined;
+  }
+
+  /**
+   * A deleted vehicle can no longer be requested with, nor stay the default (the server drops it
+   * as the default too).
+   */
+  private async forgetDeleted(session: UserModel, smartNumber: string): Promise<void> {
+    if (VelmoraConstants.selectNavy.value.value === smartNumber) {
+      runInAction(() => {
+        VelmoraConstants.selectNavy.set(ListChoice.empty);
+        VelmoraConstants.selectNavyTitle.clear();
+      });
+    }
+    const current = this.sameSession(session);
+    if (current?.user && isSameSmartNumber(smartNumber, current.user.default_navy_smart_number)) {
+      const updated = current.withUser(current.user.copyWith({ default_navy_smart_number: undefined }));
+      VelmoraConstants.currentUser.set(updated);
+      await this.velmoraStoreController.setUserDataToStore(updated);
+    }
+  }
+
+  /** The current session if it is still the one an action started in (no sign-out meanwhile). */
+  private sameSession(session: UserModel): UserModel | undefined {
+    const current = VelmoraConstants.currentUser.value;
+    return current.user && current.access_token === session.access_token ? current : undefined;
+  }
+
+  /** Mirrors the server's default vehicle in the session it was set for, and keeps it in the store. */
+  private async saveDefaultNavy(session: UserModel, smartNumber: string): Promise<void> {
     const number = parsedInt(smartNumber, 'default_navy_smart_number');
-    const session = VelmoraConstants.currentUser.value;
-    if (!session.user) return;
-    const updated = session.withUser(session.user.copyWith({ default_navy_smart_number: number }));
+    const current = this.sameSession(session);
+    if (!current?.user) return;
+    const updated = current.withUser(current.user.copyWith({ default_navy_smart_number: number }));
     VelmoraConstants.currentUser.set(updated);
     await this.velmoraStoreController.setUserDataToStore(updated);
   }
@@ -263,23 +429,28 @@ export class NavyController implements Controller {
 
   /** The fleet card's "make default": here the reply also needs `success` true. */
   async setDefaultDriverNavy2(controller: NavyController, smartNumber: string): Promise<void> {
+    await this.inFlight.run(CARD_KEY, () => this.runCardDefault(controller, smartNumber));
+  }
+
+  private async runCardDefault(controller: NavyController, smartNumber: string): Promise<void> {
     const { overlays } = this.app;
-    this.setLoading(true);
+    if (!isIdentityVerified()) {
+      const close = () => overlays.close(handle);
+      const handle = overlays.messageDialog(false, true, navyTexts.notVerified, close, {
+        redBtnTitle: navyTexts.return,
+        redOnPressed: close,
+        subMessage: { text: navyTexts.notVerifiedSub, color: colors.red },
+      });
+      return;
+    }
     try {
-      if (!isIdentityVerified()) {
-        const close = () => overlays.close(handle);
-        const handle = overlays.messageDialog(false, true, navyTexts.notVerified, close, {
-          redBtnTitle: navyTexts.return,
-          redOnPressed: close,
-          subMessage: { text: navyTexts.notVerifiedSub, color: colors.red },
-        });
-        return;
-      }
+      const session = VelmoraConstants.currentUser.value;
       const response = await this.app
         .server()
         .setDefaultDriverNavy(VelmoraConstants.accessToken, smartNumber);
       await handleActionReply(this.app, response, cardDefaultPolicy, async () => {
-        await this.saveDefaultNavy(smartNumber);
+        if (!this.sameSession(session)) return;
+        await this.saveDefaultNavy(session, smartNumber);
         controller.resetPaging();
         void controller.getAllDriverNavies();
         await delay(RESULT_DIALOG_DELAY_MS);
@@ -287,8 +458,6 @@ export class NavyController implements Controller {
       });
     } catch (error) {
       log('default vehicle not set: ', error);
-    } finally {
-      this.setLoading(false);
     }
   }
 }

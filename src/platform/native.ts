@@ -1,5 +1,7 @@
 import type { Platform } from './ports';
 import { checkedLaunchUrl, webPlatform } from './web';
+import { nativeShareText } from './share';
+import { webPickImage, webScaleImage } from './filePicker';
 
 /** The Android shell: package information, back button, exit and links from the native layer. */
 export async function nativePlatform(): Promise<Platform> {
@@ -41,6 +43,10 @@ export async function nativePlatform(): Promise<Platform> {
       handle.catch(onError);
       return () => void handle.then((h) => h.remove());
     },
+    shareText: (text) => nativeShareText((options) => Share.share(options), text),
+    // The WebView's chooser behind a file input offers the camera and the gallery.
+    pickImage: webPickImage,
+    scaleImage: webScaleImage,
   };
 }
 

@@ -2,6 +2,11 @@
  * Device capabilities behind small ports. Each has a web implementation and a native one, chosen
  * at start-up; nothing outside this folder imports the native shell's libraries.
  */
+import type { ShareOutcome } from './share';
+import type { PickedFile, ScaleOptions, ScaledImage } from './filePicker';
+
+export type { PickedFile, ScaleOptions, ScaledImage, ShareOutcome };
+
 export type PackageInfo = { readonly versionName: string; readonly buildNumber: string };
 
 export interface Platform {
@@ -21,4 +26,10 @@ export interface Platform {
   onBackButton(listener: () => void): () => void;
   /** The links the system opens the application with; returns a function that stops listening. */
   onIncomingLink(listener: (url: string) => void, onError: (error: unknown) => void): () => void;
+  /** Offer a plain text to the share sheet, or copy it where there is none; says which happened. */
+  shareText(text: string): Promise<ShareOutcome>;
+  /** Let the driver pick one picture (camera or gallery); undefined when he closes the chooser. */
+  pickImage(): Promise<PickedFile | undefined>;
+  /** Re-encode a picture smaller (JPEG); undefined when it cannot be decoded. */
+  scaleImage(bytes: Uint8Array, type: string, options: ScaleOptions): Promise<ScaledImage | undefined>;
 }

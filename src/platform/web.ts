@@ -2,6 +2,8 @@ import type { PackageInfo, Platform } from './ports';
 import { version } from '../../package.json';
 import { launchableUrl } from '../core/links';
 import { log } from '../core/log';
+import { webShareText } from './share';
+import { webPickImage, webScaleImage } from './filePicker';
 
 /** Build-time package information: the version from package.json, the build number from VITE_BUILD_NUMBER. */
 export function buildPackageInfo(): PackageInfo {
@@ -73,4 +75,7 @@ export const webPlatform: Platform = {
     listener(window.location.href);
     return () => {};
   },
+  shareText: webShareText,
+  pickImage: webPickImage,
+  scaleImage: webScaleImage,
 };

@@ -1,11 +1,377 @@
+import { runInAction } from 'mobx';
+import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
+import { Observable } from '../core/Observable';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { User, type UserData } from '../core/User';
+import type { UserModel } from '../core/UserModel';
+import { isJsonObject, textForm } from '../core/decode';
+import { colors } from '../core/colors';
+import { log } from '../core/log';
+import { settings } from '../core/settings';
+import { digitsOnly, toAsciiDigits } from '../core/persianText';
+import { InFlight } from '../core/InFlight';
+import { handleActionReply, replyData, replyMessage, type ReplyPolicy } from '../server/replies';
+import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
+import { prepareNationalCardImage } from './nationalCardImage';
 
-/** Registered at start-up so that its peers can find it. */
-export class ProfileController {
+export const profileTexts = {
+  chooseFile: 'لطفاً یک فایل انتخاب کنید.',
+  sendingFile: 'در حال ارسال فایل...',
+  successTitle: 'عملیات با موفقیت انجام شد',
+  back: 'برگشت',
+  copied: 'متن دعوت کپی شد',
+  copiedSub: 'متن را در پیام رسان دلخواه خود جای گذاری کنید',
+  shareFailed: 'اشتراک گذاری انجام نشد',
+  shareFailedSub: 'امکان اشتراک گذاری یا کپی متن در این دستگاه وجود ندارد',
+} as const;
+
+/** The built-in invitation, for a driver whose profile brings no text of its own. */
+export function builtInInvitation(referalId: string): string {
+  return [
+    'سلام و خداقوت.',
+    'به شما یک اپلیکیشن کاربردی به نام ولمورا لومت(راننده) رو معرفی میکنم. توی این اپ، کلی باره که در انتظار راننده هست. ',
+    `اپ رو نصب کنید و اگر دوست داشتید کد معرف من "${referalId.trim()}" رو بزنید.`,
+    'لینک نصب اپ ولمورا لومت :',
+    `https://${settings.companyHost}/app`,
+    'ولمورا لومت',
+  ].join('\n');
+}
+
+/** A server text that stands for nothing: absent, or exactly "null". */
+export function presentText(value: string | undefined): string {
+  return value === undefined || value === 'null' ? '' : value;
+}
+
+/** The longest national code and one-time code the fields take. */
+export const NATIONAL_CODE_MAX = 10;
+export const OTP_MAX = 6;
+
+/** The four verification calls: the common rule (200 or 201 with `success` true). */
+const verificationPolicy: ReplyPolicy = {};
+
+type VerificationKey = 'license' | 'card' | 'sendOtp' | 'verify';
+
+const DIALOG_DELAY_MS = 100;
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The driver's profile, the verification form and its four steps. */
+export class ProfileController implements Controller {
   readonly velmoraStoreController: VelmoraStoreController;
+
+  readonly fileName = new Observable<string>('');
+  readonly fileBytes = new Observable<Uint8Array | undefined>(undefined);
+  readonly fileMessage = new Observable<string>('');
+  /** Why a picked file was refused, shown under the picker's button; "" otherwise. */
+  readonly pickMessage = new Observable<string>('');
+  readonly nationalCode = new Observable<string>('');
+  readonly referalCode = new Observable<string>('');
+  readonly birthDate = new Observable<string>('');
+  readonly otpCode = new Observable<string>('');
+  readonly resultId = new Observable<string>('');
+  /** The share of the picture sent so far (0 to 1) while an upload is out; none otherwise. */
+  readonly uploadProgress = new Observable<number | undefined>(undefined);
+  /** Calls out, by step; the picker's preparation too. */
+  readonly inFlight = new InFlight();
 
   constructor(readonly app: AppServices) {
     this.velmoraStoreController = app.registry.find(VelmoraStoreController);
+  }
+
+  clearDriverState(): void {
+    runInAction(() => {
+      for (const cell of [
+        this.fileName,
+        this.fileMessage,
+        this.pickMessage,
+        this.nationalCode,
+        this.referalCode,
+        this.birthDate,
+        this.otpCode,
+        this.resultId,
+      ]) {
+        cell.set('');
+      }
+      this.fileBytes.set(undefined);
+      this.uploadProgress.set(undefined);
+    });
+    this.inFlight.clear();
+  }
+
+  // The form's fields: digits typed on a Persian keyboard arrive as ASCII.
+
+  setNationalCode(text: string): string {
+    const value = digitsOnly(text).slice(0, NATIONAL_CODE_MAX);
+    this.nationalCode.set(value);
+    return value;
+  }
+
+  setOtpCode(text: string): string {
+    const value = digitsOnly(text).slice(0, OTP_MAX);
+    this.otpCode.set(value);
+    return value;
+  }
+
+  setReferalCode(text: string): string {
+    const value = toAsciiDigits(text).replace(/[^a-zA-Z0-9]/g, '');
+    this.referalCode.set(value);
+    return value;
+  }
+
+  /**
+   * Fills the form from the user once, when the verification screen opens; a date picked later
+   * is kept until it is sent. The code field starts empty.
+   */
+  primeVerificationForm(): void {
+    const user = VelmoraConstants.currentUser.value.user;
+    runInAction(() => {
+      this.nationalCode.set(digitsOnly(presentText(user?.national_code)));
+      this.birthDate.set(presentText(user?.birth_date));
+      this.referalCode.set(presentText(user?.referal_code));
+      this.otpCode.set('');
+    });
+  }
+
+  /**
+   * Reloads the driver's record; only status 200 counts. A reply that arrives after the session
+   * changed (sign-out, another driver) is dropped. Answers whether the record was taken.
+   */
+  async getUserProfile(): Promise<boolean> {
+    const session = VelmoraConstants.currentUser.value;
+    if (!session.user || !session.access_token) return false;
+    try {
+      const response = await this.app.server().getUserProfile(session.access_token);
+      if (response.status !== 200) return false;
+      const user = User.fromJson(replyData(response));
+      if (VelmoraConstants.currentUser.value !== session) return false;
+      const updated = session.withUser(user);
+      VelmoraConstants.currentUser.set(updated);
+      void this.saveSession(updated);
+      return true;
+    } catch (error) {
+      log('profile not reloaded: ', error);
+      return false;
+    }
+  }
+
+  private async saveSession(session: UserModel): Promise<void> {
+    try {
+      await this.velmoraStoreController.setUserDataToStore(session);
+    } catch (error) {
+      log('session not stored: ', error);
+    }
+  }
+
+  /** A verification flag set at once after a confirmed step, in the session it was confirmed for. */
+  private markVerified(session: UserModel, changes: Partial<UserData>): void {
+    const current = VelmoraConstants.currentUser.value;
+    if (current.access_token !== session.access_token || !current.user) return;
+    VelmoraConstants.currentUser.set(current.withUser(current.user.copyWith(changes)));
+  }
+
+  private isCurrent(session: UserModel): boolean {
+    const current = VelmoraConstants.currentUser.value;
+    return current.user !== undefined && current.access_token === session.access_token;
+  }
+
+  /**
+   * Runs one verification step with the busy flag up; a second press while it is out is ignored,
+   * and the flag always comes down.
+   */
+  private async verificationStep(key: VerificationKey, step: () => Promise<void>): Promise<void> {
+    await this.inFlight.run(key, async () => {
+      VelmoraConstants.isLoadingTurnRequestData.set(true);
+      try {
+        await step();
+      } finally {
+        runInAction(() => {
+          VelmoraConstants.isLoadingTurnRequestData.set(false);
+          this.uploadProgress.set(undefined);
+        });
+      }
+    });
+  }
+
+  private showSuccessDialog(response: ServerResponse): void {
+    const { overlays } = this.app;
+    const handle = overlays.messageDialog(
+      true,
+      false,
+      profileTexts.successTitle,
+      () => overlays.close(handle),
+      {
+        greenButtonTitle: profileTexts.back,
+        subMessage: {
+          text: replyMessage(response),
+          color: colors.primaryGreenButtons,
+          isJustified: true,
+          maxLines: 3,
+        },
+      },
+    );
+  }
+
+  /** After an accepted step: the reload may fail, the driver still hears that the step was taken. */
+  private async reloadAfterSuccess(session: UserModel): Promise<void> {
+    const isReloaded = await this.getUserProfile();
+    if (!isReloaded && this.isCurrent(session)) void this.saveSession(VelmoraConstants.currentUser.value);
+  }
+
+  checkDriverLicense(): Promise<void> {
+    return this.verificationStep('license', async () => {
+      const session = VelmoraConstants.currentUser.value;
+      const response = await this.app.server().checkDriverLicense(VelmoraConstants.accessToken);
+      await handleActionReply(this.app, response, verificationPolicy, async () => {
+        if (!this.isCurrent(session)) return;
+        await this.reloadAfterSuccess(session);
+        this.markVerified(session, { is_verify_driver: 1 });
+        this.showSuccessDialog(response);
+      });
+    });
+  }
+
+  sendDriverNationalCardImage(): Promise<void> {
+    const bytes = this.fileBytes.value;
+    if (!bytes) {
+      this.fileMessage.set(profileTexts.chooseFile);
+      return Promise.resolve();
+    }
+    return this.verificationStep('card', async () => {
+      const session = VelmoraConstants.currentUser.value;
+      this.fileMessage.set(profileTexts.sendingFile);
+      try {
+        const response = await this.app
+          .server()
+          .sendDriverNationalCardImage(VelmoraConstants.accessToken, this.fileName.value, bytes, (share) =>
+            this.uploadProgress.set(share),
+          );
+        await handleActionReply(this.app, response, verificationPolicy, async () => {
+          if (!this.isCurrent(session)) return;
+          await this.reloadAfterSuccess(session);
+          await delay(DIALOG_DELAY_MS);
+          const { overlays } = this.app;
+          const handle = overlays.messageDialog(
+            true,
+            false,
+            replyMessage(response),
+            () => overlays.close(handle),
+            {
+              greenButtonTitle: profileTexts.back,
+            },
+          );
+        });
+      } finally {
+        this.fileMessage.set('');
+      }
+    });
+  }
+
+  profileVerifySendOTP(): Promise<void> {
+    const bytes = this.fileBytes.value;
+    if (!bytes) {
+      this.fileMessage.set(profileTexts.chooseFile);
+      return Promise.resolve();
+    }
+    return this.verificationStep('sendOtp', async () => {
+      const session = VelmoraConstants.currentUser.value;
+      const response = await this.app
+        .server()
+        .profileVerifySendOTP(
+          VelmoraConstants.accessToken,
+          this.birthDate.value,
+          this.fileName.value,
+          bytes,
+          this.nationalCode.value,
+          this.referalCode.value,
+          (share) => this.uploadProgress.set(share),
+        );
+      await handleActionReply(this.app, response, verificationPolicy, () => {
+        if (!this.isCurrent(session)) return;
+        const data = replyData(response);
+        this.resultId.set(textForm(isJsonObject(data) ? data.id : undefined));
+        this.showSuccessDialog(response);
+      });
+    });
+  }
+
+  profileVerify(): Promise<void> {
+    return this.verificationStep('verify', async () => {
+      const session = VelmoraConstants.currentUser.value;
+      const response = await this.app
+        .server()
+        .profileVerify(VelmoraConstants.accessToken, this.otpCode.value, this.resultId.value);
+      await handleActionReply(this.app, response, verificationPolicy, async () => {
+        if (!this.isCurrent(session)) return;
+        await this.reloadAfterSuccess(session);
+        this.markVerified(session, { is_verify_person: 1 });
+        this.showSuccessDialog(response);
+      });
+    });
+  }
+
+  /**
+   * Lets the driver pick the national-card picture. A refused file shows why under the button and
+   * forgets any earlier one, so nothing refused is ever sent; name and bytes change together.
+   */
+  pickFile(): Promise<void> {
+    return this.inFlight
+      .run('pick', async () => {
+        const picked = await this.app.platform.pickImage();
+        if (!picked) return;
+        const started = performance.now();
+        const prepared = await prepareNationalCardImage(picked, (bytes, type, options) =>
+          this.app.platform.scaleImage(bytes, type, options),
+        );
+        runInAction(() => {
+          if ('refusal' in prepared) {
+            this.fileName.set('');
+            this.fileBytes.set(undefined);
+            this.pickMessage.set(prepared.refusal);
+            return;
+          }
+          this.fileName.set(prepared.image.name);
+          this.fileBytes.set(prepared.image.bytes);
+          this.pickMessage.set('');
+          this.fileMessage.set('');
+        });
+        if ('image' in prepared) {
+          const ms = (performance.now() - started).toFixed(0);
+          log(
+            `picture ready: ${prepared.image.bytes.length} of ${prepared.image.originalBytes} bytes in ${ms} ms`,
+          );
+        }
+      })
+      .then(() => undefined);
+  }
+
+  clearFile(): void {
+    runInAction(() => {
+      this.fileName.set('');
+      this.fileBytes.set(undefined);
+      this.fileMessage.set('');
+      this.pickMessage.set('');
+    });
+  }
+
+  /** The invitation: the profile's own text, else the built-in one with the driver's code. */
+  invitationText(): string {
+    const user = VelmoraConstants.currentUser.value.user;
+    const own = user ? presentText(user.share_description) : '';
+    return own.trim() !== '' ? own : builtInInvitation(presentText(user?.referal_id));
+  }
+
+  /** Offers the invitation to the share sheet; where there is none it is copied, and the driver told. */
+  async shareInvitation(): Promise<void> {
+    const { overlays, platform } = this.app;
+    try {
+      const outcome = await platform.shareText(this.invitationText());
+      if (outcome === 'copied')
+        overlays.snackbar(profileTexts.copied, profileTexts.copiedSub, colors.primaryGreenButtons);
+      else if (outcome === 'failed') overlays.snackbar(profileTexts.shareFailed, profileTexts.shareFailedSub);
+    } catch (error) {
+      log('invitation not shared: ', error);
+      overlays.snackbar(profileTexts.shareFailed, profileTexts.shareFailedSub);
+    }
   }
 }

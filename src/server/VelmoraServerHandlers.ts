@@ -7,11 +7,21 @@ import type { EndpointName, EndpointValues, QueryTail } from './endpoints';
 import { NO_REPLY_MESSAGE, ServerResponse } from './ServerResponse';
 import { VelmoraLocation } from './VelmoraLocation';
 
+/** The share of an upload's body sent so far, 0 to 1. */
+export type UploadProgress = (share: number) => void;
+
+/** A national code in a log line: its last three characters only. */
+export function maskedNationalCode(code: string): string {
+  return code.length <= 3 ? '***' : `***${code.slice(-3)}`;
+}
+
 type SendExtras = {
   /** Write the relative address with its query before sending. */
   readonly isAddressLogged?: boolean;
   /** Write "Error Message: " and the status (or "null") when the call fails. */
   readonly isFailureLogged?: boolean;
+  /** Hears how much of a multipart body has gone out. */
+  readonly onUploadProgress?: UploadProgress;
 };
 
 /**
@@ -50,6 +60,9 @@ export class VelmoraServerHandlers {
       log('server link not loaded: ', error);
       onFailure?.(undefined);
       return new ServerResponse(500, NO_REPLY_MESSAGE);
+    }
+    if (extras.onUploadProgress && request.body instanceof FormData && client.canReportUpload()) {
+      return client.sendUpload(request, this.settings, extras.onUploadProgress, onFailure);
     }
     return client.sendRequest(client.createServerClient(this.settings), request, onFailure);
   }
@@ -222,9 +235,19 @@ export class VelmoraServerHandlers {
     return this.send('checkDriverLicense', {}, token);
   }
 
-  sendDriverNationalCardImage(token: string, fileName: string, bytes: Uint8Array): Promise<ServerResponse> {
+  sendDriverNationalCardImage(
+    token: string,
+    fileName: string,
+    bytes: Uint8Array,
+    onUploadProgress?: UploadProgress,
+  ): Promise<ServerResponse> {
     const values = { national_card: { name: fileName, bytes }, file_name: fileName };
-    return this.send('sendDriverNationalCardImage', values, token);
+    return this.send(
+      'sendDriverNationalCardImage',
+      values,
+      token,
+      onUploadProgress ? { onUploadProgress } : {},
+    );
   }
 
   profileVerifySendOTP(
@@ -234,8 +257,10 @@ export class VelmoraServerHandlers {
     bytes: Uint8Array,
     nationalCode: string,
     referalCode: string,
+    onUploadProgress?: UploadProgress,
   ): Promise<ServerResponse> {
-    log('Current user to update : ', nationalCode, ' ', birthDate);
+    // Identity data stays out of the log: the code's last digits only, no birth date.
+    log('Current user to update : ', maskedNationalCode(nationalCode), ' ', '[redacted]');
     const values = {
       national_code: nationalCode,
       birth_date: birthDate,
@@ -243,7 +268,7 @@ export class VelmoraServerHandlers {
       referal_code: referalCode,
       file_name: fileName,
     };
-    return this.send('profileVerifySendOTP', values, token);
+    return this.send('profileVerifySendOTP', values, token, onUploadProgress ? { onUploadProgress } : {});
   }
 
   profileVerify(token: string, otpCode: string, resultId: string): Promise<ServerResponse> {

@@ -180,3 +180,67 @@ export async function sendRequest(
 export function imageAddress(imageName: string, baseUrl: string = defaultBaseUrl()): string {
   return `${baseUrl}get-image?image_name=${encodeURIComponent(imageName)}`;
 }
+
+/** Whether uploads can report their progress here (fetch cannot stream a body over HTTP/1.1). */
+export function canReportUpload(): boolean {
+  return typeof XMLHttpRequest === 'function';
+}
+
+function parsedText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * A multipart upload that reports how much of its body has gone out. It answers exactly as
+ * `sendRequest` does: the decoded body of a 2xx reply, the error mapping otherwise, status 500 when
+ * no reply came within the limit.
+ */
+export function sendUpload(
+  request: OutgoingRequest,
+  settings: ServerSettings,
+  onProgress: (share: number) => void,
+  onFailure?: (status: number | undefined) => void,
+): Promise<ServerResponse> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    const limit = setTimeout(() => xhr.abort(), settings.replyLimitMs ?? REPLY_LIMIT_MS);
+    const noReply = () => {
+      clearTimeout(limit);
+      onFailure?.(undefined);
+      const { status, message } = errorMapping(undefined);
+      resolve(new ServerResponse(status, message));
+    };
+    xhr.open(request.method, new URL(request.path, settings.baseUrl ?? defaultBaseUrl()).href);
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
+    };
+    // The limit is on the reply's arrival, as for every other call: it ends once the headers are in.
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) clearTimeout(limit);
+    };
+    xhr.onerror = noReply;
+    xhr.onabort = noReply;
+    xhr.onload = () => {
+      clearTimeout(limit);
+      const text = xhr.responseText;
+      if (xhr.status >= 200 && xhr.status < 300) {
+        if (text === '') return resolve(new ServerResponse(xhr.status, ''));
+        const body = parsedText(text);
+        if (typeof body === 'string') {
+          onFailure?.(xhr.status);
+          return resolve(new ServerResponse(500, UNKNOWN_ERROR_MESSAGE));
+        }
+        return resolve(new ServerResponse(xhr.status, body));
+      }
+      const { status, message } = errorMapping({ status: xhr.status, body: parsedText(text) });
+      onFailure?.(status);
+      resolve(new ServerResponse(status, message));
+    };
+    xhr.send(request.body ?? null);
+  });
+}

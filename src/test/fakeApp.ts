@@ -12,7 +12,7 @@ import type { AppServices } from '../core/services';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { UserModel } from '../core/UserModel';
 import { User } from '../core/User';
-import type { Platform } from '../platform/ports';
+import type { PickedFile, Platform, ScaledImage, ShareOutcome } from '../platform/ports';
 import { BoxStore } from '../store/BoxStore';
 import { MemoryFileSystem } from '../store/memoryFileSystem';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
@@ -96,6 +96,20 @@ export type FakePlatform = Platform & {
   /** What `launchUrl` answers (true by default). */
   isLaunchAllowed: boolean;
   readonly launchUrl: ReturnType<typeof vi.fn<(url: string) => Promise<boolean>>>;
+  /** What `shareText` answers ('shared' by default). */
+  shareOutcome: ShareOutcome;
+  /** The files the next `pickImage` calls answer, in turn; none left means the chooser was closed. */
+  readonly picks: (PickedFile | undefined)[];
+  /** The re-encoding of pictures: by default a picture cannot be decoded. */
+  readonly scaleImage: ReturnType<
+    typeof vi.fn<
+      (
+        bytes: Uint8Array,
+        type: string,
+        options: { maxSide: number; quality: number },
+      ) => Promise<ScaledImage | undefined>
+    >
+  >;
 };
 
 export function fakePlatform(info = { versionName: '1.2.3', buildNumber: '42' }): FakePlatform {
@@ -133,6 +147,19 @@ export function fakePlatform(info = { versionName: '1.2.3', buildNumber: '42' })
     emitLink(url: string) {
       for (const l of linkListeners) l(url);
     },
+    shareOutcome: 'shared' as ShareOutcome,
+    async shareText(text: string) {
+      platform.shared.push(text);
+      return platform.shareOutcome;
+    },
+    picks: [] as (PickedFile | undefined)[],
+    async pickImage() {
+      return platform.picks.shift();
+    },
+    scaleImage: vi.fn(
+      async (_bytes: Uint8Array, _type: string, _options: { maxSide: number; quality: number }) =>
+        undefined as ScaledImage | undefined,
+    ),
   };
   return platform;
 }

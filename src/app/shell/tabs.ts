@@ -20,7 +20,12 @@ export const tabs: readonly Tab[] = [
     icon: 'club',
     load: () => import('../../club/NavCustomerClub'),
   },
-  { label: 'حساب کاربری', color: '#506fbe', icon: 'account' },
+  {
+    label: 'حساب کاربری',
+    color: '#506fbe',
+    icon: 'account',
+    load: () => import('../../profile/NavUserProfile'),
+  },
 ];
 
 export const HOME_TAB = 2;

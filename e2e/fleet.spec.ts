@@ -1,0 +1,169 @@
+import { test, expect, type AppPage } from './fixtures';
+import {
+  FLEET_MOBILE,
+  FLEET_NATIONAL_CODE,
+  FLEET_SIZE,
+  LEADING_ZERO_SMART_NUMBER,
+} from '../sandbox/seedFleet';
+
+const DEMO_MOBILE = '09120000001';
+const DEMO_NATIONAL_CODE = '0012345678';
+
+async function openFleet(app: AppPage): Promise<void> {
+  await app.page.getByRole('button', { name: 'حساب کاربری', exact: true }).click();
+  await app.page.getByRole('button', { name: 'ناوگان من' }).click();
+  await expect(app.page.getByRole('heading', { name: 'ناوگان من' })).toBeVisible();
+}
+
+const card = (app: AppPage, smartNumber: string) =>
+  app.page.getByRole('article', { name: `کد هوشمند: ${smartNumber}`, exact: true });
+
+async function closeSuccess(app: AppPage, text: string | RegExp): Promise<void> {
+  const dialog = app.page.getByRole('dialog').filter({ hasText: text });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'برگشت' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Opens the vehicle dialog of the first cargo that can be requested. */
+async function openVehicleDialog(app: AppPage) {
+  await app.page.getByRole('button', { name: 'بارها', exact: true }).click();
+  const cargo = app.page
+    .getByTestId('cargo-list')
+    .locator('.cargo-card')
+    .filter({ has: app.page.getByRole('button', { name: 'درخواست حمل بار', exact: true }) })
+    .first();
+  await cargo.getByRole('button', { name: 'درخواست حمل بار' }).click();
+  const dialog = app.page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
+  await expect(dialog).toBeVisible();
+  return { dialog, vehicle: dialog.getByRole('textbox', { name: 'ناوگان را انتخاب نمایید' }) };
+}
+
+test.describe('the fleet', () => {
+  test("edits a vehicle's loading body", async ({ app }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await openFleet(app);
+    await expect(card(app, '4512387')).toBeVisible();
+    await expect(card(app, '4512387')).toContainText('(ناوگان پیش فرض)');
+    await expect(card(app, '3870125').getByRole('button', { name: 'ناوگان پیش فرض' })).toBeVisible();
+    await expect(card(app, '4512387').getByRole('button', { name: 'ناوگان پیش فرض' })).toHaveCount(0);
+    await app.screenshot('fleet-list');
+
+    await card(app, '3870125').getByRole('button', { name: 'ویرایش ناوگان' }).click();
+    await expect(app.page.getByRole('heading', { name: 'ویرایش ناوگان' })).toBeVisible();
+    const form = app.page.getByRole('main');
+    await expect(form.getByText('3870125')).toBeVisible();
+    const gari = form.getByRole('textbox', { name: 'بارگیر را انتخاب نمایید' });
+    const before = await gari.inputValue();
+    expect(before).not.toBe('');
+    await app.screenshot('fleet-form-edit');
+    await form.getByRole('button', { name: 'پاک کردن بارگیر را انتخاب نمایید' }).click();
+    await gari.click();
+    const sheet = app.page.getByRole('region', { name: 'بارگیر را انتخاب نمایید' });
+    const choice = sheet.getByRole('listitem').nth(2);
+    const chosen = ((await choice.textContent()) ?? '').split(' - ').at(-1)?.trim() ?? '';
+    await choice.getByRole('button').click();
+    let sentBody: unknown;
+    await app.page.route('**/driver/edit-navy', async (route) => {
+      sentBody = route.request().postDataJSON();
+      await route.continue();
+    });
+    await form.getByRole('button', { name: 'ویرایش ناوگان' }).click();
+    await closeSuccess(app, 'اطلاعات ناوگان با موفقیت ویرایش شد');
+    expect(sentBody).toMatchObject({ navy_smart_number: '3870125' });
+    await expect(card(app, '3870125')).toContainText(`نوع ناوگان: ${chosen}`);
+  });
+
+  test('deletes a vehicle only after the confirmation', async ({ app }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await openFleet(app);
+    await card(app, '3870125').getByRole('button', { name: 'ویرایش ناوگان' }).click();
+    await app.page.getByRole('main').getByRole('button', { name: 'حذف ناوگان' }).click();
+    const confirm = app.page.getByRole('dialog').filter({ hasText: 'از لیست ناوگان های فعال حذف خواهد شد' });
+    await expect(confirm).toBeVisible();
+    await confirm.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(confirm).toHaveCount(0);
+    await app.page.getByRole('main').getByRole('button', { name: 'حذف ناوگان' }).click();
+    await confirm.getByRole('button', { name: 'حذف ناوگان' }).click();
+    await closeSuccess(app, 'ناوگان از ناوگان شما حذف شد');
+    await expect(card(app, '4512387')).toBeVisible();
+    await expect(card(app, '3870125')).toHaveCount(0);
+  });
+
+  test("sets the default from its card, and the market's vehicle dialog preselects it", async ({ app }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await openFleet(app);
+    await card(app, '3870125').getByRole('button', { name: 'ناوگان پیش فرض' }).click();
+    await closeSuccess(app, 'ناوگان پیش فرض شما تغییر کرد');
+    await expect(card(app, '3870125')).toContainText('(ناوگان پیش فرض)');
+    await expect(card(app, '4512387').getByRole('button', { name: 'ناوگان پیش فرض' })).toBeVisible();
+    await app.page.getByRole('button', { name: 'بازگشت' }).click();
+    const { vehicle } = await openVehicleDialog(app);
+    await expect(vehicle).toHaveValue(/3870125/);
+  });
+
+  test('preselects the default vehicle after a reload too, keeping its leading zeros', async ({ app }) => {
+    await app.signIn(FLEET_MOBILE, FLEET_NATIONAL_CODE);
+    await app.page.reload();
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+    const { dialog, vehicle } = await openVehicleDialog(app);
+    await expect(vehicle).toHaveValue(new RegExp(`کد هوشمند: ${LEADING_ZERO_SMART_NUMBER} `));
+    await dialog.getByRole('button', { name: 'بازگشت' }).click();
+  });
+
+  test('pages the fleet list on scroll', async ({ app }) => {
+    await app.signIn(FLEET_MOBILE, FLEET_NATIONAL_CODE);
+    await openFleet(app);
+    await expect(card(app, LEADING_ZERO_SMART_NUMBER)).toContainText('(ناوگان پیش فرض)');
+    const list = app.page.getByTestId('fleet-list');
+    await expect(list.getByRole('article')).toHaveCount(20);
+    const page2 = app.page.waitForRequest(
+      (r) => r.url().includes('driver/navy-list') && r.url().includes('page=2'),
+    );
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page2;
+    await expect(list.getByRole('article')).toHaveCount(FLEET_SIZE);
+  });
+
+  test('an empty fleet: the vehicle dialog says where vehicles are added', async ({ app }) => {
+    await app.signIn('09127778899', '0044556677');
+    app.sandbox.control.setVerification('09127778899', {
+      is_verify_person: 1,
+      is_verify_documnet: 1,
+      is_verify_driver: 1,
+    });
+    // The flags changed on the server: the profile tab's reload brings them.
+    await app.page.getByRole('button', { name: 'حساب کاربری', exact: true }).click();
+    await expect(app.page.getByText('احراز هویت تکمیل شده است')).toBeVisible();
+    const { dialog } = await openVehicleDialog(app);
+    await expect(dialog.getByText('هنوز ناوگانی ثبت نکرده اید.')).toBeVisible();
+    await app.screenshot('market-vehicle-dialog-empty-fleet');
+    await dialog.getByRole('button', { name: 'ناوگان من' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(app.page.getByRole('heading', { name: 'ناوگان من' })).toBeVisible();
+    await app.page.getByRole('button', { name: 'افزودن ناوگان' }).click();
+    await expect(app.page.getByRole('heading', { name: 'افزودن ناوگان' })).toBeVisible();
+    await app.screenshot('fleet-form-add');
+  });
+
+  test("after sign-out, the next driver sees none of the first driver's fleet", async ({ app }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await openFleet(app);
+    await expect(card(app, '4512387')).toBeVisible();
+    await app.page.getByRole('button', { name: 'بازگشت' }).click();
+    await app.page.getByRole('button', { name: 'حساب کاربری', exact: true }).click();
+    await app.page.getByRole('button', { name: 'خروج از ولمورا' }).click();
+    await expect(app.page.getByRole('button', { name: 'ارسال کد ورود' })).toBeVisible();
+    await app.fillSignIn(FLEET_MOBILE, FLEET_NATIONAL_CODE);
+    await app.sendButton.click();
+    await app.typeCode('1234');
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+    const { vehicle, dialog } = await openVehicleDialog(app);
+    await expect(vehicle).not.toHaveValue(/4512387/);
+    await dialog.getByRole('button', { name: 'بازگشت' }).click();
+    await openFleet(app);
+    await expect(card(app, LEADING_ZERO_SMART_NUMBER)).toBeVisible();
+    await expect(card(app, '4512387')).toHaveCount(0);
+    await expect(card(app, '3870125')).toHaveCount(0);
+  });
+});

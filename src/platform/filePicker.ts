@@ -1,0 +1,86 @@
+/** A file the driver picked: its name, declared type and content. */
+export type PickedFile = { readonly name: string; readonly type: string; readonly bytes: Uint8Array };
+
+/** A picture re-encoded smaller; `undefined` when the picture could not be read as an image. */
+export type ScaledImage = { readonly bytes: Uint8Array; readonly width: number; readonly height: number };
+
+export type ScaleOptions = { readonly maxSide: number; readonly quality: number };
+
+/**
+ * One picture from the gallery or the camera. On the web an `<input type="file" accept="image/*">`;
+ * in the Android shell the WebView's chooser behind the same input offers the camera and the
+ * gallery. Answers undefined when the driver closes the chooser.
+ */
+export function webPickImage(): Promise<PickedFile | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.hidden = true;
+    // Kept in the document while the chooser is open so tests and assistive tools can reach it.
+    input.dataset.velmoraPicker = 'image';
+    let isDone = false;
+    const finish = (file: PickedFile | undefined) => {
+      if (isDone) return;
+      isDone = true;
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('cancel', () => finish(undefined));
+    // Where the chooser closes without a "cancel" event, the page getting focus back tells.
+    const onFocus = () => {
+      window.removeEventListener('focus', onFocus);
+      setTimeout(() => {
+        if (!input.files?.length) finish(undefined);
+      }, 1000);
+    };
+    setTimeout(() => window.addEventListener('focus', onFocus), 0);
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return finish(undefined);
+      file.arrayBuffer().then(
+        (buffer) => finish({ name: file.name, type: file.type, bytes: new Uint8Array(buffer) }),
+        () => finish(undefined),
+      );
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/**
+ * Draws the picture with its longer side at most `maxSide` and encodes it as JPEG at `quality`.
+ * Answers undefined when the browser cannot decode it.
+ */
+export async function webScaleImage(
+  bytes: Uint8Array,
+  type: string,
+  { maxSide, quality }: ScaleOptions,
+): Promise<ScaledImage | undefined> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type }));
+  } catch {
+    return undefined;
+  }
+  try {
+    const ratio = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
+    const width = Math.max(1, Math.round(bitmap.width * ratio));
+    const height = Math.max(1, Math.round(bitmap.height * ratio));
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) return undefined;
+    // A transparent picture gets a white ground rather than JPEG's black.
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, width, height);
+    context.drawImage(bitmap, 0, 0, width, height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+    if (!blob) return undefined;
+    return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
+  } finally {
+    bitmap.close();
+  }
+}

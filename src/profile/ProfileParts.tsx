@@ -1,0 +1,76 @@
+import { ArrowRight, Check } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import type { User } from '../core/User';
+import './profile.css';
+
+export const verificationTexts = {
+  person: {
+    done: 'احراز هویت کد ملی و تلفن همراه مورد تایید می باشد',
+    pending: 'نیاز به احراز هویت کد ملی و تلفن همراه',
+  },
+  documnet: {
+    done: 'بارگزاری تصویر کارت ملی انجام شده و مورد تایید می باشد',
+    pending: 'نیاز به بررسی تصویر کارت ملی',
+  },
+  driver: {
+    done: 'مجوز رانندگی در سازمان راهداری مورد تایید می باشد',
+    pending: 'نیاز به بررسی مجوز رانندگی در سازمان راهداری',
+  },
+} as const;
+
+export const BACK_LABEL = 'بازگشت';
+
+/** The title bar of a pushed page, with its back arrow at the leading (right-hand) end. */
+export function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <header class="page-bar">
+      <button type="button" class="page-bar__back" aria-label={BACK_LABEL} onClick={onBack}>
+        <ArrowRight aria-hidden="true" />
+      </button>
+      <h1 class="page-bar__title">{title}</h1>
+    </header>
+  );
+}
+
+/** A read-only check row: green and ticked when done, an orange frame otherwise. */
+export function CheckRow({ isDone, done, pending }: { isDone: boolean; done: string; pending: string }) {
+  return (
+    <div
+      class={`check-row${isDone ? ' check-row--done' : ''}`}
+      role="checkbox"
+      aria-checked={isDone}
+      aria-readonly="true"
+    >
+      <span class="check-row__box" aria-hidden="true">
+        {isDone && <Check />}
+      </span>
+      <span class="check-row__text">{isDone ? done : pending}</span>
+    </div>
+  );
+}
+
+/** The three verification rows; a flag counts as done only when it equals 1. */
+export function VerificationRows({ user }: { user: User | undefined }) {
+  return (
+    <div class="check-rows">
+      <CheckRow isDone={user?.is_verify_person === 1} {...verificationTexts.person} />
+      <CheckRow isDone={user?.is_verify_documnet === 1} {...verificationTexts.documnet} />
+      <CheckRow isDone={user?.is_verify_driver === 1} {...verificationTexts.driver} />
+    </div>
+  );
+}
+
+export function Spinner({ label, size = 32 }: { label: string; size?: number }) {
+  return (
+    <span
+      class="profile-spinner"
+      role="progressbar"
+      aria-label={label}
+      style={{ inlineSize: `calc(${size} * var(--sp))`, blockSize: `calc(${size} * var(--sp))` }}
+    />
+  );
+}
+
+export function Heading({ children }: { children: ComponentChildren }) {
+  return <h2 class="profile-heading">{children}</h2>;
+}
