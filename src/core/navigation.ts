@@ -25,6 +25,8 @@ export type PageProps = { readonly entry: PageEntry };
 export type NamedOverlayProps = {
   readonly props: Readonly<Record<string, unknown>>;
   readonly close: () => void;
+  /** The id to give the overlay's title, which then names the dialog for assistive technology. */
+  readonly titleId?: string;
 };
 
 /** What an overlay shows; the host maps each kind to its component. */

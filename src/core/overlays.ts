@@ -15,6 +15,11 @@ export type Snackbar = {
   readonly color: string;
 };
 
+/** Snackbars with the same key say the same thing: one of them is shown. */
+export function snackbarKey(snackbar: Pick<Snackbar, 'title' | 'message' | 'color'>): string {
+  return `${snackbar.color}\u0000${snackbar.title}\u0000${snackbar.message}`;
+}
+
 /** A short notice at the bottom (the back-press notice). */
 export type Notice = { readonly id: number; readonly text: string; readonly durationMs: number };
 
@@ -121,6 +126,8 @@ export class Overlays {
 
   /** The snackbar form: title and message on the given colour, at the top, for 3 seconds. */
   snackbar(title: string, message: string, color: string = colors.errorNotice): void {
+    // Two failures of one cause (two lists on one screen) say the same thing once.
+    if (this.snackbars.some((s) => snackbarKey(s) === snackbarKey({ title, message, color }))) return;
     this.snackbars = [...this.snackbars, { id: this.nextId++, title, message, color }];
   }
 
