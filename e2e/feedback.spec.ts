@@ -74,3 +74,162 @@ test.describe('snackbars and dialogs opened after them', () => {
     expect(raised).toBeGreaterThan(terms);
   });
 });
+
+test.describe('the market list', () => {
+  test('a filter that matches nothing says so; so does a drop-down search, and "كرج" finds کرج', async ({
+    app,
+  }) => {
+    await app.signIn();
+    await openMarket(app);
+    await app.page.getByRole('button', { name: 'جستجو' }).click();
+    const origin = app.page.getByRole('textbox', { name: 'مبدا مورد نظر را انتخاب نمایید' });
+    await expect(origin).toBeVisible();
+    await origin.click();
+    const sheet = app.page.getByRole('region', { name: 'مبدا مورد نظر را انتخاب نمایید' });
+    const search = sheet.getByRole('searchbox', { name: 'جستجو ...' });
+    await expect(search).not.toBeFocused();
+    await search.fill('قطب شمال');
+    await expect(sheet.getByText('موردی یافت نشد')).toBeVisible();
+    await app.page.waitForTimeout(350);
+    await app.screenshot('empty-drop-down-search');
+    // Arabic kaf, as an Arabic keyboard types it.
+    await search.fill('كرج');
+    await expect(sheet.getByRole('button', { name: 'کرج', exact: true })).toBeVisible();
+
+    // کرج with the most specific commodity: a narrow enough filter to match nothing.
+    await sheet.getByRole('button', { name: 'کرج', exact: true }).click();
+    const commodity = app.page.getByRole('textbox', { name: 'محموله مورد نظر را انتخاب نمایید' });
+    await expect(origin).toHaveValue('کرج');
+    for (const index of [0, 1, 2, 3, 4, 5, 6, 7]) {
+      await commodity.click();
+      const commodities = app.page.getByRole('region', { name: 'محموله مورد نظر را انتخاب نمایید' });
+      const rows = commodities.getByRole('listitem');
+      if (index >= (await rows.count())) break;
+      const reply = app.page.waitForResponse((r) => r.url().includes('driver/cargo-list'));
+      await rows.nth(index).getByRole('button').click();
+      await reply;
+      if ((await app.page.getByTestId('cargo-list').locator('.cargo-card').count()) === 0) break;
+      await app.page.getByRole('button', { name: 'پاک کردن محموله مورد نظر را انتخاب نمایید' }).click();
+      await app.page.waitForResponse((r) => r.url().includes('driver/cargo-list'));
+    }
+    await expect(app.page.getByText('باری با این شرایط یافت نشد')).toBeVisible();
+    await expect(app.page.getByRole('separator', { name: 'تعداد 0 بار قابل انتخاب' })).toBeVisible();
+    await app.page.getByRole('button', { name: 'بستن' }).click();
+    await app.page.waitForTimeout(350);
+    await app.screenshot('empty-market-filter');
+  });
+
+  test('pull-to-refresh keeps the rows and shows one indicator until page 1 is back', async ({ app }) => {
+    await app.signIn();
+    await openMarket(app);
+    const list = app.page.getByTestId('cargo-list');
+    const count = app.page.getByRole('separator', { name: /^تعداد \d+ بار قابل انتخاب$/ });
+    const before = await count.getAttribute('aria-label');
+    app.sandbox.control.injectFault('driver/cargo-list', { kind: 'delay', ms: 1500 }, 1);
+    const reply = app.page.waitForResponse((r) => r.url().includes('driver/cargo-list'));
+    // A finger pulling the top of the list down, one touch event per frame.
+    await list.evaluate(async (el) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 180, clientY: y })];
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: at(200), bubbles: true }));
+      for (const y of [240, 280, 320]) {
+        await frame();
+        el.dispatchEvent(new TouchEvent('touchmove', { touches: at(y), bubbles: true }));
+      }
+      await frame();
+      el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    });
+    await expect(app.page.getByRole('progressbar')).toHaveCount(1);
+    await expect(list.locator('.cargo-card').first()).toBeVisible();
+    expect(await count.getAttribute('aria-label')).toBe(before);
+    await reply;
+    await expect(app.page.getByRole('progressbar')).toHaveCount(0);
+    await expect(list.locator('.cargo-card').first()).toBeVisible();
+  });
+
+  test('back from the detail page returns to the market tab at the same place', async ({ app }) => {
+    verify(app);
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await openMarket(app);
+    const list = app.page.getByTestId('cargo-list');
+    // The last card on page 1 that stays open after one request: far enough down to scroll to.
+    const card = list
+      .locator('.cargo-card')
+      .filter({ has: app.page.getByRole('button', { name: 'درخواست حمل بار', exact: true }) })
+      .filter({ hasText: /تعداد ماشین باقیمانده: ([2-9]|\d\d)/ })
+      .last();
+    await card.scrollIntoViewIfNeeded();
+    const title = (await card.locator('h3').textContent()) ?? '';
+    const cargoId = /\((\d+)\)$/.exec(title)?.[1] ?? '';
+    // The list renders the rows near the screen only: name the card by its id from here on.
+    const mine = list.locator('.cargo-card').filter({ hasText: `(${cargoId})` });
+    await mine.getByRole('button', { name: 'درخواست حمل بار' }).click();
+    const vehicleDialog = app.page.getByRole('group', {
+      name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید',
+    });
+    await vehicleDialog.getByRole('button', { name: 'درخواست حمل بار' }).click();
+    const success = app.page
+      .getByRole('dialog')
+      .filter({ hasText: 'جهت بررسی وضعیت به لیست بارها مراجعه کنید' });
+    await expect(success).toBeVisible();
+    const request = app.sandbox.control
+      .requestsOf(DEMO_MOBILE)
+      .filter((r) => String(r.cargo_id) === cargoId)
+      .at(-1);
+    expect(app.sandbox.control.decideRequest(request?.id ?? 0, 'approve')).toBe(true);
+    await success.getByRole('button', { name: 'برگشت' }).click();
+    await mine.scrollIntoViewIfNeeded();
+    await mine.getByRole('button', { name: 'تایید نهایی' }).click();
+    await app.page.getByRole('dialog').getByRole('button', { name: 'تایید نهایی' }).click();
+    await app.page.getByRole('dialog').getByRole('button', { name: 'برگشت' }).click();
+
+    const waybill = mine.getByRole('button', { name: 'مشاهده حواله / بارنامه' });
+    await waybill.scrollIntoViewIfNeeded();
+    const scrolled = await list.evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(200);
+    await waybill.click();
+    await expect(app.page.getByRole('heading', { name: 'مشاهده اطلاعات بارنامه' })).toBeVisible();
+    await app.page.goBack();
+    await expect(app.page.getByRole('heading', { name: 'بارهای جاری' })).toBeVisible();
+    await expect(app.page.getByRole('button', { name: 'بارها', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+
+    // The page's own back arrow does the same.
+    await waybill.click();
+    await app.page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(app.page.getByRole('heading', { name: 'بارهای جاری' })).toBeVisible();
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+});
+
+test.describe('wide screens', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('a mouse refreshes the list from the title bar', async ({ app }) => {
+    await app.signIn();
+    await openMarket(app);
+    const reply = app.page.waitForResponse(
+      (r) => r.url().includes('driver/cargo-list') && r.url().includes('page=1'),
+    );
+    await app.page.getByRole('button', { name: 'بروزرسانی' }).click();
+    await reply;
+    const card = app.page.getByTestId('cargo-list').locator('.cargo-card').first();
+    await expect(card).toBeVisible();
+    // The transport company and the date lines have no line limit; sender and receiver have two.
+    const clamp = (label: string) =>
+      card
+        .locator('.cargo-card__pair')
+        .filter({ hasText: label })
+        .first()
+        .evaluate((el) => getComputedStyle(el).webkitLineClamp);
+    expect(await clamp('شرکت حمل و نقل')).toBe('none');
+    expect(await clamp('تاریخ')).toBe('none');
+    expect(await clamp('فرستنده')).toBe('2');
+    await app.page.getByRole('button', { name: 'جستجو' }).click();
+    await app.page.waitForTimeout(350);
+    await app.screenshot('market-wide');
+  });
+});

@@ -83,6 +83,8 @@ export class CargoController implements Controller {
 
   isSearchOpen = false;
   hideCargoHall = false;
+  /** A pull-to-refresh (or the refresh control) is out. */
+  isRefreshing = false;
   readonly scrollController = new ScrollPosition();
   readonly pager = new Pager(cargoTexts.allLoaded);
   readonly cargoList = new ObservableList<CargoItem>();
@@ -97,6 +99,7 @@ export class CargoController implements Controller {
     makeObservable(this, {
       isSearchOpen: observable,
       hideCargoHall: observable,
+      isRefreshing: observable,
       setSearchOpen: action,
       setHideCargoHall: action,
       resetPaging: action,
@@ -139,6 +142,7 @@ export class CargoController implements Controller {
       this.resetPaging();
       this.hideCargoHall = false;
       this.isSearchOpen = false;
+      this.isRefreshing = false;
     });
   }
 
@@ -196,6 +200,24 @@ export class CargoController implements Controller {
       this.pager.reset();
     });
     return this.getCargoList();
+  }
+
+  /**
+   * Pull-to-refresh: page 1 again, with the rows kept on screen until the new page replaces them
+   * (an emptied list would read "تعداد 0" while the driver waits). A second pull while one is out
+   * does nothing.
+   */
+  async refreshCargoList(): Promise<void> {
+    if (this.isRefreshing) return;
+    runInAction(() => {
+      this.isRefreshing = true;
+      this.pager.reset();
+    });
+    try {
+      await this.getCargoList();
+    } finally {
+      runInAction(() => (this.isRefreshing = false));
+    }
   }
 
   async refreshPage(callerName: CallerName): Promise<void> {
@@ -315,7 +337,7 @@ export class CargoController implements Controller {
       texts.message,
       () => this.runOnce(key, send),
       () => this.close(key),
-      texts.isRed ? colors.error : colors.primaryGreenButtons,
+      texts.isRed ? colors.red : colors.primaryGreenButtons,
     ).key;
     return Promise.resolve();
   }
