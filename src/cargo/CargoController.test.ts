@@ -349,7 +349,13 @@ describe('CargoController actions', () => {
       showRed: false,
       greenButtonTitle: 'برگشت',
     });
-    expect(success.subMessage?.text).toBe('انجام شد');
+    // The server's message in the large display style, green.
+    expect(success.subMessage).toEqual({
+      text: 'انجام شد',
+      color: colors.primaryGreenButtons,
+      isBold: true,
+      fontSize: 24,
+    });
     success.greenOnPressed();
     await vi.waitFor(() => expect(t.cargo.cargoList.length).toBe(2));
     expect(openOverlays(t.navigation)).toEqual([]);

@@ -5,6 +5,7 @@ import { ListChoice } from '../core/ListChoice';
 import { ObservableList } from '../core/Observable';
 import type { Observable, TextHolder } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
+import { DISPLAY_LARGE_SIZE } from '../core/navigation';
 import { VelmoraController } from '../app/VelmoraController';
 import { asList, asObject } from '../core/decode';
 import { colors } from '../core/colors';
@@ -282,6 +283,7 @@ export class CargoController implements Controller {
     const key = this.app.overlays.openNamed(SELECT_VEHICLE_DIALOG, {
       requestAction: () => this.runOnce(key, () => this.requestStep(key, cargoId)),
       backAction: () => this.close(key),
+      isBusy: () => this.inFlight.isBusy(key),
     }).key;
     return Promise.resolve();
   }
@@ -372,7 +374,13 @@ export class CargoController implements Controller {
         },
         {
           greenButtonTitle: cargoTexts.back,
-          subMessage: { text: message, color: colors.primaryGreenButtons, isBold: true },
+          // The large display style (24, bold) in green.
+          subMessage: {
+            text: message,
+            color: colors.primaryGreenButtons,
+            isBold: true,
+            fontSize: DISPLAY_LARGE_SIZE,
+          },
         },
       ).key;
     });

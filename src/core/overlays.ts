@@ -5,6 +5,7 @@ import type {
   Navigation,
   OverlayHandle,
   SubMessage,
+  TextStyle,
 } from './navigation';
 import { colors } from './colors';
 
@@ -29,6 +30,7 @@ export type MessageDialogOptions = {
   redOnPressed?: () => void;
   subMessage?: SubMessage;
   subMessage2?: SubMessage;
+  messageStyle?: TextStyle;
 };
 
 /**
@@ -75,6 +77,7 @@ export class Overlays {
       ...(options.redOnPressed ? { redOnPressed: options.redOnPressed } : {}),
       ...(options.subMessage ? { subMessage: options.subMessage } : {}),
       ...(options.subMessage2 ? { subMessage2: options.subMessage2 } : {}),
+      ...(options.messageStyle ? { messageStyle: options.messageStyle } : {}),
     };
     return this.navigation.openOverlay({ kind: 'message', ...spec });
   }
