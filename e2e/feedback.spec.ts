@@ -23,6 +23,10 @@ test.describe('snackbars', () => {
     await openMarket(app);
     await app.page.getByRole('button', { name: 'درخواست حمل بار', exact: true }).first().click();
     const dialog = app.page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
+    // A vehicle with its plate is longer than the field: it ends in "…".
+    const vehicle = dialog.getByRole('textbox', { name: 'ناوگان را انتخاب نمایید' });
+    await expect(vehicle).not.toHaveValue('');
+    expect(await vehicle.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
     await dialog.getByRole('button', { name: 'پاک کردن ناوگان را انتخاب نمایید' }).click();
     await dialog.getByRole('button', { name: 'درخواست حمل بار' }).click();
     const snackbar = app.page.locator('.snackbar');

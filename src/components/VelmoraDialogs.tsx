@@ -30,7 +30,9 @@ export function VelmoraDialogs({ spec, messageId, messageStyle }: VelmoraDialogs
           <div class="dialog-box__gap--small" />
         </>
       )}
-      {spec.subMessage2 ? <SubMessageText sub={spec.subMessage2} /> : <div class="dialog-box__gap" />}
+      {spec.subMessage2 && <SubMessageText sub={spec.subMessage2} />}
+      {/* The buttons keep their distance also below a given second sub-message (release notes). */}
+      <div class="dialog-box__gap" />
       <div class="dialog-box__row">
         {showGreen && (
           <VelmoraButton

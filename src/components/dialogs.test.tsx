@@ -62,6 +62,10 @@ describe('VelmoraDialogs', () => {
     );
     const texts = Array.from(document.querySelectorAll('p')).map((p) => p.textContent);
     expect(texts).toEqual(['پیام', 'زیرپیام', 'دوم']);
+    // The second sub-message does not sit on the buttons: the 20-point gap stays between them.
+    const row = document.querySelector('.dialog-box__row');
+    expect(row?.previousElementSibling?.className).toBe('dialog-box__gap');
+    expect(row?.previousElementSibling?.previousElementSibling?.textContent).toBe('دوم');
   });
 });
 

@@ -66,6 +66,8 @@ export const SearchableDropDown = observer(function SearchableDropDown({
         type="text"
         readOnly
         value={text}
+        // The whole choice, for the pointer, where the field cuts it short.
+        title={text || undefined}
         placeholder={binding.prompt}
         aria-label={binding.prompt}
         aria-haspopup="dialog"
