@@ -21,8 +21,8 @@ describe('Overlays: snackbars', () => {
     ['colour', ['خطا', 'پیام', colors.errorNotice], ['خطا', 'پیام', colors.primaryGreenButtons]],
   ] as const)('snackbars that differ in %s are both kept', (_, first, second) => {
     const o = overlays();
-    o.snackbar(...first);
-    o.snackbar(...second);
+    o.snackbar(first[0], first[1], first[2]);
+    o.snackbar(second[0], second[1], second[2]);
     expect(o.snackbars).toHaveLength(2);
   });
 
