@@ -88,6 +88,14 @@ test.describe('the market list', () => {
     await app.page.getByRole('button', { name: 'جستجو' }).click();
     const origin = app.page.getByRole('textbox', { name: 'مبدا مورد نظر را انتخاب نمایید' });
     await expect(origin).toBeVisible();
+    // The app's own check box: black fill, thin white border.
+    const hall = app.page.getByRole('checkbox', { name: 'عدم نمایش بارهای سالن بار' });
+    expect(
+      await hall.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.appearance, style.backgroundColor, style.borderTopColor];
+      }),
+    ).toEqual(['none', 'rgb(0, 0, 0)', 'rgb(255, 255, 255)']);
     await origin.click();
     const sheet = app.page.getByRole('region', { name: 'مبدا مورد نظر را انتخاب نمایید' });
     const search = sheet.getByRole('searchbox', { name: 'جستجو ...' });
@@ -235,5 +243,34 @@ test.describe('wide screens', () => {
     await app.page.getByRole('button', { name: 'جستجو' }).click();
     await app.page.waitForTimeout(350);
     await app.screenshot('market-wide');
+  });
+});
+
+test.describe('dialogs', () => {
+  test('the terms dialog is named by its title and centred', async ({ app }) => {
+    await app.open();
+    await app.page.getByRole('button', { name: 'قوانین استفاده از نرم افزار را می پذیرم' }).click();
+    const dialog = app.page.getByRole('dialog', { name: 'قوانین استفاده از نرم افزار ولمورا' });
+    await expect(dialog).toBeVisible();
+    await app.page.waitForTimeout(350);
+    const box = (await dialog.locator('.user-privacy').boundingBox())!;
+    const viewport = app.page.viewportSize()!;
+    expect(Math.abs(box.y - (viewport.height - box.y - box.height))).toBeLessThan(2);
+    expect(Math.abs(box.x - (viewport.width - box.x - box.width))).toBeLessThan(2);
+  });
+
+  test('the version check runs again after the screen width changes', async ({ app }) => {
+    app.sandbox.control.setRelease({ build: '2', isForceUpdate: false });
+    await app.open();
+    const update = app.page.getByRole('dialog').filter({ hasText: 'تغییرات نسخه جدید' });
+    await expect(update).toBeVisible();
+    await update.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(update).toHaveCount(0);
+    // The keyboard opening changes the height only: nothing is asked again.
+    await app.page.setViewportSize({ width: 360, height: 400 });
+    await app.page.waitForTimeout(600);
+    await expect(update).toHaveCount(0);
+    await app.page.setViewportSize({ width: 690, height: 360 });
+    await expect(update).toBeVisible();
   });
 });
