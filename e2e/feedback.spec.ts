@@ -43,6 +43,26 @@ test.describe('snackbars', () => {
   });
 });
 
+test.describe('the vehicle dialog', () => {
+  test('its request button shows progress and stays inactive until the reply', async ({ app }) => {
+    verify(app);
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await openMarket(app);
+    await app.page.getByRole('button', { name: 'درخواست حمل بار', exact: true }).first().click();
+    const dialog = app.page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
+    await expect(dialog.getByRole('textbox', { name: 'ناوگان را انتخاب نمایید' })).not.toHaveValue('');
+    app.sandbox.control.injectFault('driver/request-cargo', { kind: 'delay', ms: 1500 }, 1);
+    const request = dialog.getByRole('button', { name: 'درخواست حمل بار' });
+    await request.click();
+    await expect(request).toHaveAttribute('aria-busy', 'true');
+    await expect(request).toBeDisabled();
+    await app.screenshot('vehicle-dialog-busy');
+    await expect(
+      app.page.getByRole('dialog').filter({ hasText: 'جهت بررسی وضعیت به لیست بارها مراجعه کنید' }),
+    ).toBeVisible();
+  });
+});
+
 test.describe('snackbars and dialogs opened after them', () => {
   test('a dialog opened while a snackbar is up goes under it; two alike show as one', async ({ app }) => {
     // The top layer keeps no readable order: note what enters it, and when.
