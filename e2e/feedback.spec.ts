@@ -184,7 +184,18 @@ test.describe('the market list', () => {
     await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
     await openMarket(app);
     const list = app.page.getByTestId('cargo-list');
-    // The last card on page 1 that stays open after one request: far enough down to scroll to.
+    // The list renders only the rows near the screen: scroll until the card is drawn.
+    const scrollTo = async (target: typeof list) => {
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
+        await list.evaluate((el) => el.scrollBy({ top: 300 }));
+        await app.page.waitForTimeout(30);
+      }
+      await target.scrollIntoViewIfNeeded();
+    };
+    // A card a few screens down page 1 (page 2 is not asked for this far up), that stays open after
+    // one request.
+    await list.evaluate((el) => el.scrollTo({ top: 1500 }));
     const card = list
       .locator('.cargo-card')
       .filter({ has: app.page.getByRole('button', { name: 'درخواست حمل بار', exact: true }) })
@@ -208,15 +219,21 @@ test.describe('the market list', () => {
       .requestsOf(DEMO_MOBILE)
       .filter((r) => String(r.cargo_id) === cargoId)
       .at(-1);
-    expect(app.sandbox.control.decideRequest(request?.id ?? 0, 'approve')).toBe(true);
+    // The company decides by itself after a while; either way the request is approved.
+    const isApproved =
+      app.sandbox.control.decideRequest(request?.id ?? 0, 'approve') ||
+      app.sandbox.control.requestsOf(DEMO_MOBILE).find((r) => r.id === request?.id)?.status === 4;
+    expect(isApproved).toBe(true);
     await success.getByRole('button', { name: 'برگشت' }).click();
-    await mine.scrollIntoViewIfNeeded();
+    await expect(list.locator('.cargo-card').first()).toBeVisible();
+    await scrollTo(mine);
     await mine.getByRole('button', { name: 'تایید نهایی' }).click();
     await app.page.getByRole('dialog').getByRole('button', { name: 'تایید نهایی' }).click();
     await app.page.getByRole('dialog').getByRole('button', { name: 'برگشت' }).click();
+    await expect(list.locator('.cargo-card').first()).toBeVisible();
 
     const waybill = mine.getByRole('button', { name: 'مشاهده حواله / بارنامه' });
-    await waybill.scrollIntoViewIfNeeded();
+    await scrollTo(waybill);
     const scrolled = await list.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(200);
     await waybill.click();
