@@ -193,19 +193,25 @@ test.describe('the market list', () => {
       }
       await target.scrollIntoViewIfNeeded();
     };
-    // A card a few screens down page 1 (page 2 is not asked for this far up), that stays open after
-    // one request.
+    // A card a few screens down page 1 (page 2 is not asked for this far up) that stays open after
+    // one request, read once from what is drawn: the list re-draws its rows as it scrolls.
     await list.evaluate((el) => el.scrollTo({ top: 1500 }));
-    const card = list
-      .locator('.cargo-card')
-      .filter({ has: app.page.getByRole('button', { name: 'درخواست حمل بار', exact: true }) })
-      .filter({ hasText: /تعداد ماشین باقیمانده: ([2-9]|\d\d)/ })
-      .last();
-    await card.scrollIntoViewIfNeeded();
-    const title = (await card.locator('h3').textContent()) ?? '';
-    const cargoId = /\((\d+)\)$/.exec(title)?.[1] ?? '';
-    // The list renders the rows near the screen only: name the card by its id from here on.
+    await app.page.waitForTimeout(300);
+    const cargoId = await list.evaluate((el) => {
+      for (const card of Array.from(el.querySelectorAll('.cargo-card')).reverse()) {
+        const text = card.textContent ?? '';
+        const isOpen = Array.from(card.querySelectorAll('button')).some(
+          (b) => b.textContent === 'درخواست حمل بار',
+        );
+        if (isOpen && /تعداد ماشین باقیمانده: ([2-9]|\d\d)/.test(text)) {
+          return /\((\d+)\)$/.exec(card.querySelector('h3')?.textContent ?? '')?.[1] ?? '';
+        }
+      }
+      return '';
+    });
+    expect(cargoId).not.toBe('');
     const mine = list.locator('.cargo-card').filter({ hasText: `(${cargoId})` });
+    await scrollTo(mine);
     await mine.getByRole('button', { name: 'درخواست حمل بار' }).click();
     const vehicleDialog = app.page.getByRole('group', {
       name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید',
