@@ -15,5 +15,8 @@ export default defineConfig({
     locale: 'fa-IR',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // The offline app shell would answer the client's own files from its cache, out of reach of
+    // the tests' routes; the tests that are about it allow it.
+    serviceWorkers: 'block',
   },
 });

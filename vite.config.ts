@@ -59,6 +59,9 @@ export default defineConfig({
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',
+      // The icons are already in the precache through the glob below; listed twice with different
+      // revisions, the service worker's install fails and nothing is cached.
+      includeManifestIcons: false,
       injectRegister: 'script-defer',
       // The API is never cached: a driver must see live cargoes or a clear failure.
       workbox: {

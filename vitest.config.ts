@@ -22,5 +22,7 @@ export default defineConfig({
       },
     },
     testTimeout: 20000,
+    // The log lines of the code under test are shown for failing tests only.
+    silent: 'passed-only',
   },
 });

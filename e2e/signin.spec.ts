@@ -132,6 +132,41 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('a Persian keyboard', () => {
+  test('Persian digits in the fields and the code boxes reach the server as ASCII digits', async ({
+    app,
+  }) => {
+    await app.open();
+    const sent: unknown[] = [];
+    await app.page.route(/\/(login|code-verify)$/, async (route) => {
+      sent.push(JSON.parse(route.request().postData() ?? 'null'));
+      await route.continue();
+    });
+    await app.page.getByLabel('تلفن همراه').pressSequentially('۰۹۱۲۵۵۵۱۲۳۴');
+    await expect(app.page.getByLabel('تلفن همراه')).toHaveValue('09125551234');
+    await app.page.getByLabel('کد ملی').pressSequentially('٠٠١٢٣٤٥٦٧٨');
+    await expect(app.page.getByLabel('کد ملی')).toHaveValue('0012345678');
+    await app.page.getByRole('checkbox').check();
+    await app.sendButton.click();
+    await app.typeCode('۱۲۳۴');
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+    expect(sent).toEqual([
+      expect.objectContaining({ mobile: '09125551234', national_code: '0012345678' }),
+      expect.objectContaining({ code: '1234', mobile: '09125551234' }),
+    ]);
+  });
+
+  test('a pasted number loses its blanks before the length limit', async ({ app, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await app.open();
+    const mobile = app.page.getByLabel('تلفن همراه');
+    await app.page.evaluate(() => navigator.clipboard.writeText(' 0912 123 4567 '));
+    await mobile.focus();
+    await app.page.keyboard.press('ControlOrMeta+V');
+    await expect(mobile).toHaveValue('09121234567');
+  });
+});
+
 test.describe('the back rule', () => {
   test('one back press on the dashboard shows the notice; a second within 2 s leaves the app', async ({
     app,

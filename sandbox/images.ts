@@ -18,8 +18,11 @@ function truck(x: number, y: number, scale: number, fill: string): string {
 <circle cx="30" cy="88" r="12" fill="#222"/><circle cx="150" cy="88" r="12" fill="#222"/></g>`;
 }
 
-/** The slides are shown cropped to cover a narrower box, so their words stay near the middle. */
-export function slideSvg(n: number, title: string | null, body: string | null): string {
+/**
+ * A slide's picture. The app writes the slide's title and text over it, so the picture carries no
+ * words of its own (they would show twice).
+ */
+export function slideSvg(n: number, _title: string | null, _body: string | null): string {
   const c1 = color(n);
   const c2 = color(n + 3);
   return svg(
@@ -29,8 +32,7 @@ export function slideSvg(n: number, title: string | null, body: string | null): 
 <rect width="1200" height="600" fill="url(#g)"/>
 <path d="M0 470 Q300 420 600 470 T1200 470 V600 H0z" fill="#0003"/>
 ${truck(230, 330, 1.6, '#ffffffcc')}
-${text(600, 200, 56, title ?? 'ولمورا')}
-${text(600, 280, 30, body ?? '', '#ffffffdd', 'normal')}`,
+<circle cx="960" cy="150" r="70" fill="#ffffff22"/>`,
   );
 }
 

@@ -51,8 +51,21 @@ export function changeRemain(db: Db, cargoId: number, delta: number): void {
   db.prepare(
     `UPDATE cargoes SET remain_vehicle_count = MIN(MAX(remain_vehicle_count + ?, 0), vehicle_count) WHERE id = ?`,
   ).run(delta, cargoId);
+  settleCargoStatus(db, cargoId);
+}
+
+/**
+ * A requested vehicle is reserved (the free count already holds it back), but the cargo is full
+ * only once no request is still waiting for an answer: until then the company's approval and the
+ * driver's final answer or withdrawal must stay possible on it. No free vehicle and nothing
+ * waiting: full (3); otherwise open (2).
+ */
+export function settleCargoStatus(db: Db, cargoId: number): void {
   db.prepare(
-    `UPDATE cargoes SET cargo_status = CASE WHEN remain_vehicle_count = 0 THEN 3 ELSE 2 END
+    `UPDATE cargoes SET cargo_status = CASE
+       WHEN remain_vehicle_count = 0
+         AND NOT EXISTS (SELECT 1 FROM requests WHERE cargo_id = cargoes.id AND status IN (1, 4)) THEN 3
+       ELSE 2 END
      WHERE id = ? AND cargo_status IN (2, 3)`,
   ).run(cargoId);
 }

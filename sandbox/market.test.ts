@@ -199,20 +199,66 @@ describe('a cargo from request to delivery', () => {
     });
   });
 
-  it('marks a cargo full when the last vehicle is taken', async () => {
-    const one = box.ctx.db
+  /** An open cargo with one free vehicle, whose company approves. */
+  const lastVehicle = (): { id: number } =>
+    box.ctx.db
       .prepare(
         'SELECT id FROM cargoes WHERE cargo_status = 2 AND remain_vehicle_count = 1 AND is_rejecting = 0 LIMIT 1',
       )
       .get() as { id: number };
+  const requestOf = (cargoId: number) =>
+    box.control.requestsOf('09121110000').filter((r) => r.cargo_id === cargoId)[0]?.id ?? 0;
+
+  it('keeps the last vehicle reserved for its request, and the request answerable, until the final answer', async () => {
+    const one = lastVehicle();
     await act('driver/request-cargo', { bg_cargo_id: String(one.id), navy_smart_number: '7654321' });
-    expect(await cargoIn(one.id)).toMatchObject({ cargo_status: 3, remain_vehicle_count: 0 });
+    // Reserved: nobody else can ask for it, but the cargo is not full while the request waits.
+    expect(await cargoIn(one.id)).toMatchObject({
+      cargo_status: 2,
+      remain_vehicle_count: 0,
+      request_status: 1,
+    });
     const second = await box.verifiedDriver('09121110001', '1111111');
-    const r = await box.call('POST', 'driver/request-cargo', {
+    const refused = await box.call('POST', 'driver/request-cargo', {
       token: second,
       body: { bg_cargo_id: String(one.id), navy_smart_number: '1111111' },
     });
-    expect(r.status).toBe(400);
+    expect(refused.status).toBe(400);
+
+    const requestId = requestOf(one.id);
+    expect(box.control.decideRequest(requestId, 'approve')).toBe(true);
+    // The card can still offer "تایید نهایی" and "انصراف از حمل" (cargo status 2, request 4).
+    expect(await cargoIn(one.id)).toMatchObject({ cargo_status: 2, request_status: 4 });
+    const accepted = await act('driver/request-cargo-accept', {
+      bg_cargo_id: String(one.id),
+      bg_cargo_driver_request_id: String(requestId),
+    });
+    expect(accepted.status).toBe(200);
+    expect(await cargoIn(one.id)).toMatchObject({
+      cargo_status: 3,
+      remain_vehicle_count: 0,
+      request_status: 10,
+    });
+  });
+
+  it.each([
+    ['the company rejects it', 'company'],
+    ['the driver withdraws after the approval', 'driver'],
+  ] as const)('frees the last vehicle when %s', async (_, who) => {
+    const one = lastVehicle();
+    await act('driver/request-cargo', { bg_cargo_id: String(one.id), navy_smart_number: '7654321' });
+    const requestId = requestOf(one.id);
+    if (who === 'company') {
+      expect(box.control.decideRequest(requestId, 'reject')).toBe(true);
+    } else {
+      expect(box.control.decideRequest(requestId, 'approve')).toBe(true);
+      const withdrawn = await act('driver/request-cargo-reject', {
+        bg_cargo_id: String(one.id),
+        bg_cargo_driver_request_id: String(requestId),
+      });
+      expect(withdrawn.status).toBe(200);
+    }
+    expect(await cargoIn(one.id)).toMatchObject({ cargo_status: 2, remain_vehicle_count: 1 });
   });
 
   it.each([

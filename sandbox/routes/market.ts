@@ -6,7 +6,7 @@ import type { Ctx, DriverRow } from '../context';
 import { isFullyVerified } from '../context';
 import { Fields, badRequest, ok, originOf } from '../http';
 import { addScore } from '../club';
-import { changeRemain, issueDocuments, mine } from '../lifecycle';
+import { changeRemain, issueDocuments, mine, settleCargoStatus } from '../lifecycle';
 import { jalaliDateTime } from '../time';
 
 const ACTIVE = [1, 4, 10, 11, 12];
@@ -142,6 +142,8 @@ export function registerMarket(app: FastifyInstance, ctx: Ctx): void {
     db.transaction(() => {
       setStatus(req.id, 10);
       issueDocuments(ctx, req.id, randomBytes(12).toString('hex'));
+      // Finally taken: with no free vehicle and nothing else waiting, the cargo is now full.
+      settleCargoStatus(db, req.cargo_id);
     })();
     return ok({ request_status: 10 }, 'حمل بار به صورت نهایی تایید شد و حواله بار برای شما صادر شد');
   });

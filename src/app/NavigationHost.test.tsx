@@ -2,6 +2,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { lazy } from 'preact/compat';
+import { useState } from 'preact/hooks';
 import type { ComponentType } from 'preact';
 import { Navigation } from '../core/navigation';
 import { Overlays } from '../core/overlays';
@@ -40,6 +41,16 @@ function fakePlatform() {
 
 function Page({ entry }: PageProps) {
   return <h1>{`page ${entry.route}`}</h1>;
+}
+
+/** A page with state of its own, which is lost if the page is built anew. */
+function CounterPage() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {`count ${count}`}
+    </button>
+  );
 }
 
 /** A page that keeps the driver in on back: counts the presses it answered. */
@@ -110,13 +121,25 @@ describe('NavigationHost: stack', () => {
     expect(openDialogs().map((d) => d.querySelector('p')?.textContent)).toEqual(['اول', 'دوم']);
   });
 
-  it('keeps the page being left under the new one, hidden, until the new one has faded in', async () => {
+  it('a replaced page stays under the new one, hidden, until the new one has faded in', async () => {
     const { navigation } = setUp();
-    act(() => navigation.to('/CargoList'));
+    act(() => navigation.off('/CargoList'));
     const headings = () => Array.from(document.querySelectorAll('h1')).map((h) => h.textContent);
     expect(headings()).toEqual(['page /Dashboard', 'page /CargoList']);
     expect(screen.getByRole('heading').textContent).toBe('page /CargoList');
     await waitFor(() => expect(headings()).toEqual(['page /CargoList']));
+  });
+
+  it('a page under a pushed one keeps its state and comes back as it was left', async () => {
+    const { navigation } = setUp({ pages: (route) => (route === '/Dashboard' ? CounterPage : Page) });
+    fireEvent.click(screen.getByRole('button', { name: 'count 0' }));
+    act(() => navigation.to('CargoDetailPage'));
+    expect(screen.getByRole('heading').textContent).toBe('page CargoDetailPage');
+    expect(screen.queryByRole('button', { name: 'count 1' })).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 350)));
+    act(() => void navigation.back());
+    expect(screen.getByRole('button', { name: 'count 1' })).toBeTruthy();
+    expect(document.querySelector('.nav-page--below')).toBeNull();
   });
 
   it('the loading indicator opened twice is one', () => {

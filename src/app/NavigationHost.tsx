@@ -3,7 +3,14 @@ import { reaction } from 'mobx';
 import type { ComponentType } from 'preact';
 import { Suspense } from 'preact/compat';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { NamedOverlayProps, Navigation, OverlayEntry, PageEntry, PageProps } from '../core/navigation';
+import type {
+  NamedOverlayProps,
+  NavEntry,
+  Navigation,
+  OverlayEntry,
+  PageEntry,
+  PageProps,
+} from '../core/navigation';
 
 export type { NamedOverlayProps, PageProps };
 import type { Notice, Overlays } from '../core/overlays';
@@ -68,9 +75,12 @@ export const NavigationHost = observer(function NavigationHost(props: Navigation
   const page = navigation.current;
   const firstPageKey = useRef(page.key);
   const pageIndex = stack.indexOf(page);
+  // Pages under the top one stay mounted, hidden: back returns to them as they were left
+  // (the tab shown, the list scrolled to the same card).
+  const below = stack.slice(0, pageIndex).filter((e): e is PageEntry => e.kind === 'page');
   const above = stack.slice(pageIndex + 1).filter((e): e is OverlayEntry => e.kind === 'overlay');
   const topKey = navigation.top.key;
-  const outgoing = useOutgoingPage(page);
+  const outgoing = useOutgoingPage(page, stack);
 
   return (
     <div class="nav-host">
@@ -83,15 +93,18 @@ export const NavigationHost = observer(function NavigationHost(props: Navigation
           isOutgoing
         />
       )}
-      <PageView
-        key={page.key}
-        entry={page}
-        navigation={navigation}
-        Page={pages(page.route)}
-        // The first screen has nothing to fade from; fading it only delays its first paint.
-        transition={page.key === firstPageKey.current ? undefined : transitionOf(page.route)}
-        isInert={above.length > 0}
-      />
+      {[...below, page].map((entry) => (
+        <PageView
+          key={entry.key}
+          entry={entry}
+          navigation={navigation}
+          Page={pages(entry.route)}
+          // The first screen has nothing to fade from; fading it only delays its first paint.
+          transition={entry.key === firstPageKey.current ? undefined : transitionOf(entry.route)}
+          isBelow={entry !== page}
+          isInert={entry === page && above.length > 0}
+        />
+      ))}
       {above.map((entry) => (
         <OverlayView
           key={entry.key}
@@ -102,7 +115,7 @@ export const NavigationHost = observer(function NavigationHost(props: Navigation
         />
       ))}
       <Notices overlays={overlays} />
-      <SnackbarHost overlays={overlays} />
+      <SnackbarHost overlays={overlays} stackDepth={stack.length} />
     </div>
   );
 });
@@ -110,13 +123,24 @@ export const NavigationHost = observer(function NavigationHost(props: Navigation
 const TRANSITION_MS = 300;
 
 /**
- * The page that was on top before the current one, kept under it while the new one fades in, so
- * that it fades in over the old screen rather than over the empty background.
+ * The page that was on top before the current one when it has left the stack (replaced), kept
+ * under the new one while that fades in, so that it fades in over the old screen rather than
+ * over the empty background. A page left by going back has nothing to fade in over it.
  */
-function useOutgoingPage(page: PageEntry): PageEntry | null {
-  const seen = useRef<{ page: PageEntry; outgoing: PageEntry | null }>({ page, outgoing: null });
+function useOutgoingPage(page: PageEntry, stack: readonly NavEntry[]): PageEntry | null {
+  const seen = useRef<{ page: PageEntry; outgoing: PageEntry | null; keys: ReadonlySet<number> }>({
+    page,
+    outgoing: null,
+    keys: new Set(stack.map((e) => e.key)),
+  });
   const [, setDone] = useState(0);
-  if (seen.current.page.key !== page.key) seen.current = { page, outgoing: seen.current.page };
+  if (seen.current.page.key !== page.key) {
+    const previous = seen.current.page;
+    const isNew = !seen.current.keys.has(page.key);
+    const isGone = !stack.includes(previous);
+    seen.current = { page, outgoing: isNew && isGone ? previous : null, keys: seen.current.keys };
+  }
+  seen.current.keys = new Set(stack.map((e) => e.key));
   const outgoing = seen.current.outgoing;
   useEffect(() => {
     if (!outgoing) return;
@@ -136,22 +160,23 @@ type PageViewProps = {
   readonly transition?: PageTransition;
   readonly isInert?: boolean;
   readonly isOutgoing?: boolean;
+  /** Under the top page: kept as it is, out of sight and out of reach. */
+  readonly isBelow?: boolean;
 };
 
-function PageView({ entry, navigation, Page, transition, isInert, isOutgoing }: PageViewProps) {
-  const kind = isOutgoing
-    ? 'outgoing'
-    : transition === 'fadeIn'
-      ? 'fade-in'
-      : transition === 'fade'
-        ? 'fade'
-        : 'still';
+function PageView({ entry, navigation, Page, transition, isInert, isOutgoing, isBelow }: PageViewProps) {
+  // The way in is decided once: a page shown again after going back does not fade in again.
+  const [wayIn] = useState(() =>
+    transition === 'fadeIn' ? 'fade-in' : transition === 'fade' ? 'fade' : 'still',
+  );
+  const kind = isOutgoing ? 'outgoing' : wayIn;
+  const isHidden = isOutgoing || isBelow;
   return (
     <PageScope.Provider value={{ navigation, entry }}>
       <div
-        class={`nav-page nav-page--${kind}`}
-        inert={isOutgoing || isInert}
-        aria-hidden={isOutgoing ? 'true' : undefined}
+        class={`nav-page nav-page--${kind}${isBelow ? ' nav-page--below' : ''}`}
+        inert={isHidden || isInert}
+        aria-hidden={isHidden ? 'true' : undefined}
       >
         <Page entry={entry} />
       </div>
@@ -209,11 +234,13 @@ function OverlayView({ entry, isTop, navigation, named }: OverlayViewProps) {
           onClosed={closed}
           isOutsideDismissible
           placement="bare"
+          // Named by its own title when it shows one with `titleId`, else by its name.
+          labelledBy={id}
           label={spec.name}
         >
           <ScreenBoundary>
             <Suspense fallback={null}>
-              <Named props={spec.props ?? {}} close={closed} />
+              <Named props={spec.props ?? {}} close={closed} titleId={id} />
             </Suspense>
           </ScreenBoundary>
         </ModalDialog>
@@ -243,26 +270,74 @@ function NoticeView({ notice, overlays }: { readonly notice: Notice; readonly ov
 
 type SnackbarsModule = { readonly VelmoraSnackbars: ComponentType<VelmoraSnackbarsProps> };
 
-/** Mounts the snackbar layer with the first snackbar; until then its library is not loaded. */
-const SnackbarHost = observer(function SnackbarHost({ overlays }: { readonly overlays: Overlays }) {
+/** What shows in place of a snackbar whose code could not be downloaded. */
+export const SNACKBAR_FALLBACK_TEXT = 'خطا در برقراری ارتباط با سرور';
+const FALLBACK_MS = 3000;
+
+/**
+ * Mounts the snackbar layer with the first snackbar; until then its library is not loaded. When
+ * its code cannot be downloaded (offline before the app shell was cached), a plain built-in
+ * notice says so instead, and the next snackbar tries again.
+ */
+const SnackbarHost = observer(function SnackbarHost({
+  overlays,
+  stackDepth,
+}: {
+  readonly overlays: Overlays;
+  readonly stackDepth: number;
+}) {
   const [module, setModule] = useState<SnackbarsModule | null>(null);
+  const [isFailed, setFailed] = useState(false);
   const isWanted = overlays.snackbars.length > 0;
   useEffect(() => {
-    if (!isWanted || module) return;
+    if (!isWanted || module || isFailed) return;
     let isLive = true;
     import('../components/VelmoraSnackbars').then(
       (loaded) => {
         if (isLive) setModule(loaded);
       },
-      (error: unknown) => log('snackbar layer failed to load: ', error),
+      (error: unknown) => {
+        log('snackbar layer failed to load: ', error);
+        if (!isLive) return;
+        for (const snackbar of overlays.snackbars) overlays.removeSnackbar(snackbar.id);
+        setFailed(true);
+      },
     );
     return () => {
       isLive = false;
     };
-  }, [isWanted, module]);
+  }, [isWanted, module, isFailed, overlays]);
+  useEffect(() => {
+    if (!isFailed) return;
+    const timer = setTimeout(() => setFailed(false), FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [isFailed]);
+  if (isFailed) return <PlainSnackbar text={SNACKBAR_FALLBACK_TEXT} />;
   if (!module) return null;
-  return <module.VelmoraSnackbars overlays={overlays} />;
+  return <module.VelmoraSnackbars overlays={overlays} stackDepth={stackDepth} />;
 });
+
+const hasPopover = typeof HTMLElement !== 'undefined' && 'showPopover' in HTMLElement.prototype;
+
+/** A notice at the top drawn with nothing but the app's own styles; above open dialogs too. */
+function PlainSnackbar({ text }: { readonly text: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !hasPopover) return;
+    el.showPopover();
+    return () => {
+      if (el.matches(':popover-open')) el.hidePopover();
+    };
+  }, []);
+  return (
+    <div ref={ref} class="top-layer plain-snackbar" popover={hasPopover ? 'manual' : undefined}>
+      <p class="plain-snackbar__text" role="alert">
+        {text}
+      </p>
+    </div>
+  );
+}
 
 /** The history entry's state: how deep in the app's stack it is (0 = the entry before the first page). */
 type HistoryState = { readonly velmoraDepth: number; readonly velmoraSession: string };

@@ -12,6 +12,7 @@ import { profileOverlays } from '../profile/overlays';
 import { log } from '../core/log';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { nextFrame } from '../core/registry';
+import { onScreenWidthChange } from '../components/sizeClass';
 
 // One lazy component per screen, made once, so each screen's code loads with its first visit.
 const screens = new Map<string, ComponentType<PageProps>>();
@@ -45,17 +46,22 @@ const named: Record<string, ComponentType<NamedOverlayProps>> = Object.fromEntri
 /** The root: the app's services for every screen, the navigation host, and the version check. */
 export function VelmoraApp({ app }: { app: AppServices }) {
   useEffect(() => {
-    // After the first frame: the silent version check.
+    // After the first frame, and again after each change of the screen's size: the silent
+    // version check.
     let isLive = true;
-    nextFrame(() => {
-      if (!isLive) return;
-      app.registry
-        .find(VelmoraController)
-        .checkVersion()
-        .catch((e: unknown) => log('checkVersion failed: ', e));
-    });
+    const check = () =>
+      nextFrame(() => {
+        if (!isLive) return;
+        app.registry
+          .find(VelmoraController)
+          .checkVersion()
+          .catch((e: unknown) => log('checkVersion failed: ', e));
+      });
+    check();
+    const stop = onScreenWidthChange(check);
     return () => {
       isLive = false;
+      stop();
     };
   }, [app]);
   return (

@@ -78,7 +78,7 @@ describe('CargoCard lines', () => {
     const text = view.container.textContent ?? '';
     expect(text).toContain('کرایه هر تن: 1,250,000 تومان');
     expect(text).toContain('تایید درخواست حمل توسط شرکت حمل ');
-    expect(text).toContain('بار شکستنی ، با احتیاط');
+    expect(text).toContain('بار شکستنی\u00a0، با احتیاط');
     expect(buttonNames()).toContain('دفتر');
     expect(buttonNames()).not.toContain('تماس ۳');
     const call = vi.spyOn(t.cargo, 'makePhoneCall').mockResolvedValue();
@@ -93,6 +93,11 @@ describe('CargoCard lines', () => {
     expect(text).not.toContain('تعداد ماشین باقیمانده');
     expect(text).not.toContain('ویژه جشنواره');
     expect(screen.queryByRole('button', { name: 'گزارش بار ...' })).toBeNull();
+  });
+
+  it('draws "انصراف از حمل" in red, not the theme error colour', () => {
+    renderCard({ cargo_status: 2, request_status: 4 });
+    expect(screen.getByRole('button', { name: REJECT }).style.backgroundColor).toBe('rgb(244, 67, 54)');
   });
 
   it('gives special 2 the special background without the festival label', () => {

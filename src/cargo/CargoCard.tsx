@@ -158,7 +158,7 @@ export function CargoCard({ cargo, onTap, callerName }: CargoCardProps) {
               />
               <VelmoraButton
                 label={cardTexts.reject}
-                color={colors.error}
+                color={colors.red}
                 heightButton={35}
                 lableFontSize={12}
                 onPressed={() => void controller.rejectConfirmedCargo(requestId, id, callerName)}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListChoice } from '../core/ListChoice';
+import { colors } from '../core/colors';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import type { ConfirmDialogSpec, MessageDialogSpec, OverlaySpec } from '../core/navigation';
 import { ServerResponse } from '../server/ServerResponse';
@@ -176,6 +177,33 @@ describe('CargoController paging', () => {
     expect(t.cargo.cargoList.items.map((c) => c.id)).toEqual([40]);
   });
 
+  it('pull-to-refresh keeps the rows until the new page 1 replaces them; a second pull meanwhile asks nothing', async () => {
+    let release: (r: ServerResponse) => void = () => {};
+    const t = await setUp([ok(cargoPage(rows(1, 3))), ok(cargoPage(rows(10, 3)))]);
+    await t.cargo.getCargoList();
+    await t.cargo.getCargoList({ isLoadMore: true });
+    t.stub.getCargoList?.mockReturnValueOnce(new Promise<ServerResponse>((r) => (release = r)));
+    const refreshed = t.cargo.refreshCargoList();
+    expect(t.cargo.isRefreshing).toBe(true);
+    expect(t.cargo.cargoList.length).toBe(6);
+    await t.cargo.refreshCargoList();
+    expect(t.stub.getCargoList).toHaveBeenCalledTimes(3);
+    release(ok(cargoPage(rows(50, 2))));
+    await refreshed;
+    expect(queryOf(t, 2).at(-1)).toBe(1);
+    expect(t.cargo.cargoList.items.map((c) => c.id)).toEqual([50, 51]);
+    expect(t.cargo.isRefreshing).toBe(false);
+    expect(t.cargo.pager.hasFirstPage).toBe(true);
+  });
+
+  it('a failed refresh keeps the rows and brings its flag back', async () => {
+    const t = await setUp([ok(cargoPage(rows(1, 3))), new ServerResponse(500, 'خطا')]);
+    await t.cargo.getCargoList();
+    await t.cargo.refreshCargoList();
+    expect(t.cargo.cargoList.length).toBe(3);
+    expect(t.cargo.isRefreshing).toBe(false);
+  });
+
   it('fills the filter options from page 1 only, keeping options of empty lists', async () => {
     const t = await setUp([
       ok(cargoPage(rows(1, 2))),
@@ -321,7 +349,13 @@ describe('CargoController actions', () => {
       showRed: false,
       greenButtonTitle: 'برگشت',
     });
-    expect(success.subMessage?.text).toBe('انجام شد');
+    // The server's message in the large display style, green.
+    expect(success.subMessage).toEqual({
+      text: 'انجام شد',
+      color: colors.primaryGreenButtons,
+      isBold: true,
+      fontSize: 24,
+    });
     success.greenOnPressed();
     await vi.waitFor(() => expect(t.cargo.cargoList.length).toBe(2));
     expect(openOverlays(t.navigation)).toEqual([]);
@@ -332,14 +366,19 @@ describe('CargoController actions', () => {
       'accept',
       'تایید نهایی',
       'آیا می خواهید این بار را حمل نمایید؟ پس از تایید امکان انصراف حمل بار وجود ندارد و درخواست شما تایید نهایی می شود ',
+      colors.primaryGreenButtons,
     ],
-    ['reject', 'انصراف از حمل بار', 'آیا درخواست انصراف از حمل بار را دارید؟'],
-    ['end', 'تحویل بار', 'آیا بار را به گیرنده تحویل داده اید؟ '],
-  ] as const)('asks before %s with its texts', async (name, title, message) => {
+    ['reject', 'انصراف از حمل بار', 'آیا درخواست انصراف از حمل بار را دارید؟', colors.red],
+    ['end', 'تحویل بار', 'آیا بار را به گیرنده تحویل داده اید؟ ', colors.primaryGreenButtons],
+  ] as const)('asks before %s with its texts and colour', async (name, title, message, color) => {
     const t = await actionApp();
     await starts[name](t);
     const confirm = asConfirm(top(t));
-    expect([confirm.confirmTitle, confirm.message]).toEqual([title, message]);
+    expect([confirm.confirmTitle, confirm.message, confirm.greenButtonColor]).toEqual([
+      title,
+      message,
+      color,
+    ]);
     confirm.onBack();
     expect(openOverlays(t.navigation)).toEqual([]);
   });

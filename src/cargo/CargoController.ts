@@ -5,6 +5,7 @@ import { ListChoice } from '../core/ListChoice';
 import { ObservableList } from '../core/Observable';
 import type { Observable, TextHolder } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
+import { DISPLAY_LARGE_SIZE } from '../core/navigation';
 import { VelmoraController } from '../app/VelmoraController';
 import { asList, asObject } from '../core/decode';
 import { colors } from '../core/colors';
@@ -77,6 +78,8 @@ export class CargoController implements Controller {
 
   isSearchOpen = false;
   hideCargoHall = false;
+  /** A pull-to-refresh (or the refresh control) is out. */
+  isRefreshing = false;
   readonly scrollController = new ScrollPosition();
   readonly pager = new Pager(cargoTexts.allLoaded);
   readonly cargoList = new ObservableList<CargoItem>();
@@ -91,6 +94,7 @@ export class CargoController implements Controller {
     makeObservable(this, {
       isSearchOpen: observable,
       hideCargoHall: observable,
+      isRefreshing: observable,
       setSearchOpen: action,
       setHideCargoHall: action,
       resetPaging: action,
@@ -133,6 +137,7 @@ export class CargoController implements Controller {
       this.resetPaging();
       this.hideCargoHall = false;
       this.isSearchOpen = false;
+      this.isRefreshing = false;
     });
   }
 
@@ -190,6 +195,24 @@ export class CargoController implements Controller {
       this.pager.reset();
     });
     return this.getCargoList();
+  }
+
+  /**
+   * Pull-to-refresh: page 1 again, with the rows kept on screen until the new page replaces them
+   * (an emptied list would read "تعداد 0" while the driver waits). A second pull while one is out
+   * does nothing.
+   */
+  async refreshCargoList(): Promise<void> {
+    if (this.isRefreshing) return;
+    runInAction(() => {
+      this.isRefreshing = true;
+      this.pager.reset();
+    });
+    try {
+      await this.getCargoList();
+    } finally {
+      runInAction(() => (this.isRefreshing = false));
+    }
   }
 
   async refreshPage(callerName: CallerName): Promise<void> {
@@ -254,6 +277,7 @@ export class CargoController implements Controller {
     const key = this.app.overlays.openNamed(SELECT_VEHICLE_DIALOG, {
       requestAction: () => this.runOnce(key, () => this.requestStep(key, cargoId)),
       backAction: () => this.close(key),
+      isBusy: () => this.inFlight.isBusy(key),
     }).key;
     return Promise.resolve();
   }
@@ -309,7 +333,7 @@ export class CargoController implements Controller {
       texts.message,
       () => this.runOnce(key, send),
       () => this.close(key),
-      texts.isRed ? colors.error : colors.primaryGreenButtons,
+      texts.isRed ? colors.red : colors.primaryGreenButtons,
     ).key;
     return Promise.resolve();
   }
@@ -344,7 +368,13 @@ export class CargoController implements Controller {
         },
         {
           greenButtonTitle: cargoTexts.back,
-          subMessage: { text: message, color: colors.primaryGreenButtons, isBold: true },
+          // The large display style (24, bold) in green.
+          subMessage: {
+            text: message,
+            color: colors.primaryGreenButtons,
+            isBold: true,
+            fontSize: DISPLAY_LARGE_SIZE,
+          },
         },
       ).key;
     });

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Search, X } from 'lucide-preact';
+import { RefreshCw, Search, X } from 'lucide-preact';
 import { useController } from '../components/AppContext';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { TitleBar } from '../components/TitleBar';
@@ -32,6 +32,8 @@ export const listTexts = {
   commodity: 'محموله: ',
   hideHall: ' عدم نمایش بارهای سالن بار',
   loading: 'در حال دریافت بارها',
+  empty: 'باری با این شرایط یافت نشد',
+  refresh: 'بروزرسانی',
 } as const;
 
 const PULL_DISTANCE = 70;
@@ -58,6 +60,7 @@ export default function NavCargoList() {
   return (
     <div class="nav-cargo-list">
       <TitleBar title={listTexts.title}>
+        <RefreshButton controller={cargo} />
         <SearchToggle controller={cargo} />
       </TitleBar>
       <SearchPanel controller={cargo} />
@@ -80,6 +83,23 @@ const SearchToggle = observer(function SearchToggle({ controller }: ControllerPr
     >
       {isOpen ? <X aria-hidden="true" /> : <Search aria-hidden="true" />}
       <span>{isOpen ? listTexts.close : listTexts.search}</span>
+    </button>
+  );
+});
+
+/** Wide screens are used with a mouse, which cannot pull the list: they get a refresh control. */
+const RefreshButton = observer(function RefreshButton({ controller }: ControllerProps) {
+  const isWide = useSizeClass() !== 'MOBILE';
+  if (!isWide) return null;
+  return (
+    <button
+      type="button"
+      class="nav-cargo-list__refresh"
+      aria-label={listTexts.refresh}
+      disabled={controller.isRefreshing}
+      onClick={() => void controller.refreshCargoList()}
+    >
+      <RefreshCw aria-hidden="true" />
     </button>
   );
 });
@@ -150,7 +170,7 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
   const rows = controller.cargoList.items;
   const scrollRef = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
-  const [isRefreshing, setRefreshing] = useState(false);
+  const isRefreshing = controller.isRefreshing;
   const pullStart = useRef<number | null>(null);
 
   // A new key function would make the list re-measure every row on every render.
@@ -169,17 +189,9 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
     if (el) controller.scrollController.update(el.scrollTop, el.scrollHeight - el.clientHeight);
   }, [controller]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      controller.resetPaging();
-      await controller.getCargoList();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
   const items = virtualizer.getVirtualItems();
+  const { pager } = controller;
+  const isEmpty = rows.length === 0 && pager.hasFirstPage && !pager.isLoading;
   return (
     <div class="cargo-list">
       <div
@@ -197,7 +209,7 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
           setPull(Math.max(0, Math.min(PULL_DISTANCE * 1.5, touch.clientY - pullStart.current)));
         }}
         onTouchEnd={() => {
-          if (pull >= PULL_DISTANCE && !isRefreshing) void refresh();
+          if (pull >= PULL_DISTANCE && !isRefreshing) void controller.refreshCargoList();
           pullStart.current = null;
           setPull(0);
         }}
@@ -226,7 +238,9 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
           </div>
         </div>
       </div>
-      {controller.pager.isLoading && (
+      {isEmpty && <p class="cargo-list__empty">{listTexts.empty}</p>}
+      {/* One indicator at a time: a refresh shows its own above the rows it keeps. */}
+      {controller.pager.isLoading && !isRefreshing && (
         <div class="cargo-list__loading">
           <span class="spinner" role="progressbar" aria-label={listTexts.loading} />
         </div>

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { NamedOverlayProps } from '../core/navigation';
 import { colors } from '../core/colors';
 import { VelmoraButton } from '../components/VelmoraButton';
@@ -15,9 +16,14 @@ const asAction = (value: unknown): (() => void) | undefined =>
   typeof value === 'function' ? () => void (value as () => unknown)() : undefined;
 
 /** The vehicle choice before a cargo request: the fleet drop-down, "request" and "back". */
-export default function VelmoraSelectVehicleDialogs({ props, close }: NamedOverlayProps) {
+const VelmoraSelectVehicleDialogs = observer(function VelmoraSelectVehicleDialogs({
+  props,
+  close,
+}: NamedOverlayProps) {
   const requestAction = asAction(props.requestAction);
   const backAction = asAction(props.backAction) ?? close;
+  // While the request is out its button shows progress and waits for the reply.
+  const isBusy = typeof props.isBusy === 'function' && (props.isBusy as () => unknown)() === true;
   return (
     <div class="vehicle-dialog" role="group" aria-label={vehicleDialogTexts.prompt.trim()}>
       <p class="vehicle-dialog__prompt">{vehicleDialogTexts.prompt}</p>
@@ -29,6 +35,7 @@ export default function VelmoraSelectVehicleDialogs({ props, close }: NamedOverl
           heightButton={45}
           lableFontSize={12}
           inActive={!requestAction}
+          isBusy={isBusy}
           onPressed={() => requestAction?.()}
         />
         <VelmoraButton
@@ -41,4 +48,6 @@ export default function VelmoraSelectVehicleDialogs({ props, close }: NamedOverl
       </div>
     </div>
   );
-}
+});
+
+export default VelmoraSelectVehicleDialogs;

@@ -11,19 +11,27 @@ export function groupFare(value: unknown): string {
   if (value === undefined || value === null) return '';
   const text = textForm(value);
   const dot = text.indexOf('.');
-  const integer = (dot < 0 ? text : text.slice(0, dot)).replaceAll(',', '');
+  const whole = (dot < 0 ? text : text.slice(0, dot)).replaceAll(',', '');
   const fraction = dot < 0 ? undefined : text.slice(dot + 1);
+  // Only the run of digits is grouped: a sign or other text before it stays as it is.
+  const digitsAt = whole.search(/\d/);
+  const lead = digitsAt < 0 ? whole : whole.slice(0, digitsAt);
+  const integer = digitsAt < 0 ? '' : whole.slice(digitsAt);
   let grouped = '';
   for (let i = integer.length; i > 0; i -= 3) {
     const group = integer.slice(Math.max(0, i - 3), i);
     grouped = i - 3 > 0 ? `,${group}${grouped}` : `${group}${grouped}`;
   }
+  grouped = lead + grouped;
   return fraction === undefined ? grouped : `${grouped}.${fraction}`;
 }
 
-/** Carriage returns go, each line break becomes " ، ". */
+/**
+ * Carriage returns go, each line break becomes " ، ". A blank before a comma does not break (it
+ * binds the comma to the word before), so a wrapped line never starts with "،".
+ */
 export function descriptionText(description: string): string {
-  return description.replaceAll('\r', '').replaceAll('\n', ' ، ');
+  return description.replaceAll('\r', '').replaceAll('\n', ' ، ').replace(/ +،/g, '\u00a0،');
 }
 
 export type FareLine = { readonly label: string; readonly amount?: string; readonly isNegotiable: boolean };

@@ -92,6 +92,39 @@ describe('the drop-down family', () => {
     expect(t.stub.getCargoList).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['Arabic kaf for Persian', 'كرج', ['کرج']],
+    ['Arabic yeh for Persian', 'بوشهر', ['بوشهر']],
+    ['Persian search of an Arabic-spelled name', 'ساری', ['ساري']],
+    ['a zero-width non-joiner in the search', 'بندر\u200cعباس', ['بندرعباس']],
+    ['a zero-width non-joiner in the name', 'میانه', ['میان\u200cه']],
+    ['Latin letters in another case', 'KAR', ['Karaj']],
+  ])('searches treat %s alike', (_, search, names) => {
+    const list = ['کرج', 'بوشهر', 'ساري', 'بندرعباس', 'میان\u200cه', 'Karaj'].map((n) => new ListChoice(n));
+    expect(filterChoices(list, search).map((c) => c.name)).toEqual(names);
+  });
+
+  it('a search that matches nothing says so, and the search box waits for a tap to take the focus', () => {
+    const t = setUp();
+    // Made while a choice was shown: its search box starts with that text.
+    VelmoraConstants.selectEndCity.set(new ListChoice('مشهد', '3'));
+    VelmoraConstants.selectEndCityTitle.setText('مشهد');
+    render(
+      <AppContext.Provider value={t.app}>
+        <EndCityDropdownMenuForSearch />
+      </AppContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /پاک کردن/ }));
+    fireEvent.click(screen.getByRole('textbox', { name: 'مقصد مورد نظر را انتخاب نمایید' }));
+    openSheet(t);
+    const search = screen.getByRole('searchbox', { name: 'جستجو ...' });
+    expect(document.activeElement).not.toBe(search);
+    expect(screen.queryByText('موردی یافت نشد')).toBeNull();
+    fireEvent.input(search, { target: { value: 'تبریز' } });
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    expect(screen.getByRole('status').textContent).toBe('موردی یافت نشد');
+  });
+
   it('keeps every entry for an empty search', () => {
     const list = [new ListChoice('a'), new ListChoice('B')];
     expect(filterChoices(list, '')).toBe(list);

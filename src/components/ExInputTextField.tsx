@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { JSX } from 'preact';
 import { useId } from 'preact/hooks';
 import type { TextHolder } from '../core/Observable';
-import { inputModeOf, limitText, type KeyboardKind } from './textInput';
+import { inputFilterOf, inputModeOf, limitText, pasteText, type KeyboardKind } from './textInput';
 import './textFields.css';
 
 /** Props of `ExInputTextField`; the caller reads the text from `holder`. */
@@ -15,6 +15,8 @@ export type ExInputTextFieldProps = {
   readonly keyboard?: KeyboardKind;
   readonly textStyle?: JSX.CSSProperties;
   readonly titleStyle?: JSX.CSSProperties;
+  /** Takes digits only: anything else typed or pasted is dropped. */
+  readonly isDigitsOnly?: boolean;
 };
 
 /** The right-aligned field with its title above, for the dark form pages; a text area when it may take several lines. */
@@ -27,10 +29,18 @@ export const ExInputTextField = observer(function ExInputTextField({
   keyboard = 'text',
   textStyle,
   titleStyle,
+  isDigitsOnly = false,
 }: ExInputTextFieldProps) {
   const id = useId();
+  const filter = inputFilterOf(keyboard, isDigitsOnly);
   const onInput = (event: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    holder.setText(limitText(event.currentTarget, maxLength));
+    holder.setText(limitText(event.currentTarget, maxLength, filter));
+  };
+  const onPaste = (event: JSX.TargetedClipboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    const pasted = event.clipboardData?.getData('text/plain');
+    if (pasted === undefined) return;
+    event.preventDefault();
+    holder.setText(pasteText(event.currentTarget, pasted, maxLength, filter));
   };
   const common = {
     id,
@@ -40,6 +50,7 @@ export const ExInputTextField = observer(function ExInputTextField({
     maxLength,
     value: holder.text,
     onInput,
+    onPaste,
   };
   const rows = Math.max(1, Math.min(minLines, maxLines));
   return (

@@ -12,6 +12,8 @@ export type VelmoraButtonProps = {
   readonly heightButton?: number;
   /** Shown at half opacity, exposed as disabled, runs nothing. */
   readonly inActive?: boolean;
+  /** Its call is out: a progress indicator beside the label, and inactive until the reply. */
+  readonly isBusy?: boolean;
   readonly lableFontSize?: number;
   readonly padding?: { readonly horizontal: number; readonly vertical: number };
   /** Overrides of the label style (white, bold, `lableFontSize` by default). */
@@ -28,6 +30,7 @@ export function VelmoraButton({
   color = colors.primaryGreenButtons,
   heightButton = 45,
   inActive = false,
+  isBusy = false,
   lableFontSize = 14,
   padding = { horizontal: 15, vertical: 5 },
   textStyle,
@@ -39,9 +42,10 @@ export function VelmoraButton({
     <button
       type={type}
       class={`velmora-button${className ? ` ${className}` : ''}`}
-      disabled={inActive}
+      disabled={inActive || isBusy}
+      aria-busy={isBusy || undefined}
       onClick={() => {
-        if (!inActive) onPressed();
+        if (!inActive && !isBusy) onPressed();
       }}
       style={{
         ...style,
@@ -51,6 +55,7 @@ export function VelmoraButton({
         paddingBlock: `calc(${padding.vertical} * var(--sp))`,
       }}
     >
+      {isBusy && <span class="velmora-button__progress" role="progressbar" aria-hidden="true" />}
       <FitText
         text={label}
         maxSize={lableFontSize}

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import type { MessageDialogSpec, SubMessage } from '../core/navigation';
+import type { MessageDialogSpec, SubMessage, TextStyle } from '../core/navigation';
 import { colors } from '../core/colors';
 import { VelmoraButton } from './VelmoraButton';
 
@@ -19,7 +19,7 @@ export function VelmoraDialogs({ spec, messageId, messageStyle }: VelmoraDialogs
       <p
         id={messageId}
         class="dialog-box__message"
-        style={{ fontSize: 'calc(15 * var(--sp))', ...messageStyle }}
+        style={{ fontSize: 'calc(15 * var(--sp))', ...cssOf(spec.messageStyle), ...messageStyle }}
       >
         {spec.message}
       </p>
@@ -30,7 +30,9 @@ export function VelmoraDialogs({ spec, messageId, messageStyle }: VelmoraDialogs
           <div class="dialog-box__gap--small" />
         </>
       )}
-      {spec.subMessage2 ? <SubMessageText sub={spec.subMessage2} /> : <div class="dialog-box__gap" />}
+      {spec.subMessage2 && <SubMessageText sub={spec.subMessage2} />}
+      {/* The buttons keep their distance also below a given second sub-message (release notes). */}
+      <div class="dialog-box__gap" />
       <div class="dialog-box__row">
         {showGreen && (
           <VelmoraButton
@@ -55,12 +57,23 @@ export function VelmoraDialogs({ spec, messageId, messageStyle }: VelmoraDialogs
   );
 }
 
+/** The style the overlay model carries, as CSS. */
+function cssOf(style: TextStyle | undefined): JSX.CSSProperties {
+  if (!style) return {};
+  return {
+    ...(style.fontSize !== undefined ? { fontSize: `calc(${style.fontSize} * var(--sp))` } : {}),
+    ...(style.isBold !== undefined ? { fontWeight: style.isBold ? 700 : 400 } : {}),
+    ...(style.color !== undefined ? { color: style.color } : {}),
+    ...(style.lineHeight !== undefined ? { lineHeight: style.lineHeight } : {}),
+  };
+}
+
 function SubMessageText({ sub }: { readonly sub: SubMessage }) {
   const style: JSX.CSSProperties = {
     margin: 0,
     color: sub.color ?? '#000',
     textAlign: sub.isJustified ? 'justify' : 'center',
-    fontSize: 'calc(12 * var(--sp))',
+    fontSize: `calc(${sub.fontSize ?? 12} * var(--sp))`,
     fontWeight: sub.isBold ? 700 : undefined,
     lineHeight: 1.5,
     // Line breaks inside the text (release notes) are the server's and are kept.

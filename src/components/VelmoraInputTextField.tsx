@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useId } from 'preact/hooks';
 import type { TextHolder } from '../core/Observable';
-import { inputModeOf, limitText, type KeyboardKind } from './textInput';
+import { inputFilterOf, inputModeOf, limitText, pasteText, type KeyboardKind } from './textInput';
 import './textFields.css';
 
 /** Props of `VelmoraInputTextField`. */
@@ -13,6 +13,8 @@ export type VelmoraInputTextFieldProps = {
   readonly keyboard?: KeyboardKind;
   readonly onChanged?: (text: string) => void;
   readonly autoComplete?: string;
+  /** Takes digits only (mobile number, national code): anything else typed or pasted is dropped. */
+  readonly isDigitsOnly?: boolean;
 };
 
 /** The centred one-line field with its title above, for the dark sign-in pages; binds a `TextHolder`. */
@@ -24,8 +26,14 @@ export const VelmoraInputTextField = observer(function VelmoraInputTextField({
   keyboard = 'text',
   onChanged,
   autoComplete,
+  isDigitsOnly = false,
 }: VelmoraInputTextFieldProps) {
   const id = useId();
+  const filter = inputFilterOf(keyboard, isDigitsOnly);
+  const changed = (text: string) => {
+    holder.setText(text);
+    onChanged?.(text);
+  };
   return (
     <div class="velmora-input">
       <label class="velmora-input__title" htmlFor={id}>
@@ -41,10 +49,12 @@ export const VelmoraInputTextField = observer(function VelmoraInputTextField({
         maxLength={maxLength}
         value={holder.text}
         style={{ textAlign }}
-        onInput={(event) => {
-          const text = limitText(event.currentTarget, maxLength);
-          holder.setText(text);
-          onChanged?.(text);
+        onInput={(event) => changed(limitText(event.currentTarget, maxLength, filter))}
+        onPaste={(event) => {
+          const pasted = event.clipboardData?.getData('text/plain');
+          if (pasted === undefined) return;
+          event.preventDefault();
+          changed(pasteText(event.currentTarget, pasted, maxLength, filter));
         }}
       />
     </div>

@@ -1,11 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { Toaster, toast } from 'sonner';
-import type { Overlays, Snackbar } from '../core/overlays';
+import { snackbarKey, type Overlays, type Snackbar } from '../core/overlays';
 import './VelmoraSnackbars.css';
 
 /** Props of `VelmoraSnackbars`. */
-export type VelmoraSnackbarsProps = { readonly overlays: Overlays };
+export type VelmoraSnackbarsProps = {
+  readonly overlays: Overlays;
+  /** The navigation stack's depth: a dialog opened while a snackbar is up must not cover it. */
+  readonly stackDepth?: number;
+};
 
 const DURATION_MS = 3000;
 const hasPopover = typeof HTMLElement !== 'undefined' && 'showPopover' in HTMLElement.prototype;
@@ -15,7 +19,10 @@ const hasPopover = typeof HTMLElement !== 'undefined' && 'showPopover' in HTMLEl
  * model once handed over. Loaded with the first snackbar, so the library stays out of the first chunk.
  * The layer is a popover so that it shows above open modal dialogs (the top layer).
  */
-export const VelmoraSnackbars = observer(function VelmoraSnackbars({ overlays }: VelmoraSnackbarsProps) {
+export const VelmoraSnackbars = observer(function VelmoraSnackbars({
+  overlays,
+  stackDepth,
+}: VelmoraSnackbarsProps) {
   const layer = useRef<HTMLDivElement>(null);
   const pending = overlays.snackbars;
 
@@ -29,10 +36,18 @@ export const VelmoraSnackbars = observer(function VelmoraSnackbars({ overlays }:
   }, []);
 
   useEffect(() => {
+    raise(layer.current);
+  }, [stackDepth]);
+
+  useEffect(() => {
     if (pending.length === 0) return;
     raise(layer.current);
     for (const snackbar of pending) {
-      toast.custom(() => <SnackbarContent snackbar={snackbar} />, { id: snackbar.id, duration: DURATION_MS });
+      // Keyed by what it says: the same snackbar while one is up renews it instead of stacking a twin.
+      toast.custom(() => <SnackbarContent snackbar={snackbar} />, {
+        id: snackbarKey(snackbar),
+        duration: DURATION_MS,
+      });
       overlays.removeSnackbar(snackbar.id);
     }
   }, [pending, overlays]);

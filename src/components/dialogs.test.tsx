@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
-import type { ConfirmDialogSpec, MessageDialogSpec } from '../core/navigation';
+import { Navigation, type ConfirmDialogSpec, type MessageDialogSpec } from '../core/navigation';
+import { Overlays } from '../core/overlays';
 import { VelmoraDialogs } from './VelmoraDialogs';
 import { VelmoraConfirmDialogs } from './VelmoraConfirmDialogs';
 import { installDialogPolyfill } from './testing';
@@ -61,6 +62,38 @@ describe('VelmoraDialogs', () => {
     );
     const texts = Array.from(document.querySelectorAll('p')).map((p) => p.textContent);
     expect(texts).toEqual(['پیام', 'زیرپیام', 'دوم']);
+    // The second sub-message does not sit on the buttons: the 20-point gap stays between them.
+    const row = document.querySelector('.dialog-box__row');
+    expect(row?.previousElementSibling?.className).toBe('dialog-box__gap');
+    expect(row?.previousElementSibling?.previousElementSibling?.textContent).toBe('دوم');
+  });
+});
+
+describe('VelmoraDialogs: styles carried through the overlay model', () => {
+  it('a message opened through Overlays keeps its messageStyle', () => {
+    const navigation = new Navigation('/Dashboard');
+    const overlays = new Overlays(navigation);
+    void overlays.messageDialog(true, false, 'تبریک', () => {}, {
+      messageStyle: { fontSize: 20, color: 'rgb(0, 128, 0)', isBold: false, lineHeight: 2 },
+    });
+    const entry = navigation.topOverlay();
+    if (entry?.overlay.kind !== 'message') throw new Error('no message dialog');
+    render(<VelmoraDialogs spec={entry.overlay} />);
+    const message = screen.getByText('تبریک');
+    expect([
+      message.style.fontSize,
+      message.style.color,
+      message.style.fontWeight,
+      message.style.lineHeight,
+    ]).toEqual(['calc(20 * var(--sp))', 'rgb(0, 128, 0)', '400', '2']);
+  });
+
+  it('a sub-message may take another size (the success message is 24, bold)', () => {
+    render(
+      <VelmoraDialogs spec={messageSpec({ subMessage: { text: 'ثبت شد', fontSize: 24, isBold: true } })} />,
+    );
+    const sub = screen.getByText('ثبت شد');
+    expect([sub.style.fontSize, sub.style.fontWeight]).toEqual(['calc(24 * var(--sp))', '700']);
   });
 });
 

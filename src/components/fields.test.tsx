@@ -75,6 +75,113 @@ describe('VelmoraInputTextField', () => {
   });
 });
 
+/** A paste of plain text, as the clipboard hands it over. */
+function paste(field: HTMLElement, text: string): void {
+  fireEvent.paste(field, {
+    clipboardData: { getData: (kind: string) => (kind === 'text/plain' ? text : '') },
+  });
+}
+
+describe('digit fields: Persian keyboards and pasted numbers', () => {
+  type Case = {
+    readonly what: string;
+    readonly keyboard: KeyboardKind;
+    readonly isDigitsOnly?: boolean;
+    readonly act: (field: HTMLElement) => void;
+    readonly text: string;
+  };
+  it.each<Case>([
+    {
+      what: 'Persian digits typed in the mobile field',
+      keyboard: 'tel',
+      isDigitsOnly: true,
+      act: (f) => type(f, '۰۹۱۲۵۵۵۱۲۳۴'),
+      text: '09125551234',
+    },
+    {
+      what: 'Arabic-Indic digits typed in the national code',
+      keyboard: 'number',
+      isDigitsOnly: true,
+      act: (f) => type(f, '٠٠١٢٣٤٥٦٧٨'),
+      text: '0012345678',
+    },
+    {
+      what: 'letters and signs in a digits-only field',
+      keyboard: 'tel',
+      isDigitsOnly: true,
+      act: (f) => type(f, '0912-abc۳'),
+      text: '09123',
+    },
+    {
+      what: 'a pasted number with blanks around and inside',
+      keyboard: 'tel',
+      isDigitsOnly: true,
+      act: (f) => paste(f, ' 0912 123 4567 '),
+      text: '09121234567',
+    },
+    {
+      what: 'a pasted Persian number with blanks',
+      keyboard: 'tel',
+      isDigitsOnly: true,
+      act: (f) => paste(f, '  ۰۹۱۲ ۱۲۳ ۴۵۶۷\t'),
+      text: '09121234567',
+    },
+    {
+      what: 'a paste longer than the limit, after its blanks go',
+      keyboard: 'tel',
+      isDigitsOnly: true,
+      act: (f) => paste(f, ' 0912 123 45678 '),
+      text: '09121234567',
+    },
+    {
+      what: 'Persian digits in a number field that is not digits-only',
+      keyboard: 'number',
+      act: (f) => type(f, '۱۲ تن'),
+      text: '12 تن',
+    },
+    {
+      what: 'Persian digits in a text field, kept as typed',
+      keyboard: 'text',
+      act: (f) => type(f, 'پلاک ۱۲'),
+      text: 'پلاک ۱۲',
+    },
+    {
+      what: 'a pasted text trimmed at both ends',
+      keyboard: 'text',
+      act: (f) => paste(f, '  سلام  '),
+      text: 'سلام',
+    },
+  ])('$what', ({ keyboard, isDigitsOnly, act, text }) => {
+    const holder = new TextHolder();
+    const onChanged = vi.fn();
+    render(
+      <VelmoraInputTextField
+        title="شماره"
+        holder={holder}
+        maxLength={11}
+        keyboard={keyboard}
+        isDigitsOnly={isDigitsOnly}
+        onChanged={onChanged}
+      />,
+    );
+    const field = screen.getByLabelText('شماره') as HTMLInputElement;
+    act(field);
+    expect(field.value).toBe(text);
+    expect(holder.text).toBe(text);
+    expect(onChanged).toHaveBeenLastCalledWith(text);
+  });
+
+  it('a paste goes where the caret is, within the limit', () => {
+    const holder = new TextHolder();
+    render(<ExInputTextField title="کارت" holder={holder} maxLength={6} keyboard="number" isDigitsOnly />);
+    const field = screen.getByLabelText('کارت') as HTMLInputElement;
+    type(field, '1299');
+    field.setSelectionRange(2, 2);
+    paste(field, ' ۳ ۴ ۵ ');
+    expect(holder.text).toBe('123459');
+  });
+});
+
 describe('ExInputTextField', () => {
   it.each([
     { maxLines: 1, tag: 'INPUT' },

@@ -21,3 +21,26 @@ export function useSizeClass(): SizeClass {
   }, []);
   return sizeClass;
 }
+
+/**
+ * Calls `listener` once the screen's width has changed and stayed so for `delayMs` (a rotation, a
+ * resized window). Height alone is left out: on a phone it changes whenever the keyboard opens.
+ * Answers the function that stops listening.
+ */
+export function onScreenWidthChange(listener: () => void, delayMs = 250): () => void {
+  let width = window.innerWidth;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const onResize = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      if (window.innerWidth === width) return;
+      width = window.innerWidth;
+      listener();
+    }, delayMs);
+  };
+  window.addEventListener('resize', onResize);
+  return () => {
+    clearTimeout(timer);
+    window.removeEventListener('resize', onResize);
+  };
+}

@@ -24,7 +24,9 @@ export class DateTime {
       throw new FormatError(`Invalid date: ${text}`);
     }
     if (zone === undefined) {
-      const local = new Date(year, month - 1, day, hour, minute, second, ms);
+      // Date's constructor reads years 0–99 as 1900–1999: set the year on its own.
+      const local = new Date(2000, month - 1, day, hour, minute, second, ms);
+      local.setFullYear(year, month - 1, day);
       return new DateTime(local.getTime(), false);
     }
     let offsetMinutes = 0;
@@ -33,7 +35,9 @@ export class DateTime {
       const digits = zone.slice(1).replace(':', '');
       offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
     }
-    const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes * 60_000;
+    const moment = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
+    moment.setUTCFullYear(year, month - 1, day);
+    const utc = moment.getTime() - offsetMinutes * 60_000;
     return new DateTime(utc, true);
   }
 

@@ -67,6 +67,19 @@ describe('Pager', () => {
     expect(pager.isLoading).toBe(false);
   });
 
+  it.each<[string, Answer, boolean]>([
+    ['an empty page 1', 0, true],
+    ['a full page 1', 5, true],
+    ['a failed page 1', 'fail', false],
+    ['a page 1 that threw', 'throw', false],
+  ])('after %s, the list knows whether its first page is in', async (_, answer, hasFirstPage) => {
+    const pager = new Pager();
+    await pager.load(scripted([answer]).source);
+    expect(pager.hasFirstPage).toBe(hasFirstPage);
+    pager.reset();
+    expect(pager.hasFirstPage).toBe(false);
+  });
+
   it('a fresh start opens an ended list again', async () => {
     const pager = new Pager();
     const { source, asked } = scripted([5, 1, 5]);

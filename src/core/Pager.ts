@@ -27,6 +27,8 @@ export class Pager {
   pageCount = 0;
   isAllLoaded = false;
   isLoading = false;
+  /** Page 1 of the list shown has arrived: an empty list then means nothing matches. */
+  hasFirstPage = false;
   /** Bumped by every load and every fresh start: a reply carrying an older ticket is stale. */
   private ticket = 0;
 
@@ -36,6 +38,7 @@ export class Pager {
       pageCount: observable,
       isAllLoaded: observable,
       isLoading: observable,
+      hasFirstPage: observable,
       reset: action,
       finish: action,
     });
@@ -47,6 +50,7 @@ export class Pager {
     this.pageNumber = 1;
     this.isAllLoaded = false;
     this.isLoading = false;
+    this.hasFirstPage = false;
   }
 
   /**
@@ -99,7 +103,10 @@ export class Pager {
       this.pageNumber = page - 1;
       return;
     }
-    if (page === 1) this.pageCount = rowCount;
+    if (page === 1) {
+      this.pageCount = rowCount;
+      this.hasFirstPage = true;
+    }
     if (rowCount < this.pageCount) this.isAllLoaded = true;
   }
 }

@@ -25,6 +25,8 @@ export type PageProps = { readonly entry: PageEntry };
 export type NamedOverlayProps = {
   readonly props: Readonly<Record<string, unknown>>;
   readonly close: () => void;
+  /** The id to give the overlay's title, which then names the dialog for assistive technology. */
+  readonly titleId?: string;
 };
 
 /** What an overlay shows; the host maps each kind to its component. */
@@ -35,9 +37,22 @@ export type OverlaySpec =
   /** A dialog or sheet owned by a screen module, named in the host's table. */
   | { readonly kind: 'named'; readonly name: string; readonly props?: Readonly<Record<string, unknown>> };
 
+/** A text style as data (sizes in scaled points), for controllers that pick a dialog's look. */
+export type TextStyle = {
+  readonly fontSize?: number;
+  readonly isBold?: boolean;
+  readonly color?: string;
+  readonly lineHeight?: number;
+};
+
+/** The theme's large display style: 24 points, bold. */
+export const DISPLAY_LARGE_SIZE = 24;
+
 /** A sub-message is data, not a screen element, so controllers stay free of the screen library. */
 export type SubMessage = {
   readonly text: string;
+  /** Size in scaled points; 12 by default. */
+  readonly fontSize?: number;
   /** Runs of differently styled text shown in place of `text` when given (e.g. release notes). */
   readonly spans?: readonly { readonly text: string; readonly color?: string; readonly isBold?: boolean }[];
   readonly isBold?: boolean;
@@ -56,6 +71,8 @@ export type MessageDialogSpec = {
   readonly redOnPressed?: () => void;
   readonly subMessage?: SubMessage;
   readonly subMessage2?: SubMessage;
+  /** Style of the main message; bold black 15 points, line height 1.5 by default. */
+  readonly messageStyle?: TextStyle;
 };
 
 export type ConfirmDialogSpec = {

@@ -5,6 +5,7 @@ import type {
   Navigation,
   OverlayHandle,
   SubMessage,
+  TextStyle,
 } from './navigation';
 import { colors } from './colors';
 
@@ -15,6 +16,11 @@ export type Snackbar = {
   readonly color: string;
 };
 
+/** Snackbars with the same key say the same thing: one of them is shown. */
+export function snackbarKey(snackbar: Pick<Snackbar, 'title' | 'message' | 'color'>): string {
+  return `${snackbar.color}\u0000${snackbar.title}\u0000${snackbar.message}`;
+}
+
 /** A short notice at the bottom (the back-press notice). */
 export type Notice = { readonly id: number; readonly text: string; readonly durationMs: number };
 
@@ -24,6 +30,7 @@ export type MessageDialogOptions = {
   redOnPressed?: () => void;
   subMessage?: SubMessage;
   subMessage2?: SubMessage;
+  messageStyle?: TextStyle;
 };
 
 /**
@@ -70,6 +77,7 @@ export class Overlays {
       ...(options.redOnPressed ? { redOnPressed: options.redOnPressed } : {}),
       ...(options.subMessage ? { subMessage: options.subMessage } : {}),
       ...(options.subMessage2 ? { subMessage2: options.subMessage2 } : {}),
+      ...(options.messageStyle ? { messageStyle: options.messageStyle } : {}),
     };
     return this.navigation.openOverlay({ kind: 'message', ...spec });
   }
@@ -121,6 +129,8 @@ export class Overlays {
 
   /** The snackbar form: title and message on the given colour, at the top, for 3 seconds. */
   snackbar(title: string, message: string, color: string = colors.errorNotice): void {
+    // Two failures of one cause (two lists on one screen) say the same thing once.
+    if (this.snackbars.some((s) => snackbarKey(s) === snackbarKey({ title, message, color }))) return;
     this.snackbars = [...this.snackbars, { id: this.nextId++, title, message, color }];
   }
 

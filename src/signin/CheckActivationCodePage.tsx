@@ -45,7 +45,13 @@ export default function CheckActivationCodePage() {
         heightButton={50}
         lableFontSize={15}
         onPressed={() => {
-          if (app.navigation.current.route !== '/') app.navigation.off('/');
+          const { navigation } = app;
+          if (navigation.current.route === '/') return;
+          // The sign-in page under this one is still mounted with its texts: show it again
+          // rather than stack a second one.
+          const pages = navigation.stack.filter((e) => e.kind === 'page');
+          if (pages.at(-2)?.route === '/') navigation.back();
+          else navigation.off('/');
         }}
       />
     </main>

@@ -50,6 +50,7 @@ function LoginPage() {
         holder={login.mobileController}
         maxLength={11}
         keyboard="tel"
+        isDigitsOnly
         onChanged={validate}
       />
       <div style={{ blockSize: 'calc(13 * var(--sp))' }} />
@@ -59,6 +60,7 @@ function LoginPage() {
         holder={login.nationalCodeController}
         maxLength={10}
         keyboard="number"
+        isDigitsOnly
         onChanged={validate}
       />
       <TermsRow onOpen={() => void app.overlays.openNamed(TERMS_DIALOG)} />

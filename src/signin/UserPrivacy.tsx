@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { useMemo } from 'preact/hooks';
+import type { NamedOverlayProps } from '../core/navigation';
 import { useApp, useController } from '../components/AppContext';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { colors } from '../core/colors';
@@ -63,7 +64,7 @@ function linkOf(event: MouseEvent): Element | null {
 }
 
 /** The terms dialog: the terms text and the agree / disagree buttons. */
-export default function UserPrivacy() {
+export default function UserPrivacy({ titleId }: Partial<NamedOverlayProps>) {
   const app = useApp();
   const login = useController(LoginController);
   const html = useMemo(() => sanitizeTerms(VelmoraConstants.regulationText), []);
@@ -81,7 +82,7 @@ export default function UserPrivacy() {
   };
   return (
     <div class="dialog-box user-privacy" role="document">
-      <h2 id="terms-title" class="user-privacy__title">
+      <h2 id={titleId ?? 'terms-title'} class="user-privacy__title">
         {termsTexts.title}
       </h2>
       <div

@@ -3,6 +3,7 @@ import { OTPInput, type SlotProps } from 'input-otp';
 import { useState } from 'preact/hooks';
 import { useApp, useController } from '../components/AppContext';
 import { log } from '../core/log';
+import { digitsOnly } from '../core/persianText';
 import { LoginController } from './LoginController';
 import './VelmoraDizAzo.css';
 
@@ -24,13 +25,16 @@ export const VelmoraDizAzo = observer(function VelmoraDizAzo({ onCompleted, labe
         maxLength={4}
         value={code}
         inputMode="numeric"
-        pattern="^[0-9]*$"
+        // Persian keyboards type ۰–۹ (or ٠–٩): let them in and keep their ASCII digits.
+        pattern="^[0-9۰-۹٠-٩]*$"
+        pasteTransformer={(pasted: string) => digitsOnly(pasted)}
         autoComplete="off"
         autoFocus
         aria-labelledby={labelledBy}
         aria-invalid={hasError}
         containerClassName="diz-azo__boxes"
-        onChange={(next: string) => {
+        onChange={(typed: string) => {
+          const next = digitsOnly(typed);
           log('onChanged: ', next);
           if (next.length > code.length) app.platform.hapticTick();
           setCode(next);
@@ -38,7 +42,7 @@ export const VelmoraDizAzo = observer(function VelmoraDizAzo({ onCompleted, labe
         }}
         onComplete={(full: string) => {
           setSubmitted(true);
-          onCompleted(full);
+          onCompleted(digitsOnly(full));
         }}
         render={({ slots }) => (
           <>

@@ -1,20 +1,17 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { Search, X } from 'lucide-preact';
 import type { NamedOverlayProps } from '../../core/navigation';
 import { BottomSheet } from './BottomSheet';
-import { SEARCH_HINT, filterChoices, isSheetRequest } from './dropDownModel';
+import { NO_MATCH, SEARCH_HINT, filterChoices, isSheetRequest } from './dropDownModel';
 import './dropdowns.css';
 
 /** The drop-down family's sheet: title, search box and the entries that match. */
 const DropDownSheet = observer(function DropDownSheet({ props, close }: NamedOverlayProps) {
   const request = props.request;
   const [isEdited, setEdited] = useState(false);
-  const searchRef = useRef<HTMLInputElement>(null);
-  const shouldFocus = isSheetRequest(request) && request.shouldFocus;
-  useEffect(() => {
-    if (shouldFocus) searchRef.current?.focus();
-  }, [shouldFocus]);
+  // Not focused on opening: on a phone the keyboard would cover the list; a tap focuses it.
+  const searchTextField = useRef<HTMLInputElement>(null);
   if (!isSheetRequest(request)) return null;
   const { search } = request;
   const rows = filterChoices(request.options(), isEdited ? search.text : '');
@@ -25,7 +22,7 @@ const DropDownSheet = observer(function DropDownSheet({ props, close }: NamedOve
       <div class="drop-down-sheet__search">
         <Search aria-hidden="true" class="drop-down-sheet__icon" />
         <input
-          ref={searchRef}
+          ref={searchTextField}
           type="search"
           class="drop-down-sheet__input"
           placeholder={SEARCH_HINT}
@@ -51,6 +48,12 @@ const DropDownSheet = observer(function DropDownSheet({ props, close }: NamedOve
           </button>
         )}
       </div>
+      {/* A search that matches nothing says so; an empty list before any search stays as it is. */}
+      {rows.length === 0 && isEdited && (
+        <p class="drop-down-sheet__empty" role="status">
+          {NO_MATCH}
+        </p>
+      )}
       <ul class="drop-down-sheet__list">
         {rows.map((choice, index) => (
           <li key={`${choice.value ?? ''}-${index}`}>

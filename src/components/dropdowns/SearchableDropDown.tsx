@@ -29,26 +29,29 @@ export const SearchableDropDown = observer(function SearchableDropDown({
   id,
 }: SearchableDropDownProps) {
   const app = useApp();
-  const createdWith = useRef<string | null>(isCreatedWithTextLate ? null : binding.fieldText.text);
-  const sheetState = useRef<{ search: TextHolder; hasSearchClear: boolean } | null>(null);
+  // The field text when the drop-down was made (or, for the late ones, when first used): the
+  // search box starts with it.
+  const searchText = useRef<string | null>(isCreatedWithTextLate ? null : binding.fieldText.text);
+  // Made on the first opening and kept for the next ones, with what was typed.
+  const searchController = useRef<TextHolder | null>(null);
+  const hasSearchClear = useRef(false);
   const text = binding.fieldText.text;
   const hasChoice = binding.choice.value.name !== '';
 
-  const open = () => {
+  const onTextFieldTap = () => {
     if (text !== '') return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    createdWith.current ??= binding.fieldText.text;
-    sheetState.current ??= {
-      search: new TextHolder(createdWith.current),
-      hasSearchClear: binding.choice.value.name !== '',
-    };
+    searchText.current ??= binding.fieldText.text;
+    if (!searchController.current) {
+      searchController.current = new TextHolder(searchText.current);
+      hasSearchClear.current = binding.choice.value.name !== '';
+    }
     const request: SheetRequest = {
       kind: 'drop-down-sheet',
       prompt: binding.prompt,
       options: binding.options,
-      search: sheetState.current.search,
-      hasSearchClear: sheetState.current.hasSearchClear,
-      shouldFocus: createdWith.current !== '',
+      search: searchController.current,
+      hasSearchClear: hasSearchClear.current,
       hintSize: isNavy ? 12 : 14,
       onChoose: (entries) => chooseEntries(binding, entries),
     };
@@ -63,14 +66,16 @@ export const SearchableDropDown = observer(function SearchableDropDown({
         type="text"
         readOnly
         value={text}
+        // The whole choice, for the pointer, where the field cuts it short.
+        title={text || undefined}
         placeholder={binding.prompt}
         aria-label={binding.prompt}
         aria-haspopup="dialog"
-        onClick={open}
+        onClick={onTextFieldTap}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {
             event.preventDefault();
-            open();
+            onTextFieldTap();
           }
         }}
       />

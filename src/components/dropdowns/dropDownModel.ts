@@ -1,6 +1,7 @@
 import { ListChoice } from '../../core/ListChoice';
 import type { Observable, TextHolder } from '../../core/Observable';
 import { log } from '../../core/log';
+import { searchForm } from '../../core/persianText';
 
 /** The sheet's name in the overlay host's table. */
 export const DROP_DOWN_SHEET = 'VelmoraDropDownSheet';
@@ -26,7 +27,6 @@ export type SheetRequest = {
   readonly options: () => readonly ListChoice[];
   readonly search: TextHolder;
   readonly hasSearchClear: boolean;
-  readonly shouldFocus: boolean;
   readonly hintSize: number;
   readonly onChoose: (entries: readonly unknown[]) => void;
 };
@@ -37,12 +37,18 @@ export function isSheetRequest(value: unknown): value is SheetRequest {
   );
 }
 
-/** Entries whose lower-cased name contains the lower-cased search; an empty search keeps all. */
+/**
+ * Entries whose name contains the search, both lower-cased and in their Persian search form (Arabic
+ * ي/ك as ی/ک, no zero-width non-joiner); an empty search keeps all.
+ */
 export function filterChoices(options: readonly ListChoice[], search: string): readonly ListChoice[] {
-  if (search === '') return options;
-  const needle = search.toLowerCase();
-  return options.filter((o) => o.name.toLowerCase().includes(needle));
+  const needle = searchForm(search);
+  if (needle === '') return options;
+  return options.filter((o) => searchForm(o.name).includes(needle));
 }
+
+/** What an empty list of the sheet says. */
+export const NO_MATCH = 'موردی یافت نشد';
 
 /** The choice step: the first `ListChoice` becomes the choice, the names joined become the field text. */
 export function chooseEntries(binding: DropDownBinding, entries: readonly unknown[]): void {
