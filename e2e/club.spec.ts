@@ -9,9 +9,11 @@ async function recordLaunches(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
+    // The launcher opens pages outside the app through a clicked noopener link.
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.target === '_blank') opened.push(this.href);
+      else click.call(this);
     };
   });
 }
