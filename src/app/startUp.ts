@@ -12,6 +12,7 @@ import type { BoxStore } from '../store/BoxStore';
 import { StoreError } from '../store/bytes';
 import { VelmoraStoreController, registerRecordAdapters } from '../store/VelmoraStoreController';
 import { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
+import { watchReachability } from '../server/reachability';
 import { CargoHistoryController } from '../history/CargoHistoryController';
 import { CargoController } from '../cargo/CargoController';
 import { ProfileController } from '../profile/ProfileController';
@@ -30,6 +31,11 @@ export type StartUpOptions = {
   readonly server?: () => VelmoraServerHandlers;
   readonly schedule?: FrameScheduler;
 };
+
+/** Every server link the app makes tells the app whether the server could be reached. */
+function reachabilityWatched(server: () => VelmoraServerHandlers): () => VelmoraServerHandlers {
+  return () => watchReachability(server(), VelmoraConstants.connectivity);
+}
 
 /** The controllers in their registration order; each finds the earlier ones it needs. */
 export const controllerOrder = [
@@ -92,8 +98,11 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
     overlays: new Overlays(navigation),
     platform,
     store,
-    server: options.server ?? (() => new VelmoraServerHandlers()),
+    server: reachabilityWatched(options.server ?? (() => new VelmoraServerHandlers())),
   };
+  if (typeof window !== 'undefined' && typeof navigator !== 'undefined') {
+    VelmoraConstants.connectivity.watchBrowser(window, navigator.onLine);
+  }
   for (const Type of controllerOrder) app.registry.put(new Type(app));
 
   app.registry.find(VelmoraController);

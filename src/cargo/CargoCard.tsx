@@ -3,6 +3,7 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import { colors } from '../core/colors';
 import { textForm } from '../core/decode';
 import { VelmoraButton } from '../components/VelmoraButton';
+import { useIsReadOnly } from '../components/ReadOnly';
 import { CargoController, type CallerName } from './CargoController';
 import type { CargoItem } from './cargoRecords';
 import { NEGOTIABLE, TOMAN, cardStatusTexts, descriptionText, fareLine, isShown } from './cargoText';
@@ -53,6 +54,7 @@ function Pair({ label, value, lines }: { label: string; value: string; lines?: n
 export function CargoCard({ cargo, onTap, callerName }: CargoCardProps) {
   const controller = useController(CargoController);
   const { navigation } = useApp();
+  const isReadOnly = useIsReadOnly();
   const id = String(cargo.id);
   const requestId = String(cargo.bg_cargo_driver_request_id);
   const status = cargo.request_status;
@@ -98,6 +100,7 @@ export function CargoCard({ cargo, onTap, callerName }: CargoCardProps) {
             type="button"
             class="cargo-card__report"
             style={{ color: DEEP_ORANGE }}
+            disabled={isReadOnly}
             onClick={() => VelmoraConstants.violationCargoId.set(cargo.id)}
           >
             {cardTexts.report}

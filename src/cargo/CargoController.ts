@@ -27,6 +27,7 @@ import { Cargo, type CargoItem } from './cargoRecords';
 import { ScrollPosition } from '../core/ScrollPosition';
 import { Pager } from '../core/Pager';
 import { InFlight } from '../core/InFlight';
+import { OfflineList } from '../core/OfflineList';
 import { CargoScoreModel } from './CargoScoreModel';
 
 /** The vehicle choice dialog's name in the overlay host's table. */
@@ -62,6 +63,18 @@ export const confirmTexts: Readonly<
 /** The cargo actions take the common reply rule. */
 const cargoActionPolicy: ReplyPolicy = {};
 
+/** The market's filter cells by name: the choice and the field text of each drop-down. */
+function filterCells(): Record<string, readonly [Observable<ListChoice>, TextHolder]> {
+  const c = VelmoraConstants;
+  return {
+    start: [c.selectStartCity, c.selectStartCityTitle],
+    end: [c.selectEndCity, c.selectEndCityTitle],
+    vehicleType: [c.selectVehicleType, c.selectVehicleTypeTitle],
+    commodity: [c.selectCommodityType, c.selectCommodityTypeTitle],
+    tarabar: [c.selectTarabar, c.selectTarabarTitle],
+  };
+}
+
 /** Who asked for an action: its success refreshes that caller's list. */
 export type CallerName = 'CargoController' | 'CargoHistoryController' | (string & {});
 
@@ -87,10 +100,18 @@ export class CargoController implements Controller {
   /** Server calls out, by the stack key of the dialog that sent them. */
   readonly inFlight = new InFlight();
   private unbindScroll = () => {};
+  private unbindOnline = () => {};
+  /** The last page 1 with its filters, shown read-only while the server cannot be reached. */
+  readonly offline: OfflineList;
 
   constructor(readonly app: AppServices) {
     this.velmoraController = app.registry.find(VelmoraController);
     this.cargoHistoryController = app.registry.find(CargoHistoryController);
+    this.offline = new OfflineList(
+      'market',
+      () => app.registry.find(VelmoraStoreController),
+      VelmoraConstants.connectivity,
+    );
     makeObservable(this, {
       isSearchOpen: observable,
       hideCargoHall: observable,
@@ -104,10 +125,14 @@ export class CargoController implements Controller {
   onInit(): void {
     log('CargoController onInit');
     this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
+    this.unbindOnline = VelmoraConstants.connectivity.onBackOnline(() => {
+      if (this.offline.isStale) void this.refreshCargoList();
+    });
   }
 
   onClose(): void {
     this.unbindScroll();
+    this.unbindOnline();
     this.scrollController.dispose();
   }
 
@@ -139,10 +164,41 @@ export class CargoController implements Controller {
       this.isSearchOpen = false;
       this.isRefreshing = false;
     });
+    this.offline.markFresh();
   }
 
-  getCargoList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    return this.pager.load(this.pageSource(), { isLoadMore });
+  async getCargoList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    await this.pager.load(this.pageSource(), { isLoadMore });
+    // Page 1 did not come: with the server out of reach, the last one is shown read-only.
+    if (!isLoadMore && !this.pager.hasFirstPage && !this.pager.isLoading) {
+      await this.offline.showCopyIfOffline((copy) => this.showOfflineCopy(copy));
+    }
+  }
+
+  private showOfflineCopy(copy: unknown): void {
+    const { filters, data } = asObject(copy, 'market copy');
+    const record = Cargo.fromJson(data);
+    const c = VelmoraConstants;
+    runInAction(() => {
+      for (const [key, [choice, title]] of Object.entries(filterCells())) {
+        const saved = asObject(filters, 'market filters')[key];
+        const [name, value] = Array.isArray(saved) ? saved.map(String) : ['', ''];
+        choice.set(value ? new ListChoice(name ?? '', value) : ListChoice.empty);
+        title.setText(value ? (name ?? '') : '');
+      }
+      this.hideCargoHall = asObject(filters, 'market filters').hideCargoHall === true;
+      c.currentCargoList.set(record);
+      this.cargoList.assignAll(record.cargoes);
+    });
+  }
+
+  /** The filters a page was asked with, kept beside its device copy. */
+  private filterSnapshot(): Record<string, unknown> {
+    const snapshot: Record<string, unknown> = { hideCargoHall: this.hideCargoHall };
+    for (const [key, [choice]] of Object.entries(filterCells())) {
+      snapshot[key] = [choice.value.name, choice.value.value ?? ''];
+    }
+    return snapshot;
   }
 
   private pageSource() {
@@ -176,6 +232,7 @@ export class CargoController implements Controller {
     const rows = record.cargoes;
     if (page === 1) {
       this.cargoList.assignAll(rows);
+      this.offline.remember({ filters: this.filterSnapshot(), data });
       await this.velmoraController.initDropDownListItems();
     } else {
       this.cargoList.addAll(rows);

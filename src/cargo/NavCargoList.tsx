@@ -5,6 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { RefreshCw, Search, X } from 'lucide-preact';
 import { useController } from '../components/AppContext';
 import { VelmoraConstants } from '../core/VelmoraConstants';
+import { StaleListFrame } from '../components/StaleListFrame';
 import { TitleBar } from '../components/TitleBar';
 import { VelmoraDivider } from '../components/VelmoraDivider';
 import { useSizeClass } from '../components/sizeClass';
@@ -63,9 +64,11 @@ export default function NavCargoList() {
         <RefreshButton controller={cargo} />
         <SearchToggle controller={cargo} />
       </TitleBar>
-      <SearchPanel controller={cargo} />
-      <CountLine controller={cargo} />
-      <CargoListView controller={cargo} />
+      <StaleListFrame offline={cargo.offline}>
+        <SearchPanel controller={cargo} />
+        <CountLine controller={cargo} />
+        <CargoListView controller={cargo} />
+      </StaleListFrame>
     </div>
   );
 }

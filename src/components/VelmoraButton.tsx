@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { colors } from '../core/colors';
 import { FitText } from './FitText';
+import { useIsReadOnly } from './ReadOnly';
 import './VelmoraButton.css';
 
 /** Props of `VelmoraButton`; sizes in scaled points. */
@@ -38,14 +39,17 @@ export function VelmoraButton({
   style,
   type = 'button',
 }: VelmoraButtonProps) {
+  // Inside a list shown from the device nothing can be sent.
+  const isReadOnly = useIsReadOnly();
+  const isInactive = inActive || isReadOnly;
   return (
     <button
       type={type}
       class={`velmora-button${className ? ` ${className}` : ''}`}
-      disabled={inActive || isBusy}
+      disabled={isInactive || isBusy}
       aria-busy={isBusy || undefined}
       onClick={() => {
-        if (!inActive && !isBusy) onPressed();
+        if (!isInactive && !isBusy) onPressed();
       }}
       style={{
         ...style,

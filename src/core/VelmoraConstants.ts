@@ -3,6 +3,7 @@ import { ListChoice } from './ListChoice';
 import { UserModel } from './UserModel';
 import { colors } from './colors';
 import { builtInPrivacyNotice } from './privacyNotice';
+import { Connectivity } from './Connectivity';
 // The one exception to "core imports no subsystem": type-only imports of the records these
 // app-wide cells hold. Nothing of a subsystem runs here.
 import type { SlideShowes } from '../home/SlideShowes';
@@ -68,6 +69,9 @@ export class VelmoraConstants {
   static readonly alwarysTrue = new Observable<boolean>(true);
 
   static readonly colors = colors;
+
+  /** Whether the server can be reached now. */
+  static readonly connectivity = new Connectivity();
 
   /**
    * Reads the installed package's version name and build number. The platform is always
@@ -153,6 +157,7 @@ export class VelmoraConstants {
       list.clear();
     }
     c.alwarysTrue.set(true);
+    c.connectivity.reset();
   }
 
   /** The bearer token of the current session, "" when there is none. */

@@ -8,6 +8,7 @@ import type {
   TextStyle,
 } from './navigation';
 import { colors } from './colors';
+import { VelmoraConstants } from './VelmoraConstants';
 
 export type Snackbar = {
   readonly id: number;
@@ -44,6 +45,9 @@ export class Overlays {
   isLoadingShowing = false;
   private loadingKey: number | undefined;
   private nextId = 1;
+
+  /** Notices already shown since the server went out of reach. */
+  private readonly shownWhileOffline = new Set<string>();
 
   constructor(private readonly navigation: Navigation) {
     makeObservable<Overlays>(this, {
@@ -129,8 +133,21 @@ export class Overlays {
 
   /** The snackbar form: title and message on the given colour, at the top, for 3 seconds. */
   snackbar(title: string, message: string, color: string = colors.errorNotice): void {
+    const key = snackbarKey({ title, message, color });
     // Two failures of one cause (two lists on one screen) say the same thing once.
-    if (this.snackbars.some((s) => snackbarKey(s) === snackbarKey({ title, message, color }))) return;
+    if (this.snackbars.some((s) => snackbarKey(s) === key)) return;
+    // While the server is out of reach, each notice shows once, not on every retry.
+    const { connectivity } = VelmoraConstants;
+    if (connectivity.isOffline) {
+      if (this.shownWhileOffline.has(key)) return;
+      if (this.shownWhileOffline.size === 0) {
+        const stop = connectivity.onBackOnline(() => {
+          this.shownWhileOffline.clear();
+          stop();
+        });
+      }
+      this.shownWhileOffline.add(key);
+    }
     this.snackbars = [...this.snackbars, { id: this.nextId++, title, message, color }];
   }
 

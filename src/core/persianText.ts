@@ -22,3 +22,8 @@ const ZWNJ = /\u200c/g;
 export function searchForm(text: string): string {
   return text.replace(/ي/g, 'ی').replace(/ك/g, 'ک').replace(ZWNJ, '').toLowerCase();
 }
+
+/** ASCII digits shown as Persian digits. */
+export function toPersianDigits(text: string): string {
+  return text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+}

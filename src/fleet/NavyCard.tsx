@@ -4,6 +4,7 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import type { NavyItem } from './fleetRecords';
 import { isSameSmartNumber, type NavyController } from './NavyController';
 import './fleet.css';
+import { useIsReadOnly } from '../components/ReadOnly';
 
 export const cardTexts = {
   smartNumber: 'کد هوشمند: ',
@@ -32,12 +33,14 @@ export const NavyCard = observer(function NavyCard({ navy, controller, onTap }: 
   const isDefault = isSameSmartNumber(navy.smart_number, defaultNumber);
   const smartNumber = navy.smart_number ?? '';
   const canEdit = /^\d+$/.test(smartNumber);
+  // A fleet shown from the device opens no form: nothing is sent from a stale list.
+  const isReadOnly = useIsReadOnly();
   return (
     <article
       class={`navy-card${isDefault ? ' navy-card--default' : ''}`}
       style={{ background: isDefault ? DEFAULT_BACKGROUND : CARD_BACKGROUND }}
       aria-label={`${cardTexts.smartNumber}${smartNumber}`}
-      onClick={onTap}
+      onClick={isReadOnly ? undefined : onTap}
     >
       <div class="navy-card__line">
         <span>

@@ -5,6 +5,7 @@ import { ListChoice } from '../core/ListChoice';
 import { Observable, ObservableList, TextHolder } from '../core/Observable';
 import type { UserModel } from '../core/UserModel';
 import { isIdentityVerified } from '../core/identityGate';
+import { OfflineList } from '../core/OfflineList';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { asList, parsedInt } from '../core/decode';
 import { colors } from '../core/colors';
@@ -104,10 +105,14 @@ export class NavyController implements Controller {
   /** A restored session lacks the default vehicle: the profile is asked for it once. */
   private isDefaultAsked = false;
   private unbindScroll = () => {};
+  private unbindOnline = () => {};
+  /** The last fleet page 1, shown read-only while the server cannot be reached. */
+  readonly offline: OfflineList;
 
   constructor(readonly app: AppServices) {
     this.velmoraStoreController = app.registry.find(VelmoraStoreController);
     this.profileController = app.registry.find(ProfileController);
+    this.offline = new OfflineList('fleet', () => this.velmoraStoreController, VelmoraConstants.connectivity);
     makeObservable(this, {
       editedNavy: observable.ref,
       resetPaging: action,
@@ -120,10 +125,16 @@ export class NavyController implements Controller {
 
   onInit(): void {
     this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
+    this.unbindOnline = VelmoraConstants.connectivity.onBackOnline(() => {
+      if (!this.offline.isStale) return;
+      this.resetPaging();
+      void this.getAllDriverNavies();
+    });
   }
 
   onClose(): void {
     this.unbindScroll();
+    this.unbindOnline();
     this.scrollController.dispose();
   }
 
@@ -158,24 +169,34 @@ export class NavyController implements Controller {
       this.editedNavy = undefined;
     });
     this.inFlight.clear();
+    this.offline.markFresh();
     this.formPageKey = undefined;
     this.isDefaultAsked = false;
   }
 
-  getAllDriverNavies({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    return this.pager.load(
+  async getAllDriverNavies({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    await this.pager.load(
       listPageSource(
         this.app.overlays,
         (page) => this.app.server().getDriverNavyList(VelmoraConstants.accessToken, page),
-        (data, page) =>
-          this.applyPage(
-            asList(data, 'navy-list').map((row) => NavyItem.fromJson(row)),
-            page,
-          ),
+        (data, page) => {
+          const rows = asList(data, 'navy-list').map((row) => NavyItem.fromJson(row));
+          if (page === 1) this.offline.remember(data);
+          return this.applyPage(rows, page);
+        },
         (status, title) => this._handleError(status, title),
       ),
       { isLoadMore },
     );
+    // Page 1 did not come: with the server out of reach, the last one is shown read-only.
+    if (!isLoadMore && !this.pager.hasFirstPage && !this.pager.isLoading) {
+      await this.offline.showCopyIfOffline((copy) => {
+        this.applyPage(
+          asList(copy, 'navy-list').map((row) => NavyItem.fromJson(row)),
+          1,
+        );
+      });
+    }
   }
 
   /** Page 1 replaces, later pages append: the market's choice keeps every vehicle loaded so far. */

@@ -7,6 +7,7 @@ import { PageBar, Spinner } from '../profile/ProfileParts';
 import { NavyController } from './NavyController';
 import { NavyCard } from './NavyCard';
 import './fleet.css';
+import { StaleListFrame } from '../components/StaleListFrame';
 
 export const navyScreenTexts = {
   title: 'ناوگان من',
@@ -36,10 +37,12 @@ export default function UserNavies() {
   return (
     <div class="fleet-page">
       <PageBar title={navyScreenTexts.title} onBack={() => navigation.back()} />
-      <div class="fleet-page__add">
-        <VelmoraButton label={navyScreenTexts.add} onPressed={() => controller.openForm()} />
-      </div>
-      <FleetList controller={controller} />
+      <StaleListFrame offline={controller.offline}>
+        <div class="fleet-page__add">
+          <VelmoraButton label={navyScreenTexts.add} onPressed={() => controller.openForm()} />
+        </div>
+        <FleetList controller={controller} />
+      </StaleListFrame>
     </div>
   );
 }

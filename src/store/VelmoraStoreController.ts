@@ -4,16 +4,20 @@ import type { User } from '../core/User';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { log } from '../core/log';
 import type { Controller } from '../core/registry';
+import type { OfflinePageStore } from '../core/OfflineList';
 import type { AppServices } from '../core/services';
 import type { Box } from './Box';
 import { StoreError } from './bytes';
 import { recordAdapters } from './adapters';
 
 export const SESSION_BOX = 'VelmoraUserData';
+/** The last page 1 of the lists, shown while the server cannot be reached; never the session. */
+export const OFFLINE_BOX = 'VelmoraOfflineLists';
 
-export class VelmoraStoreController implements Controller {
+export class VelmoraStoreController implements Controller, OfflinePageStore {
   /** The session box, once opened. */
   box: Box | undefined;
+  private offlineBox: Promise<Box> | undefined;
 
   constructor(readonly app: AppServices) {}
 
@@ -88,10 +92,41 @@ export class VelmoraStoreController implements Controller {
     await this.box?.flush();
   }
 
-  /** Empties the session box, then shows the sign-in page; `currentUser` stays as it is. */
+  private openOfflineBox(): Promise<Box> {
+    this.offlineBox ??= this.app.store.openBox(OFFLINE_BOX).catch((error: unknown) => {
+      this.offlineBox = undefined;
+      throw error;
+    });
+    return this.offlineBox;
+  }
+
+  /** Keeps `page` (the reply's data) as the list's device copy, with the time it was saved. */
+  async saveOfflinePage(name: string, page: unknown): Promise<void> {
+    const box = await this.openOfflineBox();
+    await box.put(name, JSON.stringify({ savedAt: Date.now(), page }));
+  }
+
+  async readOfflinePage(name: string): Promise<{ savedAt: number; page: unknown } | undefined> {
+    const box = await this.openOfflineBox();
+    const text = box.get(name);
+    if (typeof text !== 'string') return undefined;
+    const copy: unknown = JSON.parse(text);
+    if (typeof copy !== 'object' || copy === null) return undefined;
+    const { savedAt, page } = copy as { savedAt?: unknown; page?: unknown };
+    return typeof savedAt === 'number' ? { savedAt, page } : undefined;
+  }
+
+  /** Forgets every list's device copy (sign-out). */
+  async clearOfflinePages(): Promise<void> {
+    const box = await this.openOfflineBox();
+    await box.clear();
+  }
+
+  /** Empties the session box and the lists' device copies, forgets the driver, then shows the sign-in page. */
   async logout(): Promise<void> {
     const box = this.box ?? this.app.store.box(SESSION_BOX);
     await box.clear();
+    await this.clearOfflinePages().catch((error: unknown) => log('offline lists not emptied: ', error));
     VelmoraConstants.clearDriverState();
     this.app.registry.clearDriverState();
     this.app.navigation.replaceAll('/');

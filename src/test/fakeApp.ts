@@ -18,6 +18,7 @@ import { MemoryFileSystem } from '../store/memoryFileSystem';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ServerResponse } from '../server/ServerResponse';
 import type { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
+import { watchReachability } from '../server/reachability';
 import { VelmoraController } from '../app/VelmoraController';
 import { CargoHistoryController } from '../history/CargoHistoryController';
 import { CargoController } from '../cargo/CargoController';
@@ -193,7 +194,7 @@ export function fakeApp(
     overlays: new Overlays(navigation),
     platform,
     store: new BoxStore(fileSystem, '/documents'),
-    server: server.factory,
+    server: () => watchReachability(server.factory(), VelmoraConstants.connectivity),
     fakeServer: server,
     fakePlatform: platform,
     fileSystem,
