@@ -34,7 +34,12 @@ export const routeTable: readonly RouteEntry[] = [
     transition: 'fade',
     load: () => import('../history/NavCallHistoryList'),
   },
-  { name: '/AddViolation', isGuarded: true, transition: 'fade', load: () => import('../feedback/AddViolation') },
+  {
+    name: '/AddViolation',
+    isGuarded: true,
+    transition: 'fade',
+    load: () => import('../feedback/AddViolation'),
+  },
   { name: '/CargoScore', isGuarded: true, transition: 'fade', load: () => import('../cargo/CargoScorePage') },
 ];
 

@@ -20,7 +20,12 @@ describe('the cargo score record and the page it opens', () => {
     ['no score at all', undefined],
   ])('opens the new-score mode at three stars for %s', (_name, rate) => {
     const score = rate === undefined ? undefined : new CargoScoreModel({ rate, description: 'x' });
-    expect(scorePageArgs('12', score)).toEqual({ cargoId: '12', isScored: false, rate: '3', description: '' });
+    expect(scorePageArgs('12', score)).toEqual({
+      cargoId: '12',
+      isScored: false,
+      rate: '3',
+      description: '',
+    });
   });
 
   it.each([
@@ -40,7 +45,12 @@ describe('the cargo score record and the page it opens', () => {
   });
 
   it('opens a new score for no cargo when the route comes without its arguments', () => {
-    expect(readScorePageArgs(undefined)).toEqual({ cargoId: '', isScored: false, rate: '3', description: '' });
+    expect(readScorePageArgs(undefined)).toEqual({
+      cargoId: '',
+      isScored: false,
+      rate: '3',
+      description: '',
+    });
     expect(readScorePageArgs({ cargoId: 12 })).toMatchObject({ cargoId: '' });
   });
 });
@@ -50,7 +60,9 @@ describe('fetching a score', () => {
     const t = makeTestApp({ getCargoScore: vi.fn().mockResolvedValue(new ServerResponse(404, 'یافت نشد')) });
     VelmoraConstants.currentCargoScore.set(new CargoScoreModel({ rate: '5', description: 'x' }));
     expect(await t.cargo.getCargoScore('7', '12')).toBe(true);
-    expect(VelmoraConstants.currentCargoScore.value).toEqual(new CargoScoreModel({ rate: '', description: '' }));
+    expect(VelmoraConstants.currentCargoScore.value).toEqual(
+      new CargoScoreModel({ rate: '', description: '' }),
+    );
   });
 
   it.each([

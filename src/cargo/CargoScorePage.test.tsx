@@ -143,7 +143,11 @@ describe('saving a score', () => {
 
 describe('opening the score page from a card', () => {
   it.each([
-    ['a stored score', ok({ rate: '4', description: 'خوب' }), { isScored: true, rate: '4', description: 'خوب' }],
+    [
+      'a stored score',
+      ok({ rate: '4', description: 'خوب' }),
+      { isScored: true, rate: '4', description: 'خوب' },
+    ],
     ['no score yet', ok({ rate: '', description: '' }), { isScored: false, rate: '3', description: '' }],
     ['a rate of "null"', ok({ rate: null, description: null }), { isScored: false, rate: '3' }],
     ['a failed fetch', new ServerResponse(500, 'خطا'), { isScored: false, rate: '3' }],
@@ -196,7 +200,9 @@ describe('the score page', () => {
 
   it('a new score starts at three stars and sends "3" untouched', async () => {
     const { t } = renderPage({}, { saveCargoScore: vi.fn().mockResolvedValue(ok(null, 'ثبت شد')) });
-    expect(screen.getByText('لطفا امتیاز و نظر خود نسبت به عملکرد شرکت حمل و نقل را در کادر زیر وارد نمایید')).toBeTruthy();
+    expect(
+      screen.getByText('لطفا امتیاز و نظر خود نسبت به عملکرد شرکت حمل و نقل را در کادر زیر وارد نمایید'),
+    ).toBeTruthy();
     expect(stars().getAttribute('aria-valuenow')).toBe('3');
     expect(screen.getByText('12')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'ثبت امتیاز' }));

@@ -82,9 +82,7 @@ const CargoScorePage = observer(function CargoScorePage({ entry }: { readonly en
           <VelmoraButton
             label={scoreTexts.submit}
             inActive={isBusy || args.cargoId === ''}
-            onPressed={() =>
-              void controller.saveCaroScore(args.cargoId, description.text, rate, page?.key)
-            }
+            onPressed={() => void controller.saveCaroScore(args.cargoId, description.text, rate, page?.key)}
           />
         )}
       </main>

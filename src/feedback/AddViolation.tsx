@@ -79,7 +79,11 @@ const AddViolation = observer(function AddViolation({ entry }: { readonly entry?
                 onPressed={() => void controller.saveViolation(page?.key)}
               />
             ) : (
-              <span class="add-violation__progress" role="progressbar" aria-label={addViolationTexts.saving} />
+              <span
+                class="add-violation__progress"
+                role="progressbar"
+                aria-label={addViolationTexts.saving}
+              />
             )}
           </div>
         </section>

@@ -229,7 +229,10 @@ describe('history paging', () => {
     ['data that is not a list', ok({ rows: [] })],
   ])('fails the whole call page on %s with the system error, keeping earlier rows', async (_name, bad) => {
     const t = setUp({
-      getCallHistoryList: vi.fn().mockResolvedValueOnce(ok(calls(1, 3))).mockResolvedValueOnce(bad),
+      getCallHistoryList: vi
+        .fn()
+        .mockResolvedValueOnce(ok(calls(1, 3)))
+        .mockResolvedValueOnce(bad),
     });
     await t.history.selectTab(3);
     await t.history.getCallHistoryList({ isLoadMore: true });
@@ -246,7 +249,10 @@ describe('history paging', () => {
     ['a page without cargoes', ok({ rows: [] }), ['خطای سیستم']],
   ])('leaves the list as it was after %s', async (_name, reply, titles) => {
     const t = setUp({
-      getHistoryCargoList: vi.fn().mockResolvedValueOnce(ok(historyPage(1, 3))).mockResolvedValueOnce(reply),
+      getHistoryCargoList: vi
+        .fn()
+        .mockResolvedValueOnce(ok(historyPage(1, 3)))
+        .mockResolvedValueOnce(reply),
     });
     await t.history.getAllCargo();
     await t.history.getAllCargo();

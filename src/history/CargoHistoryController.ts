@@ -166,8 +166,7 @@ export class CargoHistoryController implements Controller {
     const reportType = this.reportType;
     return this.pager.load(
       this.source(
-        (page) =>
-          this.app.server().getHistoryCargoList(VelmoraConstants.accessToken, page, reportType),
+        (page) => this.app.server().getHistoryCargoList(VelmoraConstants.accessToken, page, reportType),
         (data) =>
           asList(asObject(data, 'history').cargoes, 'history.cargoes').map((row) => CargoItem.fromJson(row)),
         this.cargoList,

@@ -94,7 +94,8 @@ const HistoryListView = observer(function HistoryListView({ controller }: Contro
 
   // A new tab starts at the top of its list.
   useEffect(() => {
-    scrollRef.current?.scrollTo({ top: 0 });
+    const el = scrollRef.current;
+    if (el) el.scrollTop = 0;
   }, [controller.tabIndex]);
 
   const refresh = async () => {
@@ -131,7 +132,11 @@ const HistoryListView = observer(function HistoryListView({ controller }: Contro
       >
         {(pull > 0 || isRefreshing) && (
           <div class="history-list__pull" style={{ blockSize: `${isRefreshing ? PULL_DISTANCE : pull}px` }}>
-            <span class="history-spinner history-spinner--refresh" role="progressbar" aria-label={historyListTexts.loading} />
+            <span
+              class="history-spinner history-spinner--refresh"
+              role="progressbar"
+              aria-label={historyListTexts.loading}
+            />
           </div>
         )}
         <div class="history-list__content" style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>
