@@ -16,6 +16,7 @@ import {
   VEHICLES,
   VIOLATION_TYPES,
 } from './worldData';
+import { seedHistory } from './seedHistory';
 
 /** The demo driver: signed in with these, the app shows a full history in every state. */
 export const DEMO_MOBILE = '09120000001';
@@ -376,6 +377,7 @@ export function seed(db: Db, now: number): void {
 
     seedDemoDriver(db, rng, now);
     seedRankingDrivers(db, rng, now);
+    seedHistory(db, DEMO_MOBILE, now);
   })();
 }
 
