@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useController } from '../components/AppContext';
@@ -25,7 +25,8 @@ const CallRow = memo(CallHistoryCard);
 /** The history tab: four tabs over one paged list of cargo or call cards. */
 export default function NavCallHistoryList() {
   const controller = useController(CargoHistoryController);
-  useEffect(() => {
+  // Before the first paint, so that a tab pressed at once is not overridden by the entry reset.
+  useLayoutEffect(() => {
     // Every entry starts again on the first tab at page 1.
     void controller.selectTab(0);
   }, [controller]);
