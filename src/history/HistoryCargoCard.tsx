@@ -30,7 +30,7 @@ function Pair({ label, value, lines }: { label: string; value: string; lines?: n
 }
 
 /** A cargo the driver has dealt with: its details, call buttons and what its request state allows. */
-export const HistoryCargoCard = observer(function HistoryCargoCard({ cargo, onTap }: HistoryCargoCardProps) {
+export function HistoryCargoCard({ cargo, onTap }: HistoryCargoCardProps) {
   const controller = useController(CargoController);
   const violation = useController(ViolationController);
   const { navigation } = useApp();
@@ -154,20 +154,31 @@ export const HistoryCargoCard = observer(function HistoryCargoCard({ cargo, onTa
                 lableFontSize={12}
                 onPressed={() => navigation.to(CARGO_DETAIL_PAGE, cargo)}
               />
-              {status === 15 && (
-                <VelmoraButton
-                  label={texts.score}
-                  heightButton={35}
-                  lableFontSize={12}
-                  inActive={controller.inFlight.isBusy('getCargoScore')}
-                  onPressed={() => void controller.openCargoScore(requestId, id)}
-                />
-              )}
+              {status === 15 && <ScoreButton controller={controller} requestId={requestId} cargoId={id} />}
             </div>
           )}
           {cargo.is_special === 1 && <p class="history-card__festival">{texts.festival}</p>}
         </>
       )}
     </article>
+  );
+}
+
+type ScoreButtonProps = {
+  readonly controller: CargoController;
+  readonly requestId: string;
+  readonly cargoId: string;
+};
+
+/** Only this button follows the fetch under way, so the card itself stays a plain component. */
+const ScoreButton = observer(function ScoreButton({ controller, requestId, cargoId }: ScoreButtonProps) {
+  return (
+    <VelmoraButton
+      label={texts.score}
+      heightButton={35}
+      lableFontSize={12}
+      inActive={controller.inFlight.isBusy('getCargoScore')}
+      onPressed={() => void controller.openCargoScore(requestId, cargoId)}
+    />
   );
 });
