@@ -18,6 +18,7 @@ import {
   VIOLATION_TYPES,
 } from './worldData';
 import { seedClub } from './seedClub';
+import { seedHistory } from './seedHistory';
 
 /** The demo driver: signed in with these, the app shows a full history in every state. */
 export const DEMO_MOBILE = '09120000001';
@@ -381,6 +382,7 @@ export function seed(db: Db, now: number): void {
     seedRankingDrivers(db, rng, now);
     seedClub(db, now, DEMO_MOBILE);
     seedFleet(db, now);
+    seedHistory(db, DEMO_MOBILE, now);
   })();
 }
 

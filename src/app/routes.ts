@@ -28,6 +28,19 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { name: '/CargoList', isGuarded: true, transition: 'fade', load: () => import('../cargo/NavCargoList') },
   { name: '/Home', isGuarded: true, transition: 'fade', load: () => import('../home/NavHome') },
+  {
+    name: '/CargoHistoryList',
+    isGuarded: true,
+    transition: 'fade',
+    load: () => import('../history/NavCallHistoryList'),
+  },
+  {
+    name: '/AddViolation',
+    isGuarded: true,
+    transition: 'fade',
+    load: () => import('../feedback/AddViolation'),
+  },
+  { name: '/CargoScore', isGuarded: true, transition: 'fade', load: () => import('../cargo/CargoScorePage') },
 ];
 
 /** Pages pushed by code rather than by name (no guard, no public route). */

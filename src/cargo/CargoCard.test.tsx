@@ -56,13 +56,18 @@ describe('CargoCard action buttons', () => {
     expect(reject).toHaveBeenCalledWith('77', '12', 'CargoController');
   });
 
-  it('fetches the stored score with the request and cargo ids', async () => {
+  it('fetches the stored score with the request and cargo ids and opens the score page', async () => {
     const { t } = renderCard({ request_status: 15, bg_cargo_driver_request_id: 77 });
     t.stub.getCargoScore = vi.fn().mockResolvedValue(ok({ rate: 4, description: 'خوب' }));
     fireEvent.click(screen.getByRole('button', { name: SCORE }));
-    await vi.waitFor(() => expect(VelmoraConstants.currentCargoScore.value?.rate).toBe('4'));
+    await vi.waitFor(() => expect(t.navigation.current.route).toBe('/CargoScore'));
     expect(t.stub.getCargoScore).toHaveBeenCalledWith('secret-token', '77', '12');
-    expect(t.navigation.stack).toHaveLength(1);
+    expect(t.navigation.current.args).toEqual({
+      cargoId: '12',
+      isScored: true,
+      rate: '4',
+      description: 'خوب',
+    });
   });
 
   it('opens the detail page with the card cargo', () => {
@@ -106,11 +111,11 @@ describe('CargoCard lines', () => {
     expect(view.container.textContent).not.toContain('ویژه جشنواره');
   });
 
-  it('sets the violation cargo with the report button and opens nothing', () => {
+  it('sets the violation cargo with the report button and opens the report page', () => {
     const { t } = renderCard();
     fireEvent.click(screen.getByRole('button', { name: 'گزارش بار ...' }));
     expect(VelmoraConstants.violationCargoId.value).toBe(12);
-    expect(t.navigation.stack).toHaveLength(1);
+    expect(t.navigation.current.route).toBe('/AddViolation');
   });
 
   it('offers a negotiable fare without amount', () => {

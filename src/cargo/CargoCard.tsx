@@ -1,10 +1,10 @@
 import { useApp, useController } from '../components/AppContext';
-import { VelmoraConstants } from '../core/VelmoraConstants';
 import { colors } from '../core/colors';
 import { textForm } from '../core/decode';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { useIsReadOnly } from '../components/ReadOnly';
 import { CargoController, type CallerName } from './CargoController';
+import { ViolationController } from '../feedback/ViolationController';
 import type { CargoItem } from './cargoRecords';
 import { NEGOTIABLE, TOMAN, cardStatusTexts, descriptionText, fareLine, isShown } from './cargoText';
 import './cargo.css';
@@ -53,6 +53,7 @@ function Pair({ label, value, lines }: { label: string; value: string; lines?: n
 /** One offer of the market: its details, call buttons, and the actions its state allows. */
 export function CargoCard({ cargo, onTap, callerName }: CargoCardProps) {
   const controller = useController(CargoController);
+  const violation = useController(ViolationController);
   const { navigation } = useApp();
   const isReadOnly = useIsReadOnly();
   const id = String(cargo.id);
@@ -101,7 +102,7 @@ export function CargoCard({ cargo, onTap, callerName }: CargoCardProps) {
             class="cargo-card__report"
             style={{ color: DEEP_ORANGE }}
             disabled={isReadOnly}
-            onClick={() => VelmoraConstants.violationCargoId.set(cargo.id)}
+            onClick={() => violation.openReport(cargo.id)}
           >
             {cardTexts.report}
           </button>
@@ -190,8 +191,7 @@ export function CargoCard({ cargo, onTap, callerName }: CargoCardProps) {
                   label={cardTexts.score}
                   heightButton={35}
                   lableFontSize={12}
-                  // The score page is not part of the app yet: the stored score is fetched, nothing opens.
-                  onPressed={() => void controller.getCargoScore(requestId, id)}
+                  onPressed={() => void controller.openCargoScore(requestId, id)}
                 />
               )}
             </div>

@@ -28,7 +28,8 @@ import { ScrollPosition } from '../core/ScrollPosition';
 import { Pager } from '../core/Pager';
 import { InFlight } from '../core/InFlight';
 import { OfflineList } from '../core/OfflineList';
-import { CargoScoreModel } from './CargoScoreModel';
+import { CARGO_SCORE_ROUTE, CargoScoreModel, scorePageArgs } from './CargoScoreModel';
+import { SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, REQUEST_ERROR_TITLE } from '../server/replies';
 
 /** The vehicle choice dialog's name in the overlay host's table. */
 export const SELECT_VEHICLE_DIALOG = 'VelmoraSelectVehicleDialogs';
@@ -43,7 +44,15 @@ export const cargoTexts = {
   errorTitle: 'خطا ',
   noNavy: 'ناوگان انتخاب نشده است',
   connectionError: 'خطا در ارتباط با سرور',
+  noScoreCargo: 'بار مورد امتیاز مشخص نیست',
 } as const;
+
+/** The score's reply takes the common rule of actions. */
+const scorePolicy: ReplyPolicy = {};
+
+/** The in-flight keys of the score's two calls: one fetch and one save out at a time. */
+const SCORE_FETCH = 'getCargoScore';
+const SCORE_SAVE = 'saveCaroScore';
 
 export type ConfirmKind = 'accept' | 'reject' | 'end';
 
@@ -77,9 +86,6 @@ function filterCells(): Record<string, readonly [Observable<ListChoice>, TextHol
 
 /** Who asked for an action: its success refreshes that caller's list. */
 export type CallerName = 'CargoController' | 'CargoHistoryController' | (string & {});
-
-/** What the cargo controller needs of the history list. */
-type HistoryList = { resetPaging?: () => void; getCargoList?: () => Promise<void> };
 
 // Only a plain phone number reaches the dialler.
 export { telAddress };
@@ -278,9 +284,9 @@ export class CargoController implements Controller {
       this.resetPaging();
       await this.getCargoList();
     } else if (callerName === 'CargoHistoryController') {
-      const history = this.cargoHistoryController as unknown as HistoryList;
-      history.resetPaging?.();
-      await history.getCargoList?.();
+      const history = this.cargoHistoryController;
+      history.resetPaging();
+      await history.getCargoList();
     }
   }
 
@@ -466,18 +472,89 @@ export class CargoController implements Controller {
     }
   }
 
-  /** Fetches the stored score into `currentCargoScore`; any status but 200 leaves an empty one. */
-  async getCargoScore(requestId: string, cargoId: string): Promise<void> {
-    let score = new CargoScoreModel({ rate: '', description: '' });
+  /**
+   * Fetches the stored score into `currentCargoScore`; any status but 200 leaves an empty one. A
+   * 200 whose data cannot be read keeps the earlier score, shows the system-error snackbar and
+   * answers false, so that no page opens on it.
+   */
+  async getCargoScore(requestId: string, cargoId: string): Promise<boolean> {
     try {
       const response = await this.app
         .server()
         .getCargoScore(VelmoraConstants.accessToken, requestId, cargoId);
       log(response.toString());
-      if (response.status === 200) score = CargoScoreModel.fromJson(replyEnvelope(response)?.data);
+      const score =
+        response.status === 200
+          ? CargoScoreModel.fromJson(replyEnvelope(response)?.data)
+          : new CargoScoreModel({ rate: '', description: '' });
+      VelmoraConstants.currentCargoScore.set(score);
+      return true;
     } catch (error) {
       log('cargo score not read: ', error);
+      this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice);
+      return false;
     }
-    VelmoraConstants.currentCargoScore.set(score);
+  }
+
+  /**
+   * The cards' "ثبت امتیاز": fetches the stored score, then opens the score page in the mode it
+   * calls for. A second press while the fetch is out is ignored; the page opens only over the
+   * screen that asked for it.
+   */
+  openCargoScore(requestId: string, cargoId: string): Promise<boolean> {
+    const { navigation } = this.app;
+    const askedFrom = navigation.top.key;
+    return this.inFlight.run(SCORE_FETCH, async () => {
+      if (!(await this.getCargoScore(requestId, cargoId))) return;
+      if (navigation.top.key !== askedFrom) return;
+      navigation.to(CARGO_SCORE_ROUTE, scorePageArgs(cargoId, VelmoraConstants.currentCargoScore.value));
+    });
+  }
+
+  /**
+   * Sends the driver's score. `pageKey` is the score page's stack entry: the success dialog's
+   * button closes it after the dialog, if it is still on top. A press while a save is out, or
+   * without a cargo, sends nothing. Answers whether the score was sent.
+   */
+  saveCaroScore(
+    cargoId: string,
+    description: string,
+    rate: string,
+    pageKey: number = this.app.navigation.current.key,
+  ): Promise<boolean> {
+    if (!/^\d+$/.test(cargoId)) {
+      this.app.overlays.snackbar(REQUEST_ERROR_TITLE, cargoTexts.noScoreCargo, colors.errorNotice);
+      return Promise.resolve(false);
+    }
+    if (!isIdentityVerified()) {
+      this.showNotVerified();
+      return Promise.resolve(false);
+    }
+    return this.inFlight.run(SCORE_SAVE, async () => {
+      const response = await this.app
+        .server()
+        .saveCargoScore(VelmoraConstants.accessToken, cargoId, description, rate);
+      await handleActionReply(this.app, response, scorePolicy, () => {
+        const message = replyEnvelope(response)?.message;
+        const { overlays, navigation } = this.app;
+        const handle = overlays.messageDialog(
+          true,
+          false,
+          '',
+          () => {
+            overlays.close(handle);
+            const top = navigation.top;
+            if (top.kind === 'page' && top.key === pageKey) navigation.back();
+          },
+          {
+            greenButtonTitle: cargoTexts.back,
+            subMessage: {
+              text: typeof message === 'string' ? message : bodyText(message),
+              color: colors.primaryGreenButtons,
+            },
+          },
+        );
+      });
+    });
   }
 }

@@ -11,6 +11,7 @@ import type { Cargo } from '../cargo/cargoRecords';
 import type { NavyItem, Vehicle } from '../fleet/fleetRecords';
 import type { CargoScoreModel } from '../cargo/CargoScoreModel';
 import type { UserScoreModel } from '../club/clubRecords';
+import type { ViolationTypeItem } from '../feedback/ViolationTypeItem';
 
 /**
  * The app-wide state: application information, the current session, the filter choices and the
@@ -55,6 +56,8 @@ export class VelmoraConstants {
 
   /** The cargo a violation report is about, set by the cards' report buttons; 0 for none. */
   static readonly violationCargoId = new Observable<number>(0);
+  /** The violation types of the report page: fetched once, kept for the process. */
+  static readonly allViolationType = new ObservableList<ViolationTypeItem>();
 
   static readonly allSlideshowes = new ObservableList<SlideShowes>();
   /** The rows of the last fleet page received. */
@@ -153,6 +156,7 @@ export class VelmoraConstants {
       c.currentTarabars,
       c.allSlideshowes,
       c.allVehicles,
+      c.allViolationType,
     ]) {
       list.clear();
     }

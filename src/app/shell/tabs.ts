@@ -11,7 +11,12 @@ export type Tab = {
 
 /** The five tabs in index order; the bar is right to left, so tab 0 is at the right-hand end. */
 export const tabs: readonly Tab[] = [
-  { label: 'تاریخچه', color: '#d64352', icon: 'history' },
+  {
+    label: 'تاریخچه',
+    color: '#d64352',
+    icon: 'history',
+    load: () => import('../../history/NavCallHistoryList'),
+  },
   { label: 'بارها', color: '#a98d68', icon: 'truck', load: () => import('../../cargo/NavCargoList') },
   { label: 'خانه', color: '#4680cb', icon: 'house', load: () => import('../../home/NavHome') },
   {

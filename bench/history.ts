@@ -1,0 +1,150 @@
+/**
+ * The history list's figures, in Chromium against the sandbox: the history tab holding 5,000
+ * loaded rows — DOM nodes (goal: the same as with 100 rows) and the longest frame while scrolling
+ * from top to bottom (goal: none over 50 ms) — beside the market list's figures from the same run
+ * and the same browser build.
+ */
+import { spawnSync } from 'node:child_process';
+import { chromium, type Page } from '@playwright/test';
+import { cargoPage, rows } from '../src/cargo/cargoFixtures';
+import { startSandbox } from '../sandbox/server';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+
+const SMS_CODE = '1234';
+/** Request states that draw every kind of history card: status only, answers, carriage, delivered. */
+const STATES = [0, 1, 2, 3, 4, 10, 11, 12, 15];
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('تلفن همراه').fill('09121234567');
+  await page.getByLabel('کد ملی').fill('0012345678');
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'ارسال کد ورود' }).click();
+  await page.getByRole('textbox', { name: 'لطفا کد چهار رقمی پیامک شده را وارد کنید' }).click();
+  await page.keyboard.type(SMS_CODE);
+  await page.getByRole('heading', { name: 'خانه' }).waitFor();
+}
+
+/** Scrolls a list to its end, 400 px a frame, and answers the time between frames. */
+const scrollToEnd = (testId: string) => `new Promise((resolve) => {
+  const el = document.querySelector('[data-testid="${testId}"]');
+  const deltas = [];
+  let last = performance.now();
+  const step = () => {
+    const now = performance.now();
+    deltas.push(now - last);
+    last = now;
+    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(deltas);
+    el.scrollTop += 400;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+type ListKind = {
+  readonly name: string;
+  readonly tab: string;
+  readonly testId: string;
+  readonly card: string;
+  readonly endpoint: string;
+  readonly page: (count: number) => unknown;
+};
+
+const history: ListKind = {
+  name: 'history list',
+  tab: 'تاریخچه',
+  testId: 'history-list',
+  card: '.history-card',
+  endpoint: '**/driver/history-cargo-list?**',
+  page: (count) => ({
+    cargoes: rows(1, count).map((row, i) => ({
+      ...row,
+      request_status: STATES[i % STATES.length],
+      bg_cargo_driver_request_id: i + 1,
+    })),
+  }),
+};
+
+const market: ListKind = {
+  name: 'market list',
+  tab: 'بارها',
+  testId: 'cargo-list',
+  card: '.cargo-card',
+  endpoint: '**/driver/cargo-list?**',
+  page: (count) => cargoPage(rows(1, count)),
+};
+
+type ListFigures = {
+  name: string;
+  rows: number;
+  domNodes: number;
+  heapMb: number;
+  longestFrameMs: number;
+  slowFrames: number;
+  frames: number;
+};
+
+/** Opens a list with one page of `count` rows and scrolls it from top to bottom. */
+async function listFigures(url: string, kind: ListKind, count: number): Promise<ListFigures> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
+    const body = JSON.stringify({ success: true, message: '', data: kind.page(count) });
+    const empty = JSON.stringify({ success: true, message: '', data: kind.page(0) });
+    await page.route(kind.endpoint, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: new URL(route.request().url()).searchParams.get('page') === '1' ? body : empty,
+      }),
+    );
+    await signIn(page, url);
+    await page.getByRole('button', { name: kind.tab, exact: true }).click();
+    const list = page.getByTestId(kind.testId);
+    await list.locator(kind.card).first().waitFor();
+    await page.waitForTimeout(300);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    // Sent as text: the runner's transpiler would otherwise wrap named functions in a helper the page lacks.
+    const frames = await page.evaluate<number[]>(scrollToEnd(kind.testId));
+    return {
+      name: kind.name,
+      rows: count,
+      domNodes,
+      heapMb: heap / 1024 / 1024,
+      longestFrameMs: Math.max(...frames.slice(1)),
+      slowFrames: frames.slice(1).filter((f) => f > 50).length,
+      frames: frames.length,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('vite build failed');
+  const sandbox = await startSandbox({ isMemory: true, port: 0, fixedCode: SMS_CODE, log: () => {} });
+  try {
+    const small = await listFigures(sandbox.url, history, 100);
+    const large = await listFigures(sandbox.url, history, 5000);
+    const marketLarge = await listFigures(sandbox.url, market, 5000);
+    for (const f of [small, large, marketLarge]) {
+      console.log(
+        `${f.name} with ${f.rows} rows: ${f.domNodes} DOM nodes, JS heap ${f.heapMb.toFixed(1)} MB, ` +
+          `longest frame ${f.longestFrameMs.toFixed(1)} ms, ${f.slowFrames} of ${f.frames} frames over 50 ms`,
+      );
+    }
+    const isDomFlat = large.domNodes <= small.domNodes * 1.1;
+    console.log(
+      `goals: history DOM size ${isDomFlat ? 'independent of' : 'grows with'} the row count; ` +
+        `longest history frame ${large.longestFrameMs <= 50 ? 'within' : 'over'} 50 ms ` +
+        `(market ${marketLarge.longestFrameMs.toFixed(1)} ms in the same run)`,
+    );
+  } finally {
+    await sandbox.close();
+  }
+}

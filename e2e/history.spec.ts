@@ -1,0 +1,161 @@
+import type { Request } from '@playwright/test';
+import { test, expect, type AppPage } from './fixtures';
+
+const DEMO_MOBILE = '09120000001';
+const DEMO_NATIONAL_CODE = '0012345678';
+
+const TABS = [
+  { name: 'کل بارها', reportType: '1', shot: 'history-all' },
+  { name: 'درخواست حمل', reportType: '2', shot: 'history-requests' },
+  { name: 'درحال حمل/تحویل شده', reportType: '3', shot: 'history-ended' },
+  { name: 'تاریخچه تماس ها', reportType: undefined, shot: 'history-calls' },
+] as const;
+
+function list(app: AppPage) {
+  return app.page.getByTestId('history-list');
+}
+
+function cards(app: AppPage) {
+  return list(app).locator('.history-card');
+}
+
+/** Scrolls the virtual list down until a card that `has` the locator is drawn. */
+async function findCard(app: AppPage, has: ReturnType<AppPage['page']['getByRole']>) {
+  const card = cards(app).filter({ has }).first();
+  await expect(cards(app).first()).toBeVisible();
+  for (let step = 0; step < 60 && (await card.count()) === 0; step++) {
+    await list(app).evaluate((el) => el.scrollBy({ top: 300 }));
+    await app.page.waitForTimeout(50);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+async function openHistory(app: AppPage): Promise<void> {
+  await app.page.getByRole('button', { name: 'تاریخچه', exact: true }).click();
+  await expect(app.page.getByRole('heading', { name: 'تاریخچه فعالیت ها' })).toBeVisible();
+}
+
+/** The page number of a history request, or undefined for any other request. */
+function historyPage(request: Request, reportType: string | undefined): number | undefined {
+  const url = new URL(request.url());
+  const isCalls = url.pathname.endsWith('driver/call-history-list');
+  const isCargo = url.pathname.endsWith('driver/history-cargo-list');
+  if (reportType === undefined ? !isCalls : !isCargo || url.searchParams.get('report_type') !== reportType)
+    return undefined;
+  return Number(url.searchParams.get('page'));
+}
+
+test.describe('the history tab', () => {
+  test('each tab loads page 1 of its list, pages on scroll, and a short page ends it', async ({ app }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    for (const [index, tab] of TABS.entries()) {
+      const pages: number[] = [];
+      const record = (request: Request) => {
+        const page = historyPage(request, tab.reportType);
+        if (page !== undefined) pages.push(page);
+      };
+      app.page.on('request', record);
+      const first = app.page.waitForResponse((r) => historyPage(r.request(), tab.reportType) === 1);
+      if (index === 0) await openHistory(app);
+      else await app.page.getByRole('tab', { name: tab.name }).click();
+      await first;
+      await expect(app.page.getByRole('tab', { name: tab.name })).toHaveAttribute('aria-selected', 'true');
+      await expect(cards(app).first()).toBeVisible();
+      await app.screenshot(tab.shot);
+      // Scroll to the end until no further page is asked for: the last page was short.
+      let asked = pages.length;
+      for (let round = 0; round < 8; round++) {
+        const next = app.page
+          .waitForResponse((r) => historyPage(r.request(), tab.reportType) === asked + 1, { timeout: 1500 })
+          .catch(() => null);
+        await list(app).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        if (!(await next)) break;
+        await expect(app.page.getByRole('progressbar')).toHaveCount(0);
+        asked = pages.length;
+      }
+      app.page.off('request', record);
+      expect(pages[0]).toBe(1);
+      expect(pages.length).toBeGreaterThanOrEqual(2);
+      expect(pages).toEqual(pages.map((_, i) => i + 1));
+    }
+  });
+
+  test('a late reply of the tab left behind does not replace the rows shown', async ({ app }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await app.page.route('**/driver/history-cargo-list?**', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('report_type') === '1') await held;
+      await route.continue();
+    });
+    const lateReply = app.page.waitForResponse((r) => historyPage(r.request(), '1') === 1);
+    await openHistory(app);
+    const requests = app.page.waitForResponse((r) => historyPage(r.request(), '2') === 1);
+    await app.page.getByRole('tab', { name: 'درخواست حمل' }).click();
+    const shown = ((await (await requests).json()) as { data: { cargoes: { id: number }[] } }).data.cargoes;
+    await expect(cards(app).first()).toContainText(`(${shown[0]?.id ?? 0})`);
+    release();
+    await lateReply;
+    await app.page.waitForTimeout(300);
+    await expect(cards(app).first()).toContainText(`(${shown[0]?.id ?? 0})`);
+    await expect(app.page.getByRole('tab', { name: 'درخواست حمل' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('accepting from a history card refreshes the history, not the market', async ({ app }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await openHistory(app);
+    await app.page.getByRole('tab', { name: 'درخواست حمل' }).click();
+    const card = await findCard(app, app.page.getByRole('button', { name: 'تایید نهایی' }));
+    await expect(card).toBeVisible();
+    const cargoId = /\((\d+)\)$/.exec((await card.locator('h3').textContent()) ?? '')?.[1] ?? '';
+    await card.getByRole('button', { name: 'تایید نهایی' }).click();
+    const confirm = app.page.getByRole('dialog').filter({ hasText: 'آیا می خواهید این بار را حمل نمایید؟' });
+    await confirm.getByRole('button', { name: 'تایید نهایی' }).click();
+    const success = app.page
+      .getByRole('dialog')
+      .filter({ hasText: 'جهت بررسی وضعیت به لیست بارها مراجعه کنید' });
+    await expect(success).toBeVisible();
+    const market: string[] = [];
+    app.page.on('request', (r) => {
+      if (r.url().includes('driver/cargo-list')) market.push(r.url());
+    });
+    const refreshed = app.page.waitForRequest((r) => historyPage(r, '2') === 1);
+    await success.getByRole('button', { name: 'برگشت' }).click();
+    await refreshed;
+    // Accepted, the request has left the transport requests.
+    await expect(cards(app).first()).toBeVisible();
+    await expect(cards(app).filter({ hasText: `(${cargoId})` })).toHaveCount(0);
+    expect(market).toEqual([]);
+    await app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده' }).click();
+    await expect(
+      cards(app)
+        .filter({ hasText: `(${cargoId})` })
+        .locator('.history-card__status'),
+    ).toHaveText(/^تایید نهایی حمل بار/);
+  });
+
+  test('the call history lists the call made from the market', async ({ app }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await app.page.getByRole('button', { name: 'بارها', exact: true }).click();
+    const marketCard = app.page.getByTestId('cargo-list').locator('.cargo-card').first();
+    await expect(marketCard).toBeVisible();
+    const cargoId = /\((\d+)\)$/.exec((await marketCard.locator('h3').textContent()) ?? '')?.[1] ?? '';
+    const logged = app.page.waitForResponse((r) => r.url().includes('driver/send-call-log'));
+    await marketCard.locator('.cargo-card__buttons').first().getByRole('button').first().click();
+    expect((await logged).status()).toBe(200);
+    const firstPage = app.page.waitForResponse((r) => historyPage(r.request(), '1') === 1);
+    await openHistory(app);
+    await firstPage;
+    // The tel: hand-over leaves a navigation pending in the test browser, which holds back its
+    // synthetic mouse input; the press is dispatched to the tab itself.
+    const callsTab = app.page.getByRole('tab', { name: 'تاریخچه تماس ها' });
+    await callsTab.dispatchEvent('click');
+    await expect(callsTab).toHaveAttribute('aria-selected', 'true');
+    const latest = cards(app).first();
+    await expect(latest).toContainText(`شناسه بار: ${cargoId}`);
+    await expect(latest).toContainText('تاریخ تماس: ');
+  });
+});

@@ -1,0 +1,93 @@
+import { observer } from 'mobx-react-lite';
+import { useMemo, useState } from 'preact/hooks';
+import { ArrowRight } from 'lucide-preact';
+import { useApp, useController } from '../components/AppContext';
+import { usePageEntry } from '../components/PageScope';
+import type { PageEntry } from '../core/navigation';
+import { TextHolder } from '../core/Observable';
+import { ExInputTextField } from '../components/ExInputTextField';
+import { StarRating } from '../components/StarRating';
+import { VelmoraButton } from '../components/VelmoraButton';
+import { CargoController } from './CargoController';
+import { rateText, readScorePageArgs, starsOf } from './CargoScoreModel';
+import './CargoScorePage.css';
+
+export const scoreTexts = {
+  title: 'امتیاز به شرکت حمل ونقل',
+  back: 'بازگشت',
+  scored: 'شما قبلا برای این بار امتیاز ثبت نموده اید ',
+  newScore: 'لطفا امتیاز و نظر خود نسبت به عملکرد شرکت حمل و نقل را در کادر زیر وارد نمایید ',
+  score: 'امتیاز: ',
+  description: 'توضیحات: ',
+  cargoId: 'شناسه بار: ',
+  submit: 'ثبت امتیاز',
+} as const;
+
+const fieldTitleStyle = { color: 'rgb(127 127 127)', textAlign: 'right', fontSize: 'calc(12 * var(--sp))' };
+const fieldTextStyle = { color: 'rgb(253 253 253)' };
+
+/**
+ * The driver's score for the transport company of one cargo: five stars and a comment. A stored
+ * score is shown without a way to send it again.
+ */
+const CargoScorePage = observer(function CargoScorePage({ entry }: { readonly entry?: PageEntry }) {
+  const scopeEntry = usePageEntry();
+  const page = entry ?? scopeEntry;
+  const { navigation } = useApp();
+  const controller = useController(CargoController);
+  const args = useMemo(() => readScorePageArgs(page?.args), [page]);
+  const [rate, setRate] = useState(args.rate);
+  const description = useMemo(() => new TextHolder(args.description), [args]);
+  const isBusy = controller.inFlight.isBusy('saveCaroScore');
+
+  return (
+    <div class="cargo-score">
+      <header class="cargo-score__bar">
+        <button
+          type="button"
+          class="cargo-score__back"
+          aria-label={scoreTexts.back}
+          onClick={() => navigation.back()}
+        >
+          <ArrowRight aria-hidden="true" />
+        </button>
+        <h1 class="cargo-score__title">{scoreTexts.title}</h1>
+      </header>
+      <main class="cargo-score__body">
+        <p class="cargo-score__heading">{args.isScored ? scoreTexts.scored : scoreTexts.newScore}</p>
+        <div class="cargo-score__stars">
+          <span class="cargo-score__label">{scoreTexts.score}</span>
+          <StarRating
+            value={starsOf(rate)}
+            label={scoreTexts.score.trim()}
+            onChange={(stars) => setRate(rateText(stars))}
+          />
+        </div>
+        <output class="cargo-score__rate" aria-label={scoreTexts.score.trim()}>
+          {rate}
+        </output>
+        <ExInputTextField
+          title={scoreTexts.description}
+          holder={description}
+          maxLines={2}
+          minLines={2}
+          titleStyle={fieldTitleStyle}
+          textStyle={fieldTextStyle}
+        />
+        <p class="cargo-score__cargo">
+          <span class="cargo-score__label">{scoreTexts.cargoId}</span>
+          <span>{args.cargoId}</span>
+        </p>
+        {!args.isScored && (
+          <VelmoraButton
+            label={scoreTexts.submit}
+            inActive={isBusy || args.cargoId === ''}
+            onPressed={() => void controller.saveCaroScore(args.cargoId, description.text, rate, page?.key)}
+          />
+        )}
+      </main>
+    </div>
+  );
+});
+
+export default CargoScorePage;

@@ -1,0 +1,95 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'preact/hooks';
+import { ArrowRight } from 'lucide-preact';
+import { useApp, useController } from '../components/AppContext';
+import { usePageEntry } from '../components/PageScope';
+import type { PageEntry } from '../core/navigation';
+import { log } from '../core/log';
+import { ExInputTextField } from '../components/ExInputTextField';
+import { VelmoraButton } from '../components/VelmoraButton';
+import { ViolationController } from './ViolationController';
+import { ViolationTypeDropDownMenu } from './dropDownMenus';
+import './AddViolation.css';
+
+export const addViolationTexts = {
+  title: 'گزارش بار',
+  back: 'بازگشت',
+  intro: '  شما می توانید در این صفحه تخلف های صورت گرفته در اعلام بار را ثبت نمایید  ',
+  thanks: '  با تشکر از همکاری شما  ',
+  type: '  نوع تخلف : ',
+  description: '  توضیحات : ',
+  save: 'ذخیره اطلاعات',
+  saving: 'در حال ثبت گزارش',
+} as const;
+
+const fieldTitleStyle = { color: 'rgb(253 253 253)', textAlign: 'right', fontSize: 'calc(12 * var(--sp))' };
+const fieldTextStyle = { color: 'rgb(253 253 253)' };
+
+/** The violation report about the cargo of `violationCargoId`: a type and a description. */
+const AddViolation = observer(function AddViolation({ entry }: { readonly entry?: PageEntry }) {
+  const scopeEntry = usePageEntry();
+  const page = entry ?? scopeEntry;
+  const { navigation } = useApp();
+  const controller = useController(ViolationController);
+  useEffect(() => {
+    controller.openPage().catch((error: unknown) => log('report page not prepared: ', error));
+  }, [controller]);
+
+  return (
+    <div class="add-violation">
+      <header class="add-violation__bar">
+        <button
+          type="button"
+          class="add-violation__back"
+          aria-label={addViolationTexts.back}
+          onClick={() => navigation.back()}
+        >
+          <ArrowRight aria-hidden="true" />
+        </button>
+        <h1 class="add-violation__title">{addViolationTexts.title}</h1>
+      </header>
+      <main class="add-violation__body">
+        <section class="add-violation__card">
+          <p class="add-violation__intro">{addViolationTexts.intro}</p>
+          <p class="add-violation__thanks">{addViolationTexts.thanks}</p>
+          <label class="add-violation__label" htmlFor="violation-type">
+            {addViolationTexts.type}
+          </label>
+          <ViolationTypeDropDownMenu
+            id="violation-type"
+            violationTypeChoices={controller.violationTypeChoices}
+            selectedViolationType={controller.selectedViolationType}
+            violationTypeText={controller.violationTypeText}
+            clearViolationDropDown={controller.clearViolationDropDown}
+          />
+          <ExInputTextField
+            title={addViolationTexts.description}
+            holder={controller.violationDescriptionText}
+            keyboard="multiline"
+            maxLength={2000}
+            minLines={10}
+            maxLines={10}
+            titleStyle={fieldTitleStyle}
+            textStyle={fieldTextStyle}
+          />
+          <div class="add-violation__save">
+            {controller.saveButtonVisible.value ? (
+              <VelmoraButton
+                label={addViolationTexts.save}
+                onPressed={() => void controller.saveViolation(page?.key)}
+              />
+            ) : (
+              <span
+                class="add-violation__progress"
+                role="progressbar"
+                aria-label={addViolationTexts.saving}
+              />
+            )}
+          </div>
+        </section>
+      </main>
+    </div>
+  );
+});
+
+export default AddViolation;
