@@ -93,6 +93,24 @@ describe('lists kept on the device for a bad network', () => {
     expect(t.overlays.snackbars).toHaveLength(1);
   });
 
+  it('keeps each history tab apart: the tab shown offline is its own last page 1', async () => {
+    const getHistoryCargoList = vi.fn((_token: string, _page: number, reportType: string) =>
+      Promise.resolve(ok(cargoPage(rows(Number(reportType) * 100, 2)))),
+    );
+    const t = await signedIn({ getHistoryCargoList });
+    await t.history.selectTab(0);
+    await t.history.selectTab(1);
+    getHistoryCargoList.mockResolvedValue(unreachable());
+    await t.history.selectTab(0);
+    expect(t.history.cargoList.items.map((c) => c.id)).toEqual([100, 101]);
+    expect(t.history.offline.isStale).toBe(true);
+    await t.history.selectTab(1);
+    expect(t.history.cargoList.items.map((c) => c.id)).toEqual([200, 201]);
+    await t.history.selectTab(2);
+    expect(t.history.cargoList.length).toBe(0);
+    expect(t.history.offline.isStale).toBe(false);
+  });
+
   it('forgets every copy on sign-out', async () => {
     const getCargoList = vi
       .fn()

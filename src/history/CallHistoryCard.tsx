@@ -4,6 +4,7 @@ import { ViolationController } from '../feedback/ViolationController';
 import type { CallHistoryItem } from './CallHistoryItem';
 import { historyCardTexts as texts } from './historyCards';
 import './history.css';
+import { useIsReadOnly } from '../components/ReadOnly';
 
 const DEEP_ORANGE = '#ff5722';
 
@@ -24,6 +25,7 @@ function Pair({ label, value }: { label: string; value: string }) {
 /** One call the driver made: the cargo called about, when, and its report button. */
 export function CallHistoryCard({ call, onTap }: CallHistoryCardProps) {
   const violation = useController(ViolationController);
+  const isReadOnly = useIsReadOnly();
   return (
     <article class="history-card history-card--call" onClick={onTap}>
       <div class="history-card__head">
@@ -33,6 +35,7 @@ export function CallHistoryCard({ call, onTap }: CallHistoryCardProps) {
             type="button"
             class="history-card__report"
             style={{ color: DEEP_ORANGE }}
+            disabled={isReadOnly}
             onClick={() => violation.openReport(call.cargo_id)}
           >
             {texts.report}

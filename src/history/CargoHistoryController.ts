@@ -6,9 +6,11 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import { asList, asObject } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
-import { Pager } from '../core/Pager';
+import { Pager, type PageSource } from '../core/Pager';
+import { OfflineList } from '../core/OfflineList';
 import { ScrollPosition } from '../core/ScrollPosition';
-import { handleError, listPageSource } from '../server/replies';
+import { handleError, listPageSource, type PageOutcome } from '../server/replies';
+import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import type { ServerResponse } from '../server/ServerResponse';
 import { CargoItem } from '../cargo/cargoRecords';
 import { CallHistoryItem } from './CallHistoryItem';
@@ -29,6 +31,9 @@ const SELECTED_TAB = '#2ab965';
 const OTHER_TAB = colors.mainCardBackgroundColor;
 const TAB_TEXT = '#ffffff';
 
+/** A tab's page source, and how a device copy of its page 1 is put on screen. */
+type ListSource = PageSource<PageOutcome> & { readonly applyCopy: (copy: unknown) => void };
+
 /**
  * The history tab: the driver's cargoes by report type and the calls, one list shown at a time,
  * paged by one pager. Every tab change starts the pager afresh, so the late reply of the tab
@@ -45,8 +50,15 @@ export class CargoHistoryController implements Controller {
   tabBackgroundColors: readonly string[] = [SELECTED_TAB, OTHER_TAB, OTHER_TAB, OTHER_TAB];
   tabTextColors: readonly string[] = [TAB_TEXT, TAB_TEXT, TAB_TEXT, TAB_TEXT];
   private unbindScroll = () => {};
+  private unbindOnline = () => {};
+  /** Each tab's last page 1, shown read-only while the server cannot be reached. */
+  private readonly offlineTabs: readonly OfflineList[];
 
   constructor(readonly app: AppServices) {
+    const store = () => app.registry.find(VelmoraStoreController);
+    this.offlineTabs = ['history:1', 'history:2', 'history:3', 'history:calls'].map(
+      (name) => new OfflineList(name, store, VelmoraConstants.connectivity),
+    );
     makeObservable(this, {
       tabIndex: observable,
       reportType: observable,
@@ -77,12 +89,21 @@ export class CargoHistoryController implements Controller {
     return this.pager.pageCount;
   }
 
+  /** The device copy of the tab shown. */
+  get offline(): OfflineList {
+    return this.offlineTabs[this.tabIndex] ?? (this.offlineTabs[0] as OfflineList);
+  }
+
   onInit(): void {
     this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
+    this.unbindOnline = VelmoraConstants.connectivity.onBackOnline(() => {
+      if (this.offline.isStale) void this.refresh();
+    });
   }
 
   onClose(): void {
     this.unbindScroll();
+    this.unbindOnline();
     this.scrollController.dispose();
   }
 
@@ -164,15 +185,28 @@ export class CargoHistoryController implements Controller {
   /** One page of cargo rows of the current report type. */
   getCargoList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     const reportType = this.reportType;
-    return this.pager.load(
+    return this.loadWithCopy(
       this.source(
         (page) => this.app.server().getHistoryCargoList(VelmoraConstants.accessToken, page, reportType),
         (data) =>
           asList(asObject(data, 'history').cargoes, 'history.cargoes').map((row) => CargoItem.fromJson(row)),
         this.cargoList,
       ),
-      { isLoadMore },
+      isLoadMore,
     );
+  }
+
+  /**
+   * Loads a page of the tab shown; page 1 is also kept as the tab's device copy, and a page 1
+   * that did not come is taken from that copy while the server cannot be reached.
+   */
+  private async loadWithCopy(source: ListSource, isLoadMore: boolean): Promise<void> {
+    const offline = this.offline;
+    await this.pager.load(source, { isLoadMore });
+    if (isLoadMore || this.pager.hasFirstPage || this.pager.isLoading || offline !== this.offline) return;
+    await offline.showCopyIfOffline((copy) => {
+      if (offline === this.offline) source.applyCopy(copy);
+    });
   }
 
   /** One page of the driver's calls. */
@@ -181,13 +215,13 @@ export class CargoHistoryController implements Controller {
       log(historyTexts.allCallsLoaded);
       return Promise.resolve();
     }
-    return this.pager.load(
+    return this.loadWithCopy(
       this.source(
         (page) => this.app.server().getCallHistoryList(VelmoraConstants.accessToken, page),
         (data) => asList(data, 'call-history').map((row) => CallHistoryItem.fromJson(row)),
         this.callHistoryList,
       ),
-      { isLoadMore },
+      isLoadMore,
     );
   }
 
@@ -196,22 +230,29 @@ export class CargoHistoryController implements Controller {
     request: (page: number) => Promise<ServerResponse>,
     decode: (data: unknown) => T[],
     list: ObservableList<T>,
-  ) {
-    return listPageSource(
+  ): ListSource {
+    const offline = this.offline;
+    const pages = listPageSource(
       this.app.overlays,
       request,
       (data, page) => {
         const rows = decode(data);
-        if (page === 1) list.assignAll(rows);
-        else list.addAll(rows);
+        if (page === 1) {
+          list.assignAll(rows);
+          offline.remember(data);
+        } else {
+          list.addAll(rows);
+        }
         log('pageNumber:', page);
         return rows.length;
       },
       (status, title) => this._handleError(status, title),
     );
+    return { ...pages, applyCopy: (copy) => list.assignAll(decode(copy)) };
   }
 
   clearDriverState(): void {
+    for (const tab of this.offlineTabs) tab.markFresh();
     this.tabIndex = 0;
     this.reportType = '1';
     this.changeTabColor();

@@ -10,6 +10,7 @@ import { NEGOTIABLE, TOMAN, descriptionText, fareLine, isShown } from '../cargo/
 import { ViolationController } from '../feedback/ViolationController';
 import { historyCardTexts as texts, historyStatusLines } from './historyCards';
 import './history.css';
+import { useIsReadOnly } from '../components/ReadOnly';
 
 const ORANGE = '#ff9800';
 const DEEP_ORANGE = '#ff5722';
@@ -33,6 +34,7 @@ function Pair({ label, value, lines }: { label: string; value: string; lines?: n
 export function HistoryCargoCard({ cargo, onTap }: HistoryCargoCardProps) {
   const controller = useController(CargoController);
   const violation = useController(ViolationController);
+  const isReadOnly = useIsReadOnly();
   const { navigation } = useApp();
   const id = String(cargo.id);
   const requestId = String(cargo.bg_cargo_driver_request_id);
@@ -78,6 +80,7 @@ export function HistoryCargoCard({ cargo, onTap }: HistoryCargoCardProps) {
             type="button"
             class="history-card__report"
             style={{ color: DEEP_ORANGE }}
+            disabled={isReadOnly}
             onClick={() => violation.openReport(cargo.id)}
           >
             {texts.report}

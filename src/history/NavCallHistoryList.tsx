@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
@@ -9,6 +10,7 @@ import { CALLS_TAB, CargoHistoryController } from './CargoHistoryController';
 import { HistoryCargoCard } from './HistoryCargoCard';
 import { CallHistoryCard } from './CallHistoryCard';
 import './NavCallHistoryList.css';
+import { StaleListFrame } from '../components/StaleListFrame';
 
 export const historyListTexts = {
   title: 'تاریخچه فعالیت ها',
@@ -35,12 +37,22 @@ export default function NavCallHistoryList() {
     <div class="nav-history">
       <TitleBar title={historyListTexts.title} />
       <TabBar controller={controller} />
-      <HistoryListView controller={controller} />
+      <ShownTabFrame controller={controller}>
+        <HistoryListView controller={controller} />
+      </ShownTabFrame>
     </div>
   );
 }
 
 type ControllerProps = { readonly controller: CargoHistoryController };
+
+/** The tab shown may come from the device: its banner, and its actions inactive. */
+const ShownTabFrame = observer(function ShownTabFrame({
+  controller,
+  children,
+}: ControllerProps & { readonly children: ComponentChildren }) {
+  return <StaleListFrame offline={controller.offline}>{children}</StaleListFrame>;
+});
 
 const TabBar = observer(function TabBar({ controller }: ControllerProps) {
   return (
