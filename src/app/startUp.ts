@@ -102,6 +102,11 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
   };
   if (typeof window !== 'undefined' && typeof navigator !== 'undefined') {
     VelmoraConstants.connectivity.watchBrowser(window, navigator.onLine);
+    // The terms text is the cheapest call that needs no session.
+    VelmoraConstants.connectivity.probeWith({
+      call: () => app.server().getRegulation(),
+      isVisible: () => document.visibilityState === 'visible',
+    });
   }
   for (const Type of controllerOrder) app.registry.put(new Type(app));
 
