@@ -28,6 +28,8 @@ import { ScrollPosition } from '../core/ScrollPosition';
 import { Pager } from '../core/Pager';
 import { InFlight } from '../core/InFlight';
 import { OfflineList } from '../core/OfflineList';
+import { documentVisibility } from '../core/pageVisibility';
+import { RequestWatcher } from './RequestWatcher';
 import { CARGO_SCORE_ROUTE, CargoScoreModel, scorePageArgs } from './CargoScoreModel';
 import { SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, REQUEST_ERROR_TITLE } from '../server/replies';
 
@@ -109,6 +111,8 @@ export class CargoController implements Controller {
   private unbindOnline = () => {};
   /** The last page 1 with its filters, shown read-only while the server cannot be reached. */
   readonly offline: OfflineList;
+  /** Tells the driver when a waiting request is decided, without a manual refresh. */
+  readonly requestWatcher: RequestWatcher;
 
   constructor(readonly app: AppServices) {
     this.velmoraController = app.registry.find(VelmoraController);
@@ -118,6 +122,19 @@ export class CargoController implements Controller {
       () => app.registry.find(VelmoraStoreController),
       VelmoraConstants.connectivity,
     );
+    this.requestWatcher = new RequestWatcher({
+      server: () => app.server(),
+      overlays: app.overlays,
+      rowsShown: () => [
+        ...(this.offline.isStale ? [] : this.cargoList.items),
+        ...(this.cargoHistoryController.offline.isStale ? [] : this.cargoHistoryController.cargoList.items),
+      ],
+      onDecided: () => {
+        if (this.pager.hasFirstPage) void this.refreshCargoList();
+        if (this.cargoHistoryController.pager.hasFirstPage) void this.cargoHistoryController.refresh();
+      },
+      visibility: documentVisibility,
+    });
     makeObservable(this, {
       isSearchOpen: observable,
       hideCargoHall: observable,
@@ -134,11 +151,13 @@ export class CargoController implements Controller {
     this.unbindOnline = VelmoraConstants.connectivity.onBackOnline(() => {
       if (this.offline.isStale) void this.refreshCargoList();
     });
+    this.requestWatcher.start();
   }
 
   onClose(): void {
     this.unbindScroll();
     this.unbindOnline();
+    this.requestWatcher.stop();
     this.scrollController.dispose();
   }
 
@@ -171,6 +190,7 @@ export class CargoController implements Controller {
       this.isRefreshing = false;
     });
     this.offline.markFresh();
+    this.requestWatcher.forget();
   }
 
   async getCargoList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
