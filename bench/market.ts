@@ -157,7 +157,7 @@ async function listFigures(url: string, count: number): Promise<ListFigures> {
       }),
     );
     await signIn(page, url);
-    await page.getByRole('button', { name: 'بارها', exact: true }).click();
+    await page.getByRole('tab', { name: 'بارها', exact: true }).click();
     const list = page.getByTestId('cargo-list');
     await list.locator('.cargo-card').first().waitFor();
     await page.waitForTimeout(300);

@@ -74,7 +74,7 @@ export async function run(): Promise<void> {
     });
     await signIn(page, sandbox.url);
     const photo = Buffer.from(await page.evaluate<string>(MAKE_PHOTO), 'base64');
-    await page.getByRole('button', { name: 'حساب کاربری', exact: true }).click();
+    await page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
     await page.getByRole('button', { name: 'انجام فرآیند احراز هویت' }).click();
     const identity = page.getByRole('region', { name: 'بررسی اطلاعات هویتی' });
 

@@ -30,7 +30,7 @@ test.describe('accessibility audit', () => {
     await auditScreen(app.page, 'home while the slides load');
     await expect(app.page.locator('.slide').first()).toBeVisible();
     await auditScreen(app.page, 'home');
-    await app.page.getByRole('button', { name: 'بارها', exact: true }).click();
+    await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
     await expect(app.page.getByTestId('cargo-list').locator('.cargo-card').first()).toBeVisible();
     await auditScreen(app.page, 'market');
     await app.page.getByRole('button', { name: 'جستجو' }).click();

@@ -35,7 +35,7 @@ async function findCard(app: AppPage, has: ReturnType<AppPage['page']['getByRole
 
 async function openHistoryTab(app: AppPage, tab: string): Promise<void> {
   const first = app.page.waitForResponse((r) => r.url().includes('driver/history-cargo-list'));
-  await app.page.getByRole('button', { name: 'تاریخچه', exact: true }).click();
+  await app.page.getByRole('tab', { name: 'تاریخچه', exact: true }).click();
   await first;
   const tabButton = app.page.getByRole('tab', { name: tab });
   await tabButton.click();

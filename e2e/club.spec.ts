@@ -21,7 +21,7 @@ async function recordLaunches(page: Page): Promise<void> {
 const launched = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 async function openClub(app: AppPage): Promise<void> {
-  await app.page.getByRole('button', { name: 'باشگاه مشتریان', exact: true }).click();
+  await app.page.getByRole('tab', { name: 'باشگاه مشتریان', exact: true }).click();
   await expect(app.page.getByRole('heading', { name: 'باشگاه مشتریان' })).toBeVisible();
 }
 

@@ -4,7 +4,7 @@ const DEMO_MOBILE = '09120000001';
 const DEMO_NATIONAL_CODE = '0012345678';
 
 async function openMarket(app: AppPage): Promise<void> {
-  await app.page.getByRole('button', { name: 'بارها', exact: true }).click();
+  await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
   await expect(app.page.getByTestId('cargo-list').locator('.cargo-card').first()).toBeVisible();
 }
 
@@ -246,9 +246,9 @@ test.describe('the market list', () => {
     await expect(app.page.getByRole('heading', { name: 'مشاهده اطلاعات بارنامه' })).toBeVisible();
     await app.page.goBack();
     await expect(app.page.getByRole('heading', { name: 'بارهای جاری' })).toBeVisible();
-    await expect(app.page.getByRole('button', { name: 'بارها', exact: true })).toHaveAttribute(
-      'aria-current',
-      'page',
+    await expect(app.page.getByRole('tab', { name: 'بارها', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
     );
     expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
 

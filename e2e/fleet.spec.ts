@@ -10,7 +10,7 @@ const DEMO_MOBILE = '09120000001';
 const DEMO_NATIONAL_CODE = '0012345678';
 
 async function openFleet(app: AppPage): Promise<void> {
-  await app.page.getByRole('button', { name: 'حساب کاربری', exact: true }).click();
+  await app.page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
   await app.page.getByRole('button', { name: 'ناوگان من' }).click();
   await expect(app.page.getByRole('heading', { name: 'ناوگان من' })).toBeVisible();
 }
@@ -27,7 +27,7 @@ async function closeSuccess(app: AppPage, text: string | RegExp): Promise<void> 
 
 /** Opens the vehicle dialog of the first cargo that can be requested. */
 async function openVehicleDialog(app: AppPage) {
-  await app.page.getByRole('button', { name: 'بارها', exact: true }).click();
+  await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
   const cargo = app.page
     .getByTestId('cargo-list')
     .locator('.cargo-card')
@@ -133,7 +133,7 @@ test.describe('the fleet', () => {
       is_verify_driver: 1,
     });
     // The flags changed on the server: the profile tab's reload brings them.
-    await app.page.getByRole('button', { name: 'حساب کاربری', exact: true }).click();
+    await app.page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
     await expect(app.page.getByText('احراز هویت تکمیل شده است')).toBeVisible();
     const { dialog } = await openVehicleDialog(app);
     await expect(dialog.getByText('هنوز ناوگانی ثبت نکرده اید.')).toBeVisible();
@@ -151,7 +151,7 @@ test.describe('the fleet', () => {
     await openFleet(app);
     await expect(card(app, '4512387')).toBeVisible();
     await app.page.getByRole('button', { name: 'بازگشت' }).click();
-    await app.page.getByRole('button', { name: 'حساب کاربری', exact: true }).click();
+    await app.page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
     await app.page.getByRole('button', { name: 'خروج از ولمورا' }).click();
     await expect(app.page.getByRole('button', { name: 'ارسال کد ورود' })).toBeVisible();
     await app.fillSignIn(FLEET_MOBILE, FLEET_NATIONAL_CODE);

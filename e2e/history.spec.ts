@@ -32,7 +32,7 @@ async function findCard(app: AppPage, has: ReturnType<AppPage['page']['getByRole
 }
 
 async function openHistory(app: AppPage): Promise<void> {
-  await app.page.getByRole('button', { name: 'تاریخچه', exact: true }).click();
+  await app.page.getByRole('tab', { name: 'تاریخچه', exact: true }).click();
   await expect(app.page.getByRole('heading', { name: 'تاریخچه فعالیت ها' })).toBeVisible();
 }
 
@@ -139,7 +139,7 @@ test.describe('the history tab', () => {
 
   test('the call history lists the call made from the market', async ({ app }) => {
     await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
-    await app.page.getByRole('button', { name: 'بارها', exact: true }).click();
+    await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
     const marketCard = app.page.getByTestId('cargo-list').locator('.cargo-card').first();
     await expect(marketCard).toBeVisible();
     const cargoId = /\((\d+)\)$/.exec((await marketCard.locator('h3').textContent()) ?? '')?.[1] ?? '';
@@ -157,5 +157,40 @@ test.describe('the history tab', () => {
     const latest = cards(app).first();
     await expect(latest).toContainText(`شناسه بار: ${cargoId}`);
     await expect(latest).toContainText('تاریخ تماس: ');
+  });
+});
+
+test.describe('loads from here', () => {
+  test('"بارهای مقصد" on a delivered cargo opens the market with the origin set to its destination', async ({
+    app,
+  }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await openHistory(app);
+    await app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده' }).click();
+    const card = await findCard(app, app.page.getByRole('button', { name: 'بارهای مقصد' }));
+    const destination = (
+      (await card.locator('.history-card__pair').filter({ hasText: 'گیرنده' }).textContent()) ?? ''
+    )
+      .replace('گیرنده:', '')
+      .trim();
+    const market = app.page.waitForRequest(
+      (r) => r.url().includes('driver/cargo-list') && new URL(r.url()).searchParams.get('city_id') !== '',
+    );
+    await card.getByRole('button', { name: 'بارهای مقصد' }).click();
+    const request = await market;
+    const cityId = new URL(request.url()).searchParams.get('city_id');
+    expect(cityId).toMatch(/^\d+$/);
+    await expect(app.page.getByRole('tab', { name: 'بارها', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(app.page.getByRole('textbox', { name: 'مبدا مورد نظر را انتخاب نمایید' })).toHaveValue(
+      destination,
+    );
+    const senders = app.page
+      .getByTestId('cargo-list')
+      .locator('.cargo-card__pair')
+      .filter({ hasText: 'فرستنده' });
+    await expect(senders.first()).toContainText(destination);
   });
 });

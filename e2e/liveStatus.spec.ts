@@ -38,7 +38,7 @@ test('a request approved while the driver looks at the market is told without a 
   const app = new AppPage(page, own);
   await page.clock.install();
   await app.signIn(DEMO_MOBILE);
-  await page.getByRole('button', { name: 'بارها', exact: true }).click();
+  await page.getByRole('tab', { name: 'بارها', exact: true }).click();
   const cards = page.getByTestId('cargo-list').locator('.cargo-card');
   const card = cards
     .filter({ has: page.getByRole('button', { name: 'درخواست حمل بار', exact: true }) })

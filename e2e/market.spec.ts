@@ -4,7 +4,7 @@ const DEMO_MOBILE = '09120000001';
 const DEMO_NATIONAL_CODE = '0012345678';
 
 async function openTab(app: AppPage): Promise<void> {
-  await app.page.getByRole('button', { name: 'بارها', exact: true }).click();
+  await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
 }
 
 function cards(app: AppPage) {

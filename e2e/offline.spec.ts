@@ -59,7 +59,7 @@ test.describe('the offline app shell', () => {
     await own?.close();
     await page.reload();
     await expect(page.getByRole('heading', { name: 'خانه' })).toBeVisible();
-    await page.getByRole('button', { name: 'بارها', exact: true }).click();
+    await page.getByRole('tab', { name: 'بارها', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'بارهای جاری' })).toBeVisible();
     // The market and the fleet both fail alike: one snackbar says so.
     await expect(page.locator('.snackbar')).toHaveCount(1);

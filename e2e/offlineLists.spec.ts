@@ -41,7 +41,7 @@ test('the last market page shows read-only under a banner while the server is do
   const app = new AppPage(page, own);
   await app.signIn(DEMO_MOBILE);
   await expect.poll(() => shellCached(app), { timeout: 15_000 }).toBeGreaterThan(0);
-  await page.getByRole('button', { name: 'بارها', exact: true }).click();
+  await page.getByRole('tab', { name: 'بارها', exact: true }).click();
   const cards = page.getByTestId('cargo-list').locator('.cargo-card');
   await expect(cards.first()).toBeVisible();
   const firstTitle = await cards.first().locator('h3').textContent();
@@ -51,7 +51,7 @@ test('the last market page shows read-only under a banner while the server is do
   await own.close();
   own = undefined;
   await page.reload();
-  await page.getByRole('button', { name: 'بارها', exact: true }).click();
+  await page.getByRole('tab', { name: 'بارها', exact: true }).click();
   const banner = page.getByRole('status').filter({ hasText: 'اتصال برقرار نیست' });
   await expect(banner).toHaveText(/^اتصال برقرار نیست · آخرین به‌روزرسانی [۰-۹]{2}:[۰-۹]{2}$/);
   await expect(cards.first().locator('h3')).toHaveText(firstTitle ?? '');

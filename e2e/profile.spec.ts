@@ -17,7 +17,7 @@ const CARD = {
 };
 
 async function openProfileTab(app: AppPage): Promise<void> {
-  await app.page.getByRole('button', { name: 'حساب کاربری', exact: true }).click();
+  await app.page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
   await expect(app.page.getByRole('heading', { name: 'حساب کاربری' })).toBeVisible();
 }
 
@@ -132,7 +132,7 @@ test.describe('the profile and the verification', () => {
     await expect(app.page.getByRole('article', { name: 'کد هوشمند: 7712345' })).toBeVisible();
 
     await app.page.getByRole('button', { name: 'بازگشت' }).click();
-    await app.page.getByRole('button', { name: 'بارها', exact: true }).click();
+    await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
     const cargo = app.page
       .getByTestId('cargo-list')
       .locator('.cargo-card')

@@ -59,7 +59,7 @@ test.describe('sign-in', () => {
     await app.screenshot('code');
     await app.typeCode('1234');
     await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
-    await expect(app.page.getByRole('button', { name: 'خانه' })).toHaveAttribute('aria-current', 'page');
+    await expect(app.page.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'true');
     await app.page.reload();
     await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
   });

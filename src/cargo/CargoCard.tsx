@@ -3,6 +3,7 @@ import { colors } from '../core/colors';
 import { textForm } from '../core/decode';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { useIsReadOnly } from '../components/ReadOnly';
+import { LoadsFromHereButton } from './LoadsFromHereButton';
 import { CargoController, type CallerName } from './CargoController';
 import { ViolationController } from '../feedback/ViolationController';
 import type { CargoItem } from './cargoRecords';
@@ -194,6 +195,11 @@ export function CargoCard({ cargo, onTap, callerName }: CargoCardProps) {
                   onPressed={() => void controller.openCargoScore(requestId, id)}
                 />
               )}
+            </div>
+          )}
+          {hasWaybill && (
+            <div class="cargo-card__buttons cargo-card__buttons--centre">
+              <LoadsFromHereButton cargo={cargo} />
             </div>
           )}
           {cargo.is_special === 1 && <p class="cargo-card__festival">{cardTexts.festival}</p>}

@@ -11,6 +11,7 @@ import { asList, asObject } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { telAddress } from '../core/links';
+import { searchForm } from '../core/persianText';
 import {
   bodyText,
   handleActionReply,
@@ -31,7 +32,12 @@ import { OfflineList } from '../core/OfflineList';
 import { documentVisibility } from '../core/pageVisibility';
 import { RequestWatcher } from './RequestWatcher';
 import { CARGO_SCORE_ROUTE, CargoScoreModel, scorePageArgs } from './CargoScoreModel';
-import { SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, REQUEST_ERROR_TITLE } from '../server/replies';
+import {
+  SYSTEM_ERROR_TITLE,
+  SYSTEM_MESSAGE_TITLE,
+  RECEIVE_ERROR_MESSAGE,
+  REQUEST_ERROR_TITLE,
+} from '../server/replies';
 
 /** The vehicle choice dialog's name in the overlay host's table. */
 export const SELECT_VEHICLE_DIALOG = 'VelmoraSelectVehicleDialogs';
@@ -47,7 +53,11 @@ export const cargoTexts = {
   noNavy: 'ناوگان انتخاب نشده است',
   connectionError: 'خطا در ارتباط با سرور',
   noScoreCargo: 'بار مورد امتیاز مشخص نیست',
+  noLoadsFrom: 'شهر مقصد این بار در فهرست مبداها نیست',
 } as const;
+
+/** The market's place among the dashboard's tabs. */
+export const MARKET_TAB = 1;
 
 /** The score's reply takes the common rule of actions. */
 const scorePolicy: ReplyPolicy = {};
@@ -461,6 +471,40 @@ export class CargoController implements Controller {
         },
       ).key;
     });
+  }
+
+  /**
+   * "Loads from here": the market, its origin filter set to the cargo's destination through the
+   * search panel's own cells, so the panel shows the choice and the driver can clear it. The
+   * origin choices come with a market page; one is read first when there are none yet.
+   */
+  async showLoadsFrom(cargo: CargoItem): Promise<void> {
+    const city = cargo.receiver;
+    if (city === undefined || city === '' || city === 'null') return;
+    const c = VelmoraConstants;
+    const find = () => c.currentStartCities.items.find((o) => searchForm(o.name) === searchForm(city));
+    if (!find()) {
+      this.resetPaging();
+      await this.getCargoList();
+    }
+    const choice = find();
+    if (!choice) {
+      this.app.overlays.snackbar(SYSTEM_MESSAGE_TITLE, cargoTexts.noLoadsFrom, colors.errorNotice);
+      return;
+    }
+    const isMarketShown = c.dashboardTab.value === MARKET_TAB;
+    runInAction(() => {
+      c.selectStartCity.set(choice);
+      c.selectStartCityTitle.setText(choice.name);
+      this.isSearchOpen = true;
+      c.dashboardTab.set(MARKET_TAB);
+    });
+    log('loads from: ', choice.name, ' ID: ', choice.value ?? '');
+    // A market tab that is not shown loads its page 1, with the new origin, as it opens.
+    if (isMarketShown) {
+      this.resetPaging();
+      await this.getCargoList();
+    }
   }
 
   /** Dials the number, then reports the call to the server. */

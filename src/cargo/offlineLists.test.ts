@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListChoice } from '../core/ListChoice';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { NO_REPLY_MESSAGE, ServerResponse } from '../server/ServerResponse';
-import { cargoPage, navyRow, rows } from './cargoFixtures';
+import { cargoPage, cargoRow, navyRow, rows } from './cargoFixtures';
+import { CargoItem } from './cargoRecords';
 import { makeTestApp, ok, verifiedUser } from '../test/fakeApp';
 
 const unreachable = () => new ServerResponse(500, NO_REPLY_MESSAGE);
@@ -125,5 +126,34 @@ describe('lists kept on the device for a bad network', () => {
     await t.cargo.getCargoList();
     expect(t.cargo.cargoList.length).toBe(0);
     expect(t.cargo.offline.isStale).toBe(false);
+  });
+});
+
+describe('loads from here', () => {
+  it('opens the market with the origin set to the cargo’s destination, reading the choices first when there are none', async () => {
+    const page = cargoPage(rows(1, 2));
+    const withCities = {
+      ...page,
+      cities: [
+        { id: 31, parent: 0, title: 'مشهد' },
+        { id: 8, parent: 0, title: 'کرج' },
+      ],
+    };
+    const getCargoList = vi.fn().mockResolvedValue(ok(withCities));
+    const t = await signedIn({ getCargoList });
+    VelmoraConstants.dashboardTab.set(0);
+    const delivered = CargoItem.fromJson(cargoRow(9, { receiver: 'مشهد', request_status: 15 }));
+    await t.cargo.showLoadsFrom(delivered);
+    expect(VelmoraConstants.selectStartCity.value.value).toBe('31');
+    expect(VelmoraConstants.selectStartCityTitle.text).toBe('مشهد');
+    expect(VelmoraConstants.dashboardTab.value).toBe(1);
+    expect(t.cargo.isSearchOpen).toBe(true);
+    // The market tab was not shown: it loads with the new origin as it opens.
+    expect(getCargoList).toHaveBeenCalledTimes(1);
+
+    // From the market itself, the list reloads at once with the origin.
+    await t.cargo.showLoadsFrom(delivered);
+    expect(getCargoList).toHaveBeenCalledTimes(2);
+    expect(getCargoList.mock.calls[1]?.[3]).toBe('31');
   });
 });

@@ -73,6 +73,9 @@ export class VelmoraConstants {
 
   static readonly colors = colors;
 
+  /** The dashboard's selected tab: 2, the home tab, until the driver or an action picks another. */
+  static readonly dashboardTab = new Observable<number>(2);
+
   /** Whether the server can be reached now. */
   static readonly connectivity = new Connectivity();
 
@@ -136,6 +139,7 @@ export class VelmoraConstants {
     }
     c.violationCargoId.set(0);
     c.isLoadingTurnRequestData.set(false);
+    c.dashboardTab.set(2);
   }
 
   /** Puts every value back to its initial one (tests start from a clean process state). */

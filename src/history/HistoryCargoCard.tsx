@@ -5,6 +5,7 @@ import { textForm } from '../core/decode';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { CargoController } from '../cargo/CargoController';
 import { CARGO_DETAIL_PAGE } from '../cargo/CargoCard';
+import { LoadsFromHereButton } from '../cargo/LoadsFromHereButton';
 import type { CargoItem } from '../cargo/cargoRecords';
 import { NEGOTIABLE, TOMAN, descriptionText, fareLine, isShown } from '../cargo/cargoText';
 import { ViolationController } from '../feedback/ViolationController';
@@ -158,6 +159,11 @@ export function HistoryCargoCard({ cargo, onTap }: HistoryCargoCardProps) {
                 onPressed={() => navigation.to(CARGO_DETAIL_PAGE, cargo)}
               />
               {status === 15 && <ScoreButton controller={controller} requestId={requestId} cargoId={id} />}
+            </div>
+          )}
+          {hasWaybill && (
+            <div class="history-card__buttons history-card__buttons--centre">
+              <LoadsFromHereButton cargo={cargo} />
             </div>
           )}
           {cargo.is_special === 1 && <p class="history-card__festival">{texts.festival}</p>}

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'preact/compat';
-import { useMemo, useState } from 'preact/hooks';
+import { useMemo } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'preact';
 import { CircleUserRound, History, House, Truck, UsersRound } from 'lucide-preact';
 import { useApp } from '../../components/AppContext';
@@ -8,6 +9,7 @@ import { ScreenBoundary } from '../../components/ScreenBoundary';
 import { exitOnSecondPress } from '../../core/exitOnSecondPress';
 import { HOME_TAB, tabs, type Tab } from './tabs';
 import { TitleBar } from '../../components/TitleBar';
+import { VelmoraConstants } from '../../core/VelmoraConstants';
 import './MainBottomNavigationBar.css';
 
 const icons = { history: History, truck: Truck, house: House, club: UsersRound, account: CircleUserRound };
@@ -17,10 +19,14 @@ const screens: readonly ComponentType[] = tabs.map((tab) =>
   tab.load ? lazy(tab.load) : () => <TitleBar title={tab.label} />,
 );
 
-/** The dashboard: the selected tab's screen above the five-tab bar; only that screen exists. */
-export default function MainBottomNavigationBar() {
+/**
+ * The dashboard: the selected tab's screen above the five-tab bar; only that screen exists. The
+ * selected tab is app-wide, so that an action elsewhere can bring the driver to a tab.
+ */
+const MainBottomNavigationBar = observer(function MainBottomNavigationBar() {
   const app = useApp();
-  const [selected, setSelected] = useState(HOME_TAB);
+  const selected = VelmoraConstants.dashboardTab.value;
+  const setSelected = (index: number) => VelmoraConstants.dashboardTab.set(index);
   const backRule = useMemo(
     () => exitOnSecondPress({ exit: () => app.platform.exit(), notify: (t) => app.overlays.notice(t) }),
     [app],
@@ -36,7 +42,7 @@ export default function MainBottomNavigationBar() {
           </Suspense>
         </ScreenBoundary>
       </div>
-      <nav class="dashboard__bar" aria-label="بخش‌های برنامه">
+      <nav class="dashboard__bar" role="tablist" aria-label="بخش‌های برنامه">
         {tabs.map((tab, index) => (
           <TabButton
             key={tab.label}
@@ -48,7 +54,9 @@ export default function MainBottomNavigationBar() {
       </nav>
     </div>
   );
-}
+});
+
+export default MainBottomNavigationBar;
 
 function TabButton({ tab, isSelected, onSelect }: { tab: Tab; isSelected: boolean; onSelect: () => void }) {
   const Icon = icons[tab.icon];
@@ -56,7 +64,8 @@ function TabButton({ tab, isSelected, onSelect }: { tab: Tab; isSelected: boolea
     <button
       type="button"
       class={`dashboard__tab${isSelected ? ' dashboard__tab--selected' : ''}`}
-      aria-current={isSelected ? 'page' : undefined}
+      role="tab"
+      aria-selected={isSelected}
       onClick={onSelect}
     >
       <span class="dashboard__marker">
