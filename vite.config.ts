@@ -51,11 +51,13 @@ function precompress(): Plugin {
 }
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderSignIn } from './tools/prerender';
 
 export default defineConfig({
   plugins: [
     preact(),
     preloadFonts(),
+    prerenderSignIn(),
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useApp, useController } from '../components/AppContext';
 import { nextFrame } from '../core/registry';
 import { VelmoraConstants } from '../core/VelmoraConstants';
@@ -71,9 +71,16 @@ function LoginPage() {
 
 const TermsRow = observer(function TermsRow({ onOpen }: { onOpen: () => void }) {
   const login = useController(LoginController);
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // Ticked on the pre-rendered page before the app took over.
+    if (ref.current && ref.current.checked !== login.isTermsAccepted)
+      login.setTermsAccepted(ref.current.checked);
+  }, [login]);
   return (
     <div class="signin-page__terms">
       <input
+        ref={ref}
         id="terms-accepted"
         type="checkbox"
         class="signin-page__checkbox"

@@ -8,6 +8,7 @@ import type { AppServices } from '../core/services';
 import type { Box } from './Box';
 import { StoreError } from './bytes';
 import { recordAdapters } from './adapters';
+import { writeSessionHint } from '../core/firstFrame';
 
 export const SESSION_BOX = 'VelmoraUserData';
 
@@ -69,6 +70,7 @@ export class VelmoraStoreController implements Controller {
     const box = await this.openSessionBox();
     if (!box.isEmpty) box.clear().catch((e: unknown) => log('VelmoraUserData not emptied: ', e));
     box.add(record).catch((e: unknown) => log('VelmoraUserData not saved: ', e));
+    writeSessionHint(true);
   }
 
   /** Waits until the session box's file has every change asked for so far. */
@@ -79,6 +81,7 @@ export class VelmoraStoreController implements Controller {
   /** Empties the session box, then shows the sign-in page; `currentUser` stays as it is. */
   async logout(): Promise<void> {
     const box = this.box ?? this.app.store.box(SESSION_BOX);
+    writeSessionHint(false);
     await box.clear();
     VelmoraConstants.clearDriverState();
     this.app.registry.clearDriverState();
