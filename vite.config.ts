@@ -51,7 +51,7 @@ function precompress(): Plugin {
 }
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { prerenderSignIn } from './tools/prerender';
+import { prerenderSignIn } from './tools/prerender.ts';
 
 export default defineConfig({
   plugins: [

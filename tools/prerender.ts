@@ -4,10 +4,12 @@
  * first paint and hydrates that DOM; a page whose session mark is set hides the frame and loads
  * the app at once. Once the page is idle, the dashboard's chunks are prefetched.
  */
-import { createServer, type Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rollup';
+import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
-import { EARLY_TAP, SESSION_HINT_CLASS, SESSION_HINT_KEY } from '../src/core/firstFrame';
+import { EARLY_TAP, SESSION_HINT_CLASS, SESSION_HINT_KEY } from '../src/core/firstFrame.ts';
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
 type FrameModule = { renderSignInFrame(): Promise<{ html: string; rootStyle: string }> };
 
