@@ -90,6 +90,8 @@ export class CargoController implements Controller {
   /** Server calls out, by the stack key of the dialog that sent them. */
   readonly inFlight = new InFlight();
   private unbindScroll = () => {};
+  /** The first page asked for at the tap on the market tab, while the screen's code loads. */
+  private opening: Promise<void> | undefined;
 
   constructor(readonly app: AppServices) {
     this.velmoraController = app.registry.find(VelmoraController);
@@ -134,7 +136,23 @@ export class CargoController implements Controller {
     this.cargoList.clear();
   }
 
+  /** At the tap on the market tab: page 1 is asked for at once, not after the screen is built. */
+  startMarket(): void {
+    this.resetPaging();
+    this.opening = this.getCargoList();
+  }
+
+  /** The market screen's first load: the one started at the tap, or a fresh one. */
+  openMarket(): Promise<void> {
+    const started = this.opening;
+    this.opening = undefined;
+    if (started) return started;
+    this.resetPaging();
+    return this.getCargoList();
+  }
+
   clearDriverState(): void {
+    this.opening = undefined;
     runInAction(() => {
       this.resetPaging();
       this.hideCargoHall = false;

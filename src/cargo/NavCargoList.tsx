@@ -46,8 +46,7 @@ export default function NavCargoList() {
   const navy = useController(NavyController);
   useEffect(() => {
     let isLive = true;
-    cargo.resetPaging();
-    void cargo.getCargoList().then(() => {
+    void cargo.openMarket().then(() => {
       if (isLive && VelmoraConstants.allNavies.length === 0) void navy.getAllDriverNavies();
     });
     return () => {

@@ -1,11 +1,13 @@
 import { lazy, Suspense } from 'preact/compat';
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { ComponentType } from 'preact';
 import { CircleUserRound, History, House, Truck, UsersRound } from 'lucide-preact';
 import { useApp } from '../../components/AppContext';
 import { useBackRule } from '../../components/PageScope';
 import { ScreenBoundary } from '../../components/ScreenBoundary';
 import { exitOnSecondPress } from '../../core/exitOnSecondPress';
+import { whenIdle } from '../../core/idle';
+import { log } from '../../core/log';
 import { HOME_TAB, tabs, type Tab } from './tabs';
 import { TitleBar } from '../../components/TitleBar';
 import './MainBottomNavigationBar.css';
@@ -26,6 +28,7 @@ export default function MainBottomNavigationBar() {
     [app],
   );
   useBackRule(backRule);
+  useEffect(() => prefetchTabs(), []);
   const Screen = screens[selected] ?? screens[HOME_TAB]!;
   return (
     <div class="dashboard">
@@ -42,12 +45,33 @@ export default function MainBottomNavigationBar() {
             key={tab.label}
             tab={tab}
             isSelected={index === selected}
-            onSelect={() => setSelected(index)}
+            onSelect={() => {
+              if (index !== selected) tab.onTap?.(app);
+              setSelected(index);
+            }}
           />
         ))}
       </nav>
     </div>
   );
+}
+
+/** Once the page has loaded and is idle, the code of the tabs likely opened next is loaded ahead. */
+function prefetchTabs(): () => void {
+  let cancel = () => {};
+  const start = () => {
+    cancel = whenIdle(() => {
+      for (const tab of tabs) {
+        if (tab.isPrefetched) tab.load?.().catch((e: unknown) => log('tab code not fetched ahead: ', e));
+      }
+    });
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+  return () => {
+    window.removeEventListener('load', start);
+    cancel();
+  };
 }
 
 function TabButton({ tab, isSelected, onSelect }: { tab: Tab; isSelected: boolean; onSelect: () => void }) {
