@@ -115,13 +115,20 @@ export function prerenderSignIn(): Plugin {
           `s.src=${JSON.stringify(`/${entry.fileName}`)};d.head.appendChild(s)}` +
           `function prefetch(){${JSON.stringify(prefetch)}.forEach(function(u){var l=d.createElement("link");` +
           `l.rel="prefetch";l.crossOrigin="";l.href=u;d.head.appendChild(l)})}` +
+          // After the first paint is presented (its timing entry is out), so the app's script does
+          // not compete with what the frame needs; a hidden page, which paints nothing, waits 3 s.
+          `function afterPaint(f){var done=0;function go(){if(!done){done=1;setTimeout(f,0)}}` +
+          `var P=w.PerformanceObserver;if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf("paint")>=0){` +
+          `new P(function(){go()}).observe({type:"paint",buffered:true})}` +
+          `else requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,3000)}` +
           `function idle(f){w.requestIdleCallback?w.requestIdleCallback(f,{timeout:3000}):setTimeout(f,500)}` +
           // A tap on a button of the bare frame is kept and replayed once the app has taken over.
           `d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest("#app button");` +
           `if(b&&!w.${EARLY_TAP}Done)w.${EARLY_TAP}=b},true);` +
+          // Signed in, the app loads those chunks itself: fetching them twice would only slow it.
           `if(d.documentElement.classList.contains(${JSON.stringify(SESSION_HINT_CLASS)}))load();` +
-          `else requestAnimationFrame(function(){setTimeout(load,0)});` +
-          `w.addEventListener("load",function(){idle(prefetch)})})()</script>`;
+          `else{afterPaint(load);` +
+          `w.addEventListener("load",function(){idle(prefetch)})}})()</script>`;
         out = out.replace(/<div id="app"><\/div>/, `<div id="app">${frame}</div>\n    ${loader}`);
         if (!out.includes(frame)) throw new Error('prerender: no <div id="app"></div> in index.html');
         return out;
