@@ -41,7 +41,7 @@ function LoginPage() {
   const validate = () => login.checkLoginTextInputValidation();
 
   return (
-    <main class="signin-page">
+    <main class="signin-page signin-page--login">
       <Logo class="signin-page__logo" />
       <div style={{ blockSize: 'calc(50 * var(--sp))' }} />
       <VelmoraInputTextField
