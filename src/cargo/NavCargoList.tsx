@@ -8,6 +8,7 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import { TitleBar } from '../components/TitleBar';
 import { VelmoraDivider } from '../components/VelmoraDivider';
 import { useSizeClass } from '../components/sizeClass';
+import { useFlingPlaceholders } from '../components/useFlingPlaceholders';
 import {
   CommodityTypeDropDownMenuForSearch,
   EndCityDropdownMenuForSearch,
@@ -163,10 +164,13 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
     getItemKey,
   });
 
-  const reportScroll = useCallback(() => {
+  const fling = useFlingPlaceholders();
+  const reportScroll = () => {
     const el = scrollRef.current;
-    if (el) controller.scrollController.update(el.scrollTop, el.scrollHeight - el.clientHeight);
-  }, [controller]);
+    if (!el) return;
+    fling.onScroll(el.scrollTop);
+    controller.scrollController.update(el.scrollTop, el.scrollHeight - el.clientHeight);
+  };
 
   const refresh = async () => {
     setRefreshing(true);
@@ -218,7 +222,11 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
                   data-index={item.index}
                   ref={virtualizer.measureElement}
                 >
-                  <ListCard cargo={row} onTap={noTap} callerName="CargoController" />
+                  {fling.isDrawn(item.key) ? (
+                    <ListCard cargo={row} onTap={noTap} callerName="CargoController" />
+                  ) : (
+                    <div class="cargo-list__placeholder" style={{ blockSize: `${item.size}px` }} />
+                  )}
                 </div>
               );
             })}
