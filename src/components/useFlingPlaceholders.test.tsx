@@ -44,7 +44,9 @@ describe('placeholders during a fling', () => {
     // A row that left the window and comes back during the fling is a new row.
     t.rerender([1, 2, 3]);
     expect(t.rows()).toEqual(['stub:1', 'card:2', 'card:3']);
-    act(() => vi.advanceTimersByTime(SETTLE_MS + 1));
+    act(() => {
+      vi.advanceTimersByTime(SETTLE_MS + 1);
+    });
     expect(t.rows()).toEqual(['card:1', 'card:2', 'card:3']);
   });
 
