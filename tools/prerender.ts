@@ -156,7 +156,7 @@ export function prerenderSignIn(): Plugin {
           `${JSON.stringify(appFonts)}.forEach(function(u){var l=document.createElement("link");` +
           `l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="";l.href=u;document.head.appendChild(l)})}` +
           `}catch(e){}</script>` +
-          `<style>:root{${rootStyle}}html.${SESSION_HINT_CLASS} #app{visibility:hidden}${css}${fontFaces}${frameFont}</style>`;
+          `<style>:root{${rootStyle}}html.${SESSION_HINT_CLASS} #app{display:none}${css}${fontFaces}${frameFont}</style>`;
         out = out.replace('</title>', `</title>\n    ${head}`);
         const loader =
           `<script>(function(){var d=document,w=window;` +
