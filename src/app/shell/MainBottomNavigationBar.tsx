@@ -14,18 +14,10 @@ import './MainBottomNavigationBar.css';
 
 const icons = { history: History, truck: Truck, house: House, club: UsersRound, account: CircleUserRound };
 
-/** Tab screens whose code is already in (loaded ahead): drawn at once, with no loading frame. */
-const loadedScreens = new Map<Tab, ComponentType>();
-
 // One lazy component per tab, made once, so a tab's code loads the first time it is opened.
-const screens: readonly ComponentType[] = tabs.map((tab) => {
-  if (!tab.load) return () => <TitleBar title={tab.label} />;
-  const Lazy = lazy(tab.load);
-  return function TabScreen() {
-    const Loaded = loadedScreens.get(tab);
-    return Loaded ? <Loaded /> : <Lazy />;
-  };
-});
+const screens: readonly ComponentType[] = tabs.map((tab) =>
+  tab.load ? lazy(tab.load) : () => <TitleBar title={tab.label} />,
+);
 
 /** The dashboard: the selected tab's screen above the five-tab bar; only that screen exists. */
 export default function MainBottomNavigationBar() {
@@ -70,11 +62,7 @@ function prefetchTabs(): () => void {
   const start = () => {
     cancel = whenIdle(() => {
       for (const tab of tabs) {
-        if (!tab.isPrefetched || !tab.load) continue;
-        tab.load().then(
-          (module) => loadedScreens.set(tab, module.default),
-          (e: unknown) => log('tab code not loaded ahead: ', e),
-        );
+        if (tab.isPrefetched) tab.load?.().catch((e: unknown) => log('tab code not fetched ahead: ', e));
       }
     });
   };
