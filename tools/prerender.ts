@@ -1,8 +1,9 @@
 /**
  * Build step: the sign-in frame pre-rendered into index.html, so the first screen needs only the
- * HTML (its CSS and a Persian cut of its font, just its own letters, inline). The app's script is requested after the
- * first paint and hydrates that DOM; a page whose session mark is set hides the frame and loads
- * the app at once. Once the page is idle, the dashboard's chunks are prefetched.
+ * HTML, which carries its CSS and a Persian cut of its font holding just its own letters. The
+ * app's script is requested after the first paint and hydrates that DOM; a page whose session
+ * mark is set hides the frame and loads the app at once. Once the app is in and the page idle,
+ * the dashboard's chunks are prefetched.
  */
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { readFile } from 'node:fs/promises';
@@ -70,7 +71,7 @@ const FRAME_FONTS = [
   { weight: 700, file: 'node_modules/vazirmatn/misc/Non-Latin/fonts/webfonts/Vazirmatn-NL-Bold.woff2' },
 ];
 /** The family of those cuts cut down to the frame's own letters; only the frame names it. */
-export const FRAME_FAMILY = 'IranSansFrame';
+const FRAME_FAMILY = 'IranSansFrame';
 
 /** The letters of the frame's text (markup, entities and Latin text left out). */
 function frameLetters(html: string): string {
@@ -121,7 +122,8 @@ export function prerenderSignIn(): Plugin {
         const css = entryCss
           .map((file) => {
             const asset = bundle[file];
-            return asset?.type === 'asset' ? String(asset.source) : '';
+            if (asset?.type !== 'asset') return '';
+            return typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
           })
           .join('');
         // The app's Persian cuts, preloaded only when the page opens signed in: the frame has its own.
