@@ -3,27 +3,6 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-/** Preloads the two font weights the first screen uses, so text does not wait for the stylesheet. */
-function preloadFonts(): Plugin {
-  return {
-    name: 'preload-fonts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        const fonts = Object.keys(context.bundle ?? {}).filter((f) =>
-          /Vazirmatn-NL-(Regular|Bold)-.*\.woff2$/.test(f),
-        );
-        return fonts.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 /** Writes .br and .gz beside every text asset, so any static server can send them compressed. */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -51,11 +30,12 @@ function precompress(): Plugin {
 }
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { prerenderSignIn } from './tools/prerender.ts';
 
 export default defineConfig({
   plugins: [
     preact(),
-    preloadFonts(),
+    prerenderSignIn(),
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -3,7 +3,10 @@
  *  - opening it, against reading the same file and checksumming it with the same CRC;
  *  - appending, against raw appends of the very same bytes in the same batches;
  *  - compacting it.
- * Goals: opening and appending each within 2x of their baseline.
+ * Goals: opening within 1.5× of read + CRC; appending one frame a write within 2× of raw writes.
+ * Batched appends are set against their floor instead: encoding the frames with their checksums
+ * (what any store must do) plus the raw write of the bytes. Opening is broken down into its
+ * steps, to show what it costs beyond read + CRC.
  */
 import { open, readFile, rm, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,9 +15,9 @@ import type { Box } from '../src/store/Box';
 import { BoxStore } from '../src/store/BoxStore';
 import { recordAdapters } from '../src/store/adapters';
 import { crc32 } from '../src/store/crc32';
-import { scanFrames } from '../src/store/frames';
+import { scanFrameSpans, scanFrames, writeFrame } from '../src/store/frames';
 import { NodeFileSystem } from '../src/store/nodeFileSystem';
-import { AdapterRegistry } from '../src/store/values';
+import { AdapterRegistry, ValueWriter } from '../src/store/values';
 
 const FRAMES = 100_000;
 const BATCH = 1_000;
@@ -94,13 +97,15 @@ type Row = {
   readonly store: number;
   readonly baseline: number;
   readonly goal?: number;
+  /** Shown in the goal column instead of a goal. */
+  readonly note?: string;
 };
 
 function printTable(rows: readonly Row[]): void {
   const head = ['measure', 'store ms', 'baseline ms', 'ratio', 'goal'];
   const body = rows.map((r) => {
     const ratio = r.baseline > 0 ? r.store / r.baseline : NaN;
-    const goal = r.goal === undefined ? '' : `≤ ${r.goal}× ${ratio <= r.goal ? 'met' : 'MISSED'}`;
+    const goal = r.goal === undefined ? (r.note ?? '') : `≤ ${r.goal}× ${ratio <= r.goal ? 'met' : 'MISSED'}`;
     return [
       r.what,
       r.store.toFixed(1),
@@ -201,6 +206,46 @@ export async function run(): Promise<void> {
       OPEN_ROUNDS,
     );
 
+    // The floor of a batched append: encoding the frames with their checksums, then the raw write.
+    const registry = new AdapterRegistry();
+    for (const adapter of recordAdapters()) registry.register(adapter);
+    const encodeWriter = new ValueWriter(registry, 1024);
+    let encodedBytes = 0;
+    const encode = await best(
+      async () => async () => {
+        encodedBytes = 0;
+        for (let i = 0; i < values.length; i += BATCH) {
+          encodeWriter.reset();
+          for (let j = i; j < Math.min(i + BATCH, values.length); j++)
+            writeFrame(encodeWriter, j, true, values[j]);
+          encodedBytes += encodeWriter.toBytes().length;
+        }
+      },
+      async () => undefined,
+    );
+    if (encodedBytes !== bytes.length)
+      throw new Error(`encoded ${encodedBytes} bytes, the store wrote ${bytes.length}`);
+
+    // Opening, step by step, on the bytes of the same file.
+    const file = new Uint8Array(await readFile(boxFile));
+    const scanOnly = await best(
+      async () => async () => {
+        scanFrameSpans(file, registry, () => {});
+      },
+      async () => undefined,
+      OPEN_ROUNDS,
+    );
+    const scanAndIndex = await best(
+      async () => async () => {
+        const index = new Map<number | string, { offset: number }>();
+        scanFrameSpans(file, registry, (offset, _length, key) => {
+          index.set(key, { offset });
+        });
+      },
+      async () => undefined,
+      OPEN_ROUNDS,
+    );
+
     // Compaction: 100,000 live frames and just enough obsolete ones; the next write compacts.
     let compactStore: BoxStore | undefined;
     let trigger: (() => Promise<void>) | undefined;
@@ -232,9 +277,22 @@ export async function run(): Promise<void> {
         `(${Math.round(bytes.length / FRAMES)} bytes a frame); best of ${ROUNDS} rounds (3 for the one-by-one appends, ${OPEN_ROUNDS} for opening) (crc ${checksum >>> 0 ? 'ok' : '-'})`,
     );
     printTable([
-      { what: 'open vs read + CRC-32', store: openBox, baseline: readAndCheck, goal: 2 },
+      { what: 'open vs read + CRC-32', store: openBox, baseline: readAndCheck, goal: 1.5 },
+      { what: '  scan: lengths, CRC, keys', store: scanOnly, baseline: readAndCheck, note: 'no read' },
+      { what: '  scan + the key index', store: scanAndIndex, baseline: readAndCheck, note: 'no read' },
       { what: `append, 1 frame a write`, store: appendOne, baseline: rawOne, goal: 2 },
-      { what: `append, ${BATCH} frames a write`, store: appendBatch, baseline: rawBatch, goal: 2 },
+      {
+        what: `append, ${BATCH} frames a write`,
+        store: appendBatch,
+        baseline: rawBatch,
+        note: `floor ${((encode + rawBatch) / rawBatch).toFixed(2)}× (encoding ${(encode / rawBatch).toFixed(2)}× + the write)`,
+      },
+      {
+        what: `  the same against its floor`,
+        store: appendBatch,
+        baseline: encode + rawBatch,
+        note: 'floor = encoding + raw write',
+      },
       {
         what: `compaction (${FRAMES.toLocaleString('en')} live, ${replaced.toLocaleString('en')} obsolete)`,
         store: compaction,

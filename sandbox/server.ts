@@ -196,8 +196,15 @@ export function buildApp(options: SandboxOptions = {}): {
 
   const distDir = options.distDir ?? resolve('dist');
   const isBuilt = existsSync(resolve(distDir, 'index.html'));
-  if (isBuilt) app.register(fastifyStatic, { root: distDir, wildcard: true, preCompressed: true });
-  else app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
+  if (isBuilt) {
+    app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlOf(path)),
+    });
+  } else app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT_PAGE));
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -314,4 +321,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const url = `http://${shownHost}:${address.port}`;
   return { url, apiUrl: url + API_PREFIX, app, control, close: () => app.close() };
+}
+
+/** Vite names built files by their content: those never change, so they may be kept for a year. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.(?:js|css|woff2|svg|png|webp)(?:\.br|\.gz)?$/;
+
+export function cacheControlOf(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

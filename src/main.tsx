@@ -1,11 +1,13 @@
 import { configure } from 'mobx';
-import { render } from 'preact';
+import { hydrate, render } from 'preact';
 import { startUp } from './app/startUp';
 import { VelmoraApp } from './app/VelmoraApp';
 import { BoxStore } from './store/BoxStore';
 import { OpfsFileSystem } from './store/opfsFileSystem';
 import { webPlatform } from './platform/web';
 import { log } from './core/log';
+import { VelmoraConstants } from './core/VelmoraConstants';
+import { SESSION_HINT_CLASS, takeEarlyTap } from './core/firstFrame';
 
 configure({ enforceActions: 'observed' });
 
@@ -16,12 +18,26 @@ async function main(): Promise<void> {
   const store = new BoxStore(new OpfsFileSystem(), 'documents');
   const app = await startUp({ platform, store });
   const root = document.getElementById('app');
-  if (root) render(<VelmoraApp app={app} />, root);
+  if (root) {
+    // The page carries the sign-in frame pre-rendered: take it over as it stands (with what the
+    // driver typed meanwhile) when it is the first screen, or drop it for any other.
+    if (VelmoraConstants.startRoute === '/' && root.firstElementChild) {
+      hydrate(<VelmoraApp app={app} />, root);
+      const tapped = takeEarlyTap();
+      if (tapped?.isConnected) tapped.click();
+    } else {
+      takeEarlyTap();
+      root.textContent = '';
+      render(<VelmoraApp app={app} />, root);
+    }
+  }
+  document.documentElement.classList.remove(SESSION_HINT_CLASS);
 }
 
 main().catch((error: unknown) => {
   log('start-up failed: ', error);
   const root = document.getElementById('app');
+  document.documentElement.classList.remove(SESSION_HINT_CLASS);
   if (root) {
     root.innerHTML = '';
     const message = document.createElement('p');

@@ -16,7 +16,7 @@ import { onScreenWidthChange } from '../components/sizeClass';
 
 // One lazy component per screen, made once, so each screen's code loads with its first visit.
 const screens = new Map<string, ComponentType<PageProps>>();
-for (const route of routeTable) screens.set(route.name, withSuspense(lazy(route.load)));
+for (const route of routeTable) screens.set(route.name, withSuspense(route.screen ?? lazy(route.load)));
 for (const [name, load] of Object.entries(innerPages)) screens.set(name, withSuspense(lazy(load)));
 
 function withSuspense(Screen: ComponentType<PageProps>): ComponentType<PageProps> {

@@ -12,6 +12,8 @@ export type RouteEntry = {
   readonly transition: Transition;
   /** The screen, loaded with the route so that the first screen carries only its own code. */
   readonly load: () => Promise<{ default: ComponentType<PageProps> }>;
+  /** The screen itself when it comes with the app: it renders (and hydrates) without suspending. */
+  readonly screen?: ComponentType<PageProps>;
 };
 
 /** The unknown-route page; it shows the sign-in page. */
@@ -19,7 +21,13 @@ export const NOT_FOUND = '/notFound';
 
 /** The named routes, in declaration order. Tabs whose screens are not built yet have no route. */
 export const routeTable: readonly RouteEntry[] = [
-  { name: '/', isGuarded: false, transition: 'fadeIn', load: async () => LoginPageModule },
+  {
+    name: '/',
+    isGuarded: false,
+    transition: 'fadeIn',
+    load: async () => LoginPageModule,
+    screen: LoginPageModule.default,
+  },
   {
     name: '/Dashboard',
     isGuarded: true,

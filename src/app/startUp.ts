@@ -5,6 +5,7 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import { VelmoraController } from './VelmoraController';
 import { AuthMiddleware } from './routes';
 import { log } from '../core/log';
+import { writeSessionHint } from '../core/firstFrame';
 import type { AppServices } from '../core/services';
 import type { Platform } from '../platform/ports';
 import type { User } from '../core/User';
@@ -122,6 +123,8 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
     startRoute = '/';
   }
   VelmoraConstants.startRoute = startRoute;
+  // The page's first frame follows the box from now on, whatever the mark said before.
+  writeSessionHint(startRoute !== '/');
 
   await platform.lockPortrait().catch((e: unknown) => log('orientation not locked: ', e));
 

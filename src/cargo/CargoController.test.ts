@@ -519,3 +519,40 @@ describe('CargoController.makePhoneCall', () => {
     expect(telAddress(tel)).toBe(address);
   });
 });
+
+describe('CargoController opening the market', () => {
+  it('asks for page 1 at the tap, and the screen then takes that load rather than asking again', async () => {
+    const t = await setUp([ok(cargoPage(rows(1, 20)))]);
+    t.cargo.startMarket();
+    await t.cargo.openMarket();
+    expect(t.stub.getCargoList).toHaveBeenCalledTimes(1);
+    expect(t.cargo.cargoList.length).toBe(20);
+  });
+
+  it.each([
+    ['opened by its route, with no tap', async (_t: TestApp) => {}, 1],
+    [
+      'opened again after the tap’s load was taken',
+      async (t: TestApp) => {
+        t.cargo.startMarket();
+        await t.cargo.openMarket();
+      },
+      2,
+    ],
+    [
+      'opened after a sign-out dropped the tap’s load',
+      async (t: TestApp) => {
+        t.cargo.startMarket();
+        t.cargo.clearDriverState();
+      },
+      2,
+    ],
+  ])('asks afresh when %s', async (_name, before, calls) => {
+    const t = await setUp([ok(cargoPage(rows(1, 20))), ok(cargoPage(rows(1, 20)))]);
+    await before(t);
+    await t.cargo.openMarket();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(t.stub.getCargoList).toHaveBeenCalledTimes(calls);
+    expect(t.cargo.cargoList.length).toBe(20);
+  });
+});

@@ -123,6 +123,8 @@ export class CargoController implements Controller {
   readonly offline: OfflineList;
   /** Tells the driver when a waiting request is decided, without a manual refresh. */
   readonly requestWatcher: RequestWatcher;
+  /** The first page asked for at the tap on the market tab, while the screen's code loads. */
+  private opening: Promise<void> | undefined;
 
   constructor(readonly app: AppServices) {
     this.velmoraController = app.registry.find(VelmoraController);
@@ -192,7 +194,23 @@ export class CargoController implements Controller {
     this.cargoList.clear();
   }
 
+  /** At the tap on the market tab: page 1 is asked for at once, not after the screen is built. */
+  startMarket(): void {
+    this.resetPaging();
+    this.opening = this.getCargoList();
+  }
+
+  /** The market screen's first load: the one started at the tap, or a fresh one. */
+  openMarket(): Promise<void> {
+    const started = this.opening;
+    this.opening = undefined;
+    if (started) return started;
+    this.resetPaging();
+    return this.getCargoList();
+  }
+
   clearDriverState(): void {
+    this.opening = undefined;
     runInAction(() => {
       this.resetPaging();
       this.hideCargoHall = false;

@@ -9,6 +9,7 @@ import { StaleListFrame } from '../components/StaleListFrame';
 import { TitleBar } from '../components/TitleBar';
 import { VelmoraDivider } from '../components/VelmoraDivider';
 import { useSizeClass } from '../components/sizeClass';
+import { useFlingPlaceholders } from '../components/useFlingPlaceholders';
 import {
   CommodityTypeDropDownMenuForSearch,
   EndCityDropdownMenuForSearch,
@@ -49,8 +50,7 @@ export default function NavCargoList() {
   const navy = useController(NavyController);
   useEffect(() => {
     let isLive = true;
-    cargo.resetPaging();
-    void cargo.getCargoList().then(() => {
+    void cargo.openMarket().then(() => {
       if (isLive && VelmoraConstants.allNavies.length === 0) void navy.getAllDriverNavies();
     });
     return () => {
@@ -187,10 +187,13 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
     getItemKey,
   });
 
-  const reportScroll = useCallback(() => {
+  const fling = useFlingPlaceholders();
+  const reportScroll = () => {
     const el = scrollRef.current;
-    if (el) controller.scrollController.update(el.scrollTop, el.scrollHeight - el.clientHeight);
-  }, [controller]);
+    if (!el) return;
+    fling.onScroll(el.scrollTop);
+    controller.scrollController.update(el.scrollTop, el.scrollHeight - el.clientHeight);
+  };
 
   const items = virtualizer.getVirtualItems();
   const { pager } = controller;
@@ -234,7 +237,11 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
                   data-index={item.index}
                   ref={virtualizer.measureElement}
                 >
-                  <ListCard cargo={row} onTap={noTap} callerName="CargoController" />
+                  {fling.isDrawn(item.key) ? (
+                    <ListCard cargo={row} onTap={noTap} callerName="CargoController" />
+                  ) : (
+                    <div class="cargo-list__placeholder" style={{ blockSize: `${item.size}px` }} />
+                  )}
                 </div>
               );
             })}

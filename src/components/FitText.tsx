@@ -81,7 +81,7 @@ export function FitText({ text, maxSize, minSize, maxLines, class: className, st
     <span
       ref={ref}
       class={`fit-text${maxLines === 1 ? ' fit-text--one-line' : ''}${className ? ` ${className}` : ''}`}
-      style={{ ...style, fontSize: scaled(maxSize), WebkitLineClamp: maxLines }}
+      style={{ ...style, fontSize: scaled(maxSize), WebkitLineClamp: String(maxLines) }}
     >
       {text}
     </span>

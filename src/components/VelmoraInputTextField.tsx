@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useId } from 'preact/hooks';
+import { useEffect, useId, useRef } from 'preact/hooks';
 import type { TextHolder } from '../core/Observable';
 import { inputFilterOf, inputModeOf, limitText, pasteText, type KeyboardKind } from './textInput';
 import './textFields.css';
@@ -34,12 +34,19 @@ export const VelmoraInputTextField = observer(function VelmoraInputTextField({
     holder.setText(text);
     onChanged?.(text);
   };
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // Text typed into the pre-rendered page before the app took over goes the way of any input.
+    const el = ref.current;
+    if (el && el.value !== holder.text) el.dispatchEvent(new Event('input', { bubbles: true }));
+  }, [holder]);
   return (
     <div class="velmora-input">
       <label class="velmora-input__title" htmlFor={id}>
         {title}
       </label>
       <input
+        ref={ref}
         id={id}
         class="velmora-input__field"
         type="text"

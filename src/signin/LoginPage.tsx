@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useApp, useController } from '../components/AppContext';
 import { nextFrame } from '../core/registry';
 import { VelmoraConstants } from '../core/VelmoraConstants';
@@ -41,7 +41,7 @@ function LoginPage() {
   const validate = () => login.checkLoginTextInputValidation();
 
   return (
-    <main class="signin-page">
+    <main class="signin-page signin-page--login">
       <Logo class="signin-page__logo" />
       <div style={{ blockSize: 'calc(50 * var(--sp))' }} />
       <VelmoraInputTextField
@@ -73,9 +73,16 @@ function LoginPage() {
 
 const TermsRow = observer(function TermsRow({ onOpen }: { onOpen: () => void }) {
   const login = useController(LoginController);
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // Ticked on the pre-rendered page before the app took over.
+    if (ref.current && ref.current.checked !== login.isTermsAccepted)
+      login.setTermsAccepted(ref.current.checked);
+  }, [login]);
   return (
     <div class="signin-page__terms">
       <input
+        ref={ref}
         id="terms-accepted"
         type="checkbox"
         class="signin-page__checkbox"

@@ -9,6 +9,7 @@ import type { AppServices } from '../core/services';
 import type { Box } from './Box';
 import { StoreError } from './bytes';
 import { recordAdapters } from './adapters';
+import { writeSessionHint } from '../core/firstFrame';
 
 export const SESSION_BOX = 'VelmoraUserData';
 /** The last page 1 of the lists, shown while the server cannot be reached; never the session. */
@@ -74,6 +75,7 @@ export class VelmoraStoreController implements Controller, OfflinePageStore {
     // One replacement of the whole file, not an emptying and an add: a crash between those two
     // would sign the driver out.
     box.replaceAll([record]).catch((e: unknown) => log('VelmoraUserData not saved: ', e));
+    writeSessionHint(true);
   }
 
   /**
@@ -125,6 +127,7 @@ export class VelmoraStoreController implements Controller, OfflinePageStore {
   /** Empties the session box and the lists' device copies, forgets the driver, then shows the sign-in page. */
   async logout(): Promise<void> {
     const box = this.box ?? this.app.store.box(SESSION_BOX);
+    writeSessionHint(false);
     await box.clear();
     await this.clearOfflinePages().catch((error: unknown) => log('offline lists not emptied: ', error));
     VelmoraConstants.clearDriverState();

@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'preact/compat';
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'preact';
 import { CircleUserRound, History, House, Truck, UsersRound } from 'lucide-preact';
@@ -7,6 +7,8 @@ import { useApp } from '../../components/AppContext';
 import { useBackRule } from '../../components/PageScope';
 import { ScreenBoundary } from '../../components/ScreenBoundary';
 import { exitOnSecondPress } from '../../core/exitOnSecondPress';
+import { whenIdle } from '../../core/idle';
+import { log } from '../../core/log';
 import { HOME_TAB, tabs, type Tab } from './tabs';
 import { TitleBar } from '../../components/TitleBar';
 import { VelmoraConstants } from '../../core/VelmoraConstants';
@@ -32,6 +34,7 @@ const MainBottomNavigationBar = observer(function MainBottomNavigationBar() {
     [app],
   );
   useBackRule(backRule);
+  useEffect(() => prefetchTabs(), []);
   const Screen = screens[selected] ?? screens[HOME_TAB]!;
   return (
     <div class="dashboard">
@@ -48,7 +51,10 @@ const MainBottomNavigationBar = observer(function MainBottomNavigationBar() {
             key={tab.label}
             tab={tab}
             isSelected={index === selected}
-            onSelect={() => setSelected(index)}
+            onSelect={() => {
+              if (index !== selected) tab.onTap?.(app);
+              setSelected(index);
+            }}
           />
         ))}
       </nav>
@@ -57,6 +63,24 @@ const MainBottomNavigationBar = observer(function MainBottomNavigationBar() {
 });
 
 export default MainBottomNavigationBar;
+
+/** Once the page has loaded and is idle, the code of the tabs likely opened next is loaded ahead. */
+function prefetchTabs(): () => void {
+  let cancel = () => {};
+  const start = () => {
+    cancel = whenIdle(() => {
+      for (const tab of tabs) {
+        if (tab.isPrefetched) tab.load?.().catch((e: unknown) => log('tab code not fetched ahead: ', e));
+      }
+    });
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+  return () => {
+    window.removeEventListener('load', start);
+    cancel();
+  };
+}
 
 function TabButton({ tab, isSelected, onSelect }: { tab: Tab; isSelected: boolean; onSelect: () => void }) {
   const Icon = icons[tab.icon];

@@ -1,4 +1,6 @@
 import type { ComponentType } from 'preact';
+import type { AppServices } from '../../core/services';
+import { CargoController } from '../../cargo/CargoController';
 
 export type Tab = {
   readonly label: string;
@@ -7,6 +9,10 @@ export type Tab = {
   readonly icon: 'history' | 'truck' | 'house' | 'club' | 'account';
   /** The tab's screen; a tab whose screen is not built yet shows its title bar alone. */
   readonly load?: () => Promise<{ default: ComponentType }>;
+  /** Work started at the tap, in parallel with loading the screen's code. */
+  readonly onTap?: (app: AppServices) => void;
+  /** The screen's code is fetched ahead once the dashboard is idle. */
+  readonly isPrefetched?: boolean;
 };
 
 /** The five tabs in index order; the bar is right to left, so tab 0 is at the right-hand end. */
@@ -17,7 +23,14 @@ export const tabs: readonly Tab[] = [
     icon: 'history',
     load: () => import('../../history/NavCallHistoryList'),
   },
-  { label: 'بارها', color: '#a98d68', icon: 'truck', load: () => import('../../cargo/NavCargoList') },
+  {
+    label: 'بارها',
+    color: '#a98d68',
+    icon: 'truck',
+    load: () => import('../../cargo/NavCargoList'),
+    onTap: (app) => app.registry.find(CargoController).startMarket(),
+    isPrefetched: true,
+  },
   { label: 'خانه', color: '#4680cb', icon: 'house', load: () => import('../../home/NavHome') },
   {
     label: 'باشگاه مشتریان',
