@@ -40,4 +40,93 @@ test.describe('accessibility audit', () => {
     await expect(app.page.getByRole('region', { name: 'مقصد مورد نظر را انتخاب نمایید' })).toBeVisible();
     await auditScreen(app.page, 'drop-down sheet');
   });
+
+  test('detail page, vehicle dialog and history with the score and report pages', async ({ app }) => {
+    app.sandbox.control.setVerification('09120000001', {
+      is_verify_person: 1,
+      is_verify_documnet: 1,
+      is_verify_driver: 1,
+    });
+    await app.signIn('09120000001');
+    const page = app.page;
+    await page.getByRole('tab', { name: 'بارها', exact: true }).click();
+    const request = page.getByRole('button', { name: 'درخواست حمل بار', exact: true }).first();
+    await request.click();
+    await expect(
+      page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' }),
+    ).toBeVisible();
+    await auditScreen(page, 'vehicle dialog');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('tab', { name: 'تاریخچه', exact: true }).click();
+    const list = page.getByTestId('history-list');
+    await expect(list.locator('.history-card').first()).toBeVisible();
+    await auditScreen(page, 'history');
+    await page.getByRole('tab', { name: 'درحال حمل/تحویل شده' }).click();
+    const waybill = list.getByRole('button', { name: 'مشاهده حواله / بارنامه' }).first();
+    await expect(waybill).toBeVisible();
+    await waybill.click();
+    await expect(page.getByRole('heading', { name: /حواله|جزئیات/ }).first()).toBeVisible();
+    await auditScreen(page, 'cargo detail');
+    await page.goBack();
+    const score = list.getByRole('button', { name: 'ثبت امتیاز' }).first();
+    for (let i = 0; i < 40 && (await score.count()) === 0; i++) {
+      await list.evaluate((el) => el.scrollBy({ top: 300 }));
+      await page.waitForTimeout(50);
+    }
+    await score.click();
+    await expect(page.getByRole('heading', { name: 'امتیاز به شرکت حمل ونقل' })).toBeVisible();
+    await auditScreen(page, 'cargo score');
+    await page.goBack();
+    await list.getByRole('button', { name: 'گزارش بار ...' }).first().click();
+    await expect(page.getByRole('heading', { name: 'گزارش بار', exact: true })).toBeVisible();
+    await auditScreen(page, 'violation report');
+  });
+
+  test('profile, fleet list and form, verification with its date picker', async ({ app }) => {
+    await app.signIn('09121234567');
+    const page = app.page;
+    await page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
+    await expect(page.getByText('احراز هویت تکمیل نشده است')).toBeVisible();
+    await auditScreen(page, 'profile tab');
+    await page.getByRole('button', { name: 'انجام فرآیند احراز هویت' }).click();
+    await expect(page.getByRole('heading', { name: 'احراز هویت راننده' })).toBeVisible();
+    await auditScreen(page, 'verification');
+    await page.getByRole('region', { name: 'بررسی اطلاعات هویتی' }).getByLabel('تاریخ تولد').click();
+    await expect(page.getByRole('group', { name: 'انتخاب تاریخ تولد' })).toBeVisible();
+    await auditScreen(page, 'date picker');
+  });
+
+  test('a verified driver’s fleet list and form', async ({ app }) => {
+    await app.signIn('09120000002', '0023456789');
+    const page = app.page;
+    await page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
+    await page.getByRole('button', { name: 'ناوگان من' }).click();
+    await expect(page.getByTestId('fleet-list').getByRole('article').first()).toBeVisible();
+    await auditScreen(page, 'fleet list');
+    await page.getByRole('button', { name: 'ویرایش ناوگان' }).first().click();
+    await expect(page.getByRole('heading', { name: 'ویرایش ناوگان' })).toBeVisible();
+    await auditScreen(page, 'fleet form');
+  });
+
+  test('club hub, shop, score history and ranking', async ({ app }) => {
+    await app.signIn('09120000001');
+    const page = app.page;
+    await page.getByRole('tab', { name: 'باشگاه مشتریان', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'باشگاه مشتریان' })).toBeVisible();
+    await expect(page.getByTestId('club-events').locator('article').first()).toBeVisible();
+    await auditScreen(page, 'club hub');
+    for (const [entry, heading] of [
+      ['فروشگاه', 'فروشگاه'],
+      ['تاریخچه امتیازات دریافتی', 'تاریخچه امتیازات دریافتی'],
+      ['جدول امتیازات', 'جدول امتیازات'],
+    ] as const) {
+      await page.getByRole('button', { name: entry }).click();
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await page.waitForTimeout(300);
+      await auditScreen(page, heading);
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'باشگاه مشتریان' })).toBeVisible();
+    }
+  });
 });

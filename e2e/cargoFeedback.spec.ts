@@ -34,9 +34,13 @@ async function findCard(app: AppPage, has: ReturnType<AppPage['page']['getByRole
 }
 
 async function openHistoryTab(app: AppPage, tab: string): Promise<void> {
-  const first = app.page.waitForResponse((r) => r.url().includes('driver/history-cargo-list'));
-  await app.page.getByRole('tab', { name: 'تاریخچه', exact: true }).click();
-  await first;
+  const history = app.page.getByRole('tab', { name: 'تاریخچه', exact: true });
+  // Back from a page the dashboard is still on the history tab, as it was left.
+  if ((await history.getAttribute('aria-selected')) !== 'true') {
+    const first = app.page.waitForResponse((r) => r.url().includes('driver/history-cargo-list'));
+    await history.click();
+    await first;
+  }
   const tabButton = app.page.getByRole('tab', { name: tab });
   await tabButton.click();
   await expect(tabButton).toHaveAttribute('aria-selected', 'true');
@@ -95,8 +99,8 @@ test.describe('the cargo score', () => {
     await expect(scoreHeading(app)).toHaveCount(0);
     await expect(done).toHaveCount(0);
 
-    // The dashboard comes back on its first tab: the history is opened again.
-    await openHistoryTab(app, 'درحال حمل/تحویل شده');
+    // Back on the history tab, as it was left.
+    await expect(app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده' })).toHaveAttribute('aria-selected', 'true');
     const scored = await findCard(app, app.page.getByRole('heading', { name: `(${cargoId})` }));
     await scored.getByRole('button', { name: 'ثبت امتیاز' }).click();
     await expect(app.page.getByText('شما قبلا برای این بار امتیاز ثبت نموده اید')).toBeVisible();

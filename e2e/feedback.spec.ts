@@ -189,7 +189,8 @@ test.describe('the market list', () => {
       await list.evaluate((el) => el.scrollTo({ top: 0 }));
       for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
         await list.evaluate((el) => el.scrollBy({ top: 300 }));
-        await app.page.waitForTimeout(30);
+        // Slower than a fling, which the list draws as placeholders until it settles.
+        await app.page.waitForTimeout(100);
       }
       await target.scrollIntoViewIfNeeded();
     };

@@ -53,7 +53,8 @@ export const VelmoraInputTextField = observer(function VelmoraInputTextField({
         dir="rtl"
         inputMode={inputModeOf(keyboard)}
         autoComplete={autoComplete}
-        maxLength={maxLength}
+        // No maxlength attribute: the browser would cut a paste before its blanks are dropped,
+        // also in the pre-rendered page before the app takes over. The limit is kept on input.
         value={holder.text}
         style={{ textAlign }}
         onInput={(event) => changed(limitText(event.currentTarget, maxLength, filter))}

@@ -44,7 +44,8 @@ describe('VelmoraInputTextField', () => {
       <VelmoraInputTextField title="شماره موبایل" holder={holder} maxLength={11} onChanged={onChanged} />,
     );
     const field = screen.getByLabelText('شماره موبایل') as HTMLInputElement;
-    expect(field.maxLength).toBe(11);
+    // The limit is kept on input, not by the attribute, which would cut a paste before its blanks go.
+    expect(field.hasAttribute('maxlength')).toBe(false);
     type(field, '09123456789');
     type(field, '091234567890');
     expect(holder.text).toBe('09123456789');

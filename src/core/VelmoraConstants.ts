@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { Observable, ObservableList, TextHolder } from './Observable';
 import { ListChoice } from './ListChoice';
 import { UserModel } from './UserModel';
@@ -23,7 +24,14 @@ export class VelmoraConstants {
   static isWeb = false;
   static platformName = 'TargetPlatform.android';
   static startRoute = '/';
-  static regulationText = builtInPrivacyNotice;
+  /** The terms text, the built-in notice until the server's arrives; an open terms dialog follows it. */
+  private static readonly regulation = observable.box(builtInPrivacyNotice);
+  static get regulationText(): string {
+    return VelmoraConstants.regulation.get();
+  }
+  static set regulationText(text: string) {
+    runInAction(() => VelmoraConstants.regulation.set(text));
+  }
 
   static readonly currentUser = new Observable<UserModel>(new UserModel());
   /** The last cargo page received; none before the first. */

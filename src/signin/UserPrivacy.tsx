@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import DOMPurify from 'dompurify';
 import { useMemo } from 'preact/hooks';
 import type { NamedOverlayProps } from '../core/navigation';
@@ -64,10 +65,12 @@ function linkOf(event: MouseEvent): Element | null {
 }
 
 /** The terms dialog: the terms text and the agree / disagree buttons. */
-export default function UserPrivacy({ titleId }: Partial<NamedOverlayProps>) {
+const UserPrivacy = observer(function UserPrivacy({ titleId }: Partial<NamedOverlayProps>) {
   const app = useApp();
   const login = useController(LoginController);
-  const html = useMemo(() => sanitizeTerms(VelmoraConstants.regulationText), []);
+  // The server's text may arrive while the dialog is open: it then takes the built-in one's place.
+  const text = VelmoraConstants.regulationText;
+  const html = useMemo(() => sanitizeTerms(text), [text]);
   // A link opens outside the app, through the launcher and its checks; never in this window.
   const openLink = (event: MouseEvent) => {
     const link = linkOf(event);
@@ -97,4 +100,6 @@ export default function UserPrivacy({ titleId }: Partial<NamedOverlayProps>) {
       </div>
     </div>
   );
-}
+});
+
+export default UserPrivacy;
