@@ -113,7 +113,7 @@ test.describe('accessibility audit', () => {
     await app.signIn('09120000001');
     const page = app.page;
     await page.getByRole('tab', { name: 'باشگاه مشتریان', exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'باشگاه مشتریان' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'باشگاه مشتریان', exact: true })).toBeVisible();
     await expect(page.getByTestId('club-events').locator('article').first()).toBeVisible();
     await auditScreen(page, 'club hub');
     for (const [entry, heading] of [
@@ -126,7 +126,46 @@ test.describe('accessibility audit', () => {
       await page.waitForTimeout(300);
       await auditScreen(page, heading);
       await page.goBack();
-      await expect(page.getByRole('heading', { name: 'باشگاه مشتریان' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'باشگاه مشتریان', exact: true })).toBeVisible();
     }
+  });
+});
+
+test.describe('keyboard', () => {
+  test('a dialog takes the focus and gives it back; the sheet opens and closes from the keyboard; the bar is a tab list', async ({
+    app,
+  }) => {
+    const page = app.page;
+    await app.open();
+    const terms = page.getByRole('button', { name: loginTermsText });
+    await terms.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(terms).toBeFocused();
+
+    await app.signIn('09120000001');
+    const bar = page.getByRole('tablist', { name: 'بخش‌های برنامه' });
+    await bar.getByRole('tab', { name: 'بارها', exact: true }).click();
+    await expect(bar.getByRole('tab', { name: 'بارها', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(bar.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'false');
+    await page.getByRole('button', { name: 'جستجو' }).click();
+    const field = page.getByRole('textbox', { name: 'مقصد مورد نظر را انتخاب نمایید' });
+    await field.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('region', { name: 'مقصد مورد نظر را انتخاب نمایید' });
+    await expect(sheet).toBeVisible();
+    expect(await sheet.evaluate((s) => s.closest('dialog')?.contains(document.activeElement) ?? false)).toBe(
+      true,
+    );
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(field).toBeFocused();
   });
 });

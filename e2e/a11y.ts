@@ -22,7 +22,50 @@ export async function auditScreen(page: Page, screen: string): Promise<AuditFind
       impact: v.impact ?? '',
       targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
     }));
+  if (process.env.AXE_DEBUG) {
+    const contrast = results.violations.find((v) => v.id === 'color-contrast');
+    console.log(screen, 'contrast:', JSON.stringify(contrast?.nodes.map((n) => n.target.join(' '))));
+  }
+  const small = await smallTouchTargets(page);
+  expect(small, `${screen}: controls that take no tap within 44 × 44 px`).toEqual([]);
   const failing = findings.filter((f) => !FIXED_COLOUR_RULES.has(f.rule));
   expect(failing, `${screen}: ${JSON.stringify(failing, null, 1)}`).toEqual([]);
   return findings;
+}
+
+/**
+ * Controls whose tap area is smaller than 44 × 44 CSS px: probed at the corners of that square
+ * around each control's centre. The Part-sized action buttons (`velmora-button`, 32 and 35
+ * points high) and links inside running text are left out.
+ */
+async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = [...document.querySelectorAll('dialog[open]')].at(-1) ?? document;
+    const controls = [...top.querySelectorAll<HTMLElement>('button, [role="tab"], input[type="checkbox"]')];
+    const small: string[] = [];
+    for (const el of controls) {
+      // The check boxes are drawn at the size their Parts give, beside the text that explains them.
+      if (el.closest('.velmora-button') || el.matches('input[type="checkbox"]')) continue;
+      if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || (r.width >= 44 && r.height >= 44)) continue;
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      // Only what is on screen can be tapped.
+      if (y < 0 || y > innerHeight || x < 0 || x > innerWidth) continue;
+      const points = [
+        [x - 21, y - 21],
+        [x + 21, y - 21],
+        [x - 21, y + 21],
+        [x + 21, y + 21],
+      ];
+      const isCovered = points.every(([px = 0, py = 0]) => {
+        const hit = document.elementFromPoint(px, py);
+        return hit !== null && (hit === el || el.contains(hit) || hit.contains(el));
+      });
+      if (!isCovered)
+        small.push(`${el.className || el.tagName} ${Math.round(r.width)}x${Math.round(r.height)}`);
+    }
+    return [...new Set(small)];
+  });
 }

@@ -100,7 +100,10 @@ test.describe('the cargo score', () => {
     await expect(done).toHaveCount(0);
 
     // Back on the history tab, as it was left.
-    await expect(app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده' })).toHaveAttribute('aria-selected', 'true');
+    await expect(app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     const scored = await findCard(app, app.page.getByRole('heading', { name: `(${cargoId})` }));
     await scored.getByRole('button', { name: 'ثبت امتیاز' }).click();
     await expect(app.page.getByText('شما قبلا برای این بار امتیاز ثبت نموده اید')).toBeVisible();

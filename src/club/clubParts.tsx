@@ -112,6 +112,8 @@ export function ClubScroller({
       ref={ref}
       class={`club-scroller${className ? ` ${className}` : ''}`}
       data-testid={testId}
+      // Reachable by keyboard, so that a list without controls can still be scrolled.
+      tabIndex={0}
       onScroll={report}
       {...pull.handlers}
     >

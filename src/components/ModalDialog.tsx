@@ -40,11 +40,15 @@ export function ModalDialog({
       if (!isUnmounting) handlers.current.onClosed();
     };
     dialog.addEventListener('close', onClose);
+    // Where the focus was, to give it back on closing: a keyboard user goes on from there.
+    const opener = document.activeElement;
     if (!dialog.open) dialog.showModal();
     return () => {
       isUnmounting = true;
       dialog.removeEventListener('close', onClose);
       if (dialog.open) dialog.close();
+      const isFocusLost = document.activeElement === null || document.activeElement === document.body;
+      if (isFocusLost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
   }, []);
 

@@ -38,9 +38,10 @@ export const SearchableDropDown = observer(function SearchableDropDown({
   const text = binding.fieldText.text;
   const hasChoice = binding.choice.value.name !== '';
 
-  const onTextFieldTap = () => {
+  const onTextFieldTap = (isFromKeyboard = false) => {
     if (text !== '') return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    // A tap hides the phone's keyboard; from a real keyboard the focus stays, to come back here.
+    if (!isFromKeyboard) (document.activeElement as HTMLElement | null)?.blur?.();
     searchText.current ??= binding.fieldText.text;
     if (!searchController.current) {
       searchController.current = new TextHolder(searchText.current);
@@ -71,11 +72,11 @@ export const SearchableDropDown = observer(function SearchableDropDown({
         placeholder={binding.prompt}
         aria-label={binding.prompt}
         aria-haspopup="dialog"
-        onClick={onTextFieldTap}
+        onClick={() => onTextFieldTap()}
         onKeyDown={(event) => {
           if (event.key === 'Enter' || event.key === ' ') {
             event.preventDefault();
-            onTextFieldTap();
+            onTextFieldTap(true);
           }
         }}
       />
