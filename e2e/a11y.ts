@@ -35,7 +35,7 @@ export async function auditScreen(page: Page, screen: string): Promise<AuditFind
 
 /**
  * Controls whose tap area is smaller than 44 × 44 CSS px: probed at the corners of that square
- * around each control's centre. The Part-sized action buttons (`velmora-button`, 32 and 35
+ * around each control's centre. The design's action buttons (`velmora-button`, 32 and 35
  * points high) and links inside running text are left out.
  */
 async function smallTouchTargets(page: Page): Promise<string[]> {
@@ -44,7 +44,7 @@ async function smallTouchTargets(page: Page): Promise<string[]> {
     const controls = [...top.querySelectorAll<HTMLElement>('button, [role="tab"], input[type="checkbox"]')];
     const small: string[] = [];
     for (const el of controls) {
-      // The check boxes are drawn at the size their Parts give, beside the text that explains them.
+      // The check boxes are drawn at the design's size, beside the text that explains them.
       if (el.closest('.velmora-button') || el.matches('input[type="checkbox"]')) continue;
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
       const r = el.getBoundingClientRect();
