@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'preact/hooks';
-import { ArrowRight } from 'lucide-preact';
 import { useApp, useController } from '../components/AppContext';
 import { usePageEntry } from '../components/PageScope';
 import type { PageEntry } from '../core/navigation';
@@ -11,10 +10,10 @@ import { VelmoraButton } from '../components/VelmoraButton';
 import { CargoController } from './CargoController';
 import { rateText, readScorePageArgs, starsOf } from './CargoScoreModel';
 import './CargoScorePage.css';
+import { PageBar } from '../components/PageBar';
 
 export const scoreTexts = {
   title: 'امتیاز به شرکت حمل ونقل',
-  back: 'بازگشت',
   scored: 'شما قبلا برای این بار امتیاز ثبت نموده اید ',
   newScore: 'لطفا امتیاز و نظر خود نسبت به عملکرد شرکت حمل و نقل را در کادر زیر وارد نمایید ',
   score: 'امتیاز: ',
@@ -42,17 +41,7 @@ const CargoScorePage = observer(function CargoScorePage({ entry }: { readonly en
 
   return (
     <div class="cargo-score">
-      <header class="cargo-score__bar">
-        <button
-          type="button"
-          class="cargo-score__back"
-          aria-label={scoreTexts.back}
-          onClick={() => navigation.back()}
-        >
-          <ArrowRight aria-hidden="true" />
-        </button>
-        <h1 class="cargo-score__title">{scoreTexts.title}</h1>
-      </header>
+      <PageBar title={scoreTexts.title} onBack={() => navigation.back()} isRounded />
       <main class="cargo-score__body">
         <p class="cargo-score__heading">{args.isScored ? scoreTexts.scored : scoreTexts.newScore}</p>
         <div class="cargo-score__stars">

@@ -1,31 +1,20 @@
 import type { ComponentChildren, JSX, RefObject } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { ArrowRight } from 'lucide-preact';
 import { useApp } from '../components/AppContext';
+import { PageBar } from '../components/PageBar';
 import type { ScrollPosition } from '../core/ScrollPosition';
 import type { TabColor } from './clubShared';
 import './club.css';
 
 const PULL_DISTANCE = 70;
 export const LOADING_LABEL = 'در حال دریافت اطلاعات';
-const BACK_LABEL = 'بازگشت';
 
 /** The frame of the club's pushed pages: the bar with its back arrow and title, then the content. */
 export function ClubPage({ title, children }: { title: string; children: ComponentChildren }) {
   const { navigation } = useApp();
   return (
     <div class="club-page">
-      <header class="club-page__bar">
-        <button
-          type="button"
-          class="club-page__back"
-          aria-label={BACK_LABEL}
-          onClick={() => navigation.back()}
-        >
-          <ArrowRight aria-hidden="true" />
-        </button>
-        <h1 class="club-page__title">{title}</h1>
-      </header>
+      <PageBar title={title} onBack={() => navigation.back()} isRounded />
       {children}
     </div>
   );

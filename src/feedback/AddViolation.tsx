@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'preact/hooks';
-import { ArrowRight } from 'lucide-preact';
 import { useApp, useController } from '../components/AppContext';
 import { usePageEntry } from '../components/PageScope';
 import type { PageEntry } from '../core/navigation';
@@ -10,10 +9,10 @@ import { VelmoraButton } from '../components/VelmoraButton';
 import { ViolationController } from './ViolationController';
 import { ViolationTypeDropDownMenu } from './dropDownMenus';
 import './AddViolation.css';
+import { PageBar } from '../components/PageBar';
 
 export const addViolationTexts = {
   title: 'گزارش بار',
-  back: 'بازگشت',
   intro: '  شما می توانید در این صفحه تخلف های صورت گرفته در اعلام بار را ثبت نمایید  ',
   thanks: '  با تشکر از همکاری شما  ',
   type: '  نوع تخلف : ',
@@ -37,17 +36,7 @@ const AddViolation = observer(function AddViolation({ entry }: { readonly entry?
 
   return (
     <div class="add-violation">
-      <header class="add-violation__bar">
-        <button
-          type="button"
-          class="add-violation__back"
-          aria-label={addViolationTexts.back}
-          onClick={() => navigation.back()}
-        >
-          <ArrowRight aria-hidden="true" />
-        </button>
-        <h1 class="add-violation__title">{addViolationTexts.title}</h1>
-      </header>
+      <PageBar title={addViolationTexts.title} onBack={() => navigation.back()} isRounded />
       <main class="add-violation__body">
         <section class="add-violation__card">
           <p class="add-violation__intro">{addViolationTexts.intro}</p>

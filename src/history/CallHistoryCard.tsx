@@ -1,57 +1,35 @@
-import { useController } from '../components/AppContext';
 import { descriptionText, isShown } from '../cargo/cargoText';
-import { ViolationController } from '../feedback/ViolationController';
+import { CardHead, CardPair } from '../cargo/CargoCardFrame';
 import type { CallHistoryItem } from './CallHistoryItem';
 import { historyCardTexts as texts } from './historyCards';
 import './history.css';
-import { useIsReadOnly } from '../components/ReadOnly';
-
-const DEEP_ORANGE = '#ff5722';
 
 export type CallHistoryCardProps = {
   readonly call: CallHistoryItem;
   readonly onTap: () => void;
 };
 
-function Pair({ label, value }: { label: string; value: string }) {
-  return (
-    <span class="history-card__pair">
-      <span class="history-card__label">{label}</span>
-      <span class="history-card__value">{value}</span>
-    </span>
-  );
-}
-
 /** One call the driver made: the cargo called about, when, and its report button. */
 export function CallHistoryCard({ call, onTap }: CallHistoryCardProps) {
-  const violation = useController(ViolationController);
-  const isReadOnly = useIsReadOnly();
   return (
     <article class="history-card history-card--call" onClick={onTap}>
-      <div class="history-card__head">
-        <h3 class="history-card__title">{call.title ?? ''}</h3>
-        {call.is_cargo_hall === 0 && (
-          <button
-            type="button"
-            class="history-card__report"
-            style={{ color: DEEP_ORANGE }}
-            disabled={isReadOnly}
-            onClick={() => violation.openReport(call.cargo_id)}
-          >
-            {texts.report}
-          </button>
-        )}
-        {call.is_cargo_hall === 1 && <span class="history-card__hall">{texts.cargoHall}</span>}
-      </div>
+      <CardHead
+        card="history-card"
+        title={call.title ?? ''}
+        cargoHall={call.is_cargo_hall}
+        cargoId={call.cargo_id}
+      />
       <div class="history-card__row">
-        <Pair label={texts.sender} value={call.sender ?? ''} />
-        <Pair label={texts.receiver} value={call.receiver ?? ''} />
+        <CardPair card="history-card" label={texts.sender} value={call.sender ?? ''} />
+        <CardPair card="history-card" label={texts.receiver} value={call.receiver ?? ''} />
       </div>
-      {isShown(call.tarabar) && <Pair label={texts.tarabar} value={call.tarabar ?? ''} />}
+      {isShown(call.tarabar) && (
+        <CardPair card="history-card" label={texts.tarabar} value={call.tarabar ?? ''} />
+      )}
       <hr class="history-card__divider" />
       <div class="history-card__row">
-        <Pair label={texts.callDate} value={call.created_at ?? ''} />
-        <Pair label={texts.cargoId} value={String(call.cargo_id)} />
+        <CardPair card="history-card" label={texts.callDate} value={call.created_at ?? ''} />
+        <CardPair card="history-card" label={texts.cargoId} value={String(call.cargo_id)} />
       </div>
       {isShown(call.description) && (
         <p class="history-card__description">

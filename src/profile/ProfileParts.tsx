@@ -1,4 +1,4 @@
-import { ArrowRight, Check } from 'lucide-preact';
+import { Check } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
 import type { User } from '../core/User';
 import './profile.css';
@@ -17,20 +17,6 @@ export const verificationTexts = {
     pending: 'نیاز به بررسی مجوز رانندگی در سازمان راهداری',
   },
 } as const;
-
-export const BACK_LABEL = 'بازگشت';
-
-/** The title bar of a pushed page, with its back arrow at the leading (right-hand) end. */
-export function PageBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <header class="page-bar">
-      <button type="button" class="page-bar__back" aria-label={BACK_LABEL} onClick={onBack}>
-        <ArrowRight aria-hidden="true" />
-      </button>
-      <h1 class="page-bar__title">{title}</h1>
-    </header>
-  );
-}
 
 /** A read-only check row: green and ticked when done, an orange frame otherwise. */
 export function CheckRow({ isDone, done, pending }: { isDone: boolean; done: string; pending: string }) {

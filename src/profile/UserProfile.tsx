@@ -8,7 +8,8 @@ import { textForm } from '../core/decode';
 import { nextFrame } from '../core/registry';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ProfileController, presentText } from './ProfileController';
-import { Heading, PageBar, Spinner, VerificationRows } from './ProfileParts';
+import { Heading, Spinner, VerificationRows } from './ProfileParts';
+import { PageBar } from '../components/PageBar';
 import { tabTexts } from './NavUserProfile';
 import './profile.css';
 
