@@ -6,10 +6,10 @@
  */
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser } from '@playwright/test';
-import { startSandbox } from '../sandbox/server';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import { SMS_CODE, signIn } from './lib/session';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
-const SMS_CODE = '1234';
 const DEMO_MOBILE = '09120000001';
 const DEMO_NATIONAL_CODE = '0012345678';
 const RUNS = 3;
@@ -55,23 +55,16 @@ const watchFor = (isReady: string) => `(() => {
   });
 })()`;
 
-async function timeTab(browser: Browser, url: string, tab: Tab): Promise<number> {
+async function timeTab(browser: Browser, sandbox: Sandbox, tab: Tab): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 360, height: 690 }, locale: 'fa-IR' });
   try {
     const page = await context.newPage();
-    await page.goto(url);
-    await page.getByLabel('تلفن همراه').fill(DEMO_MOBILE);
-    await page.getByLabel('کد ملی').fill(DEMO_NATIONAL_CODE);
-    await page.getByRole('checkbox').check();
-    await page.getByRole('button', { name: 'ارسال کد ورود' }).click();
-    await page.getByRole('textbox', { name: 'لطفا کد چهار رقمی پیامک شده را وارد کنید' }).click();
-    await page.keyboard.type(SMS_CODE);
-    await page.getByRole('heading', { name: 'خانه' }).waitFor();
+    await signIn(page, sandbox, { mobile: DEMO_MOBILE, nationalCode: DEMO_NATIONAL_CODE });
     await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.evaluate(watchFor(tab.isReady));
-    await page.getByRole('button', { name: tab.label, exact: true }).click();
+    await page.getByRole('tab', { name: tab.label, exact: true }).click();
     const ms = await page.evaluate<number>('window.__tabTiming');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return ms;
@@ -96,7 +89,7 @@ export async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       // Taken in turns, so a busy moment of the machine weighs on both tabs alike.
       for (const tab of i % 2 === 0 ? [CLUB, MARKET] : [MARKET, CLUB]) {
-        const ms = await timeTab(browser, sandbox.url, tab);
+        const ms = await timeTab(browser, sandbox, tab);
         figures[tab.name]?.push(ms);
         console.log(`run ${i + 1}, ${tab.name} tab: ${ms.toFixed(0)} ms`);
       }

@@ -5,41 +5,14 @@
  * and the same browser build.
  */
 import { spawnSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { cargoPage, rows } from '../src/cargo/cargoFixtures';
-import { startSandbox } from '../sandbox/server';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import { SMS_CODE, scrollToEnd, signIn } from './lib/session';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
-const SMS_CODE = '1234';
 /** Request states that draw every kind of history card: status only, answers, carriage, delivered. */
 const STATES = [0, 1, 2, 3, 4, 10, 11, 12, 15];
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('تلفن همراه').fill('09121234567');
-  await page.getByLabel('کد ملی').fill('0012345678');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'ارسال کد ورود' }).click();
-  await page.getByRole('textbox', { name: 'لطفا کد چهار رقمی پیامک شده را وارد کنید' }).click();
-  await page.keyboard.type(SMS_CODE);
-  await page.getByRole('heading', { name: 'خانه' }).waitFor();
-}
-
-/** Scrolls a list to its end, 400 px a frame, and answers the time between frames. */
-const scrollToEnd = (testId: string) => `new Promise((resolve) => {
-  const el = document.querySelector('[data-testid="${testId}"]');
-  const deltas = [];
-  let last = performance.now();
-  const step = () => {
-    const now = performance.now();
-    deltas.push(now - last);
-    last = now;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(deltas);
-    el.scrollTop += 400;
-    requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-})`;
 
 type ListKind = {
   readonly name: string;
@@ -85,7 +58,7 @@ type ListFigures = {
 };
 
 /** Opens a list with one page of `count` rows and scrolls it from top to bottom. */
-async function listFigures(url: string, kind: ListKind, count: number): Promise<ListFigures> {
+async function listFigures(sandbox: Sandbox, kind: ListKind, count: number): Promise<ListFigures> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
@@ -97,7 +70,7 @@ async function listFigures(url: string, kind: ListKind, count: number): Promise<
         body: new URL(route.request().url()).searchParams.get('page') === '1' ? body : empty,
       }),
     );
-    await signIn(page, url);
+    await signIn(page, sandbox);
     await page.getByRole('button', { name: kind.tab, exact: true }).click();
     const list = page.getByTestId(kind.testId);
     await list.locator(kind.card).first().waitFor();
@@ -129,9 +102,9 @@ export async function run(): Promise<void> {
   if (build.status !== 0) throw new Error('vite build failed');
   const sandbox = await startSandbox({ isMemory: true, port: 0, fixedCode: SMS_CODE, log: () => {} });
   try {
-    const small = await listFigures(sandbox.url, history, 100);
-    const large = await listFigures(sandbox.url, history, 5000);
-    const marketLarge = await listFigures(sandbox.url, market, 5000);
+    const small = await listFigures(sandbox, history, 100);
+    const large = await listFigures(sandbox, history, 5000);
+    const marketLarge = await listFigures(sandbox, market, 5000);
     for (const f of [small, large, marketLarge]) {
       console.log(
         `${f.name} with ${f.rows} rows: ${f.domNodes} DOM nodes, JS heap ${f.heapMb.toFixed(1)} MB, ` +

@@ -12,10 +12,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { startSandbox } from '../sandbox/server';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import { SMS_CODE, signIn as signInPage } from './lib/session';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-
-const SMS_CODE = '1234';
 
 function build(): void {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
@@ -48,19 +47,12 @@ async function firstScreenBytes(
 }
 
 /** Signs in inside the browser Lighthouse will use, so that, keeping its storage, it opens the dashboard. */
-async function signIn(url: string, port: number): Promise<void> {
+async function signIn(sandbox: Sandbox, port: number): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const context = browser.contexts()[0] ?? (await browser.newContext());
   const page = await context.newPage();
   await page.setViewportSize({ width: 360, height: 690 });
-  await page.goto(url);
-  await page.getByLabel('تلفن همراه').fill('09121234567');
-  await page.getByLabel('کد ملی').fill('0012345678');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'ارسال کد ورود' }).click();
-  await page.getByRole('textbox', { name: 'لطفا کد چهار رقمی پیامک شده را وارد کنید' }).click();
-  await page.keyboard.type(SMS_CODE);
-  await page.getByRole('heading', { name: 'خانه' }).waitFor();
+  await signInPage(page, sandbox);
   await page.waitForTimeout(500);
   await page.close();
   await browser.close();
@@ -72,10 +64,16 @@ type Throttling = 'simulate' | 'devtools';
 type Runs = { scores: number[]; lcps: number[] };
 
 /** Lighthouse reads the machine's own task times, so one run is noisy: three, reported as min/median/max. */
-async function audits(url: string, executablePath: string, isSignedIn: boolean, throttling: Throttling) {
+async function audits(
+  sandbox: Sandbox,
+  url: string,
+  executablePath: string,
+  isSignedIn: boolean,
+  throttling: Throttling,
+) {
   const runs: Runs = { scores: [], lcps: [] };
   for (let i = 0; i < RUNS; i++) {
-    const { score, lcp } = await audit(url, executablePath, isSignedIn, throttling);
+    const { score, lcp } = await audit(sandbox, url, executablePath, isSignedIn, throttling);
     runs.scores.push(score);
     runs.lcps.push(lcp);
   }
@@ -89,6 +87,7 @@ function spread(values: number[], format: (n: number) => string): string {
 }
 
 async function audit(
+  sandbox: Sandbox,
   url: string,
   executablePath: string,
   isSignedIn: boolean,
@@ -99,7 +98,7 @@ async function audit(
     chromeFlags: ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
   try {
-    if (isSignedIn) await signIn(url, chrome.port);
+    if (isSignedIn) await signIn(sandbox, chrome.port);
     const result = await lighthouse(
       url,
       {
@@ -136,12 +135,12 @@ export async function run(): Promise<void> {
       figures.push([
         `sign-in page, ${throttling}`,
         throttling,
-        await audits(url, executablePath, false, throttling),
+        await audits(sandbox, url, executablePath, false, throttling),
       ]);
       figures.push([
         `home tab, ${throttling}`,
         throttling,
-        await audits(url, executablePath, true, throttling),
+        await audits(sandbox, url, executablePath, true, throttling),
       ]);
     }
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;

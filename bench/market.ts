@@ -7,13 +7,12 @@
  * bottom (goals: none over 50 ms, median ≤ 16.7 ms).
  */
 import { spawnSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { Cargo } from '../src/cargo/cargoRecords';
 import { cargoPage, rows } from '../src/cargo/cargoFixtures';
-import { startSandbox } from '../sandbox/server';
+import { startSandbox, type Sandbox } from '../sandbox/server';
+import { SMS_CODE, scrollToEnd, signIn } from './lib/session';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-
-const SMS_CODE = '1234';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -60,33 +59,6 @@ function decodingFigures(): { parseMs: number; decodeMs: number; ratio: number; 
   };
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('تلفن همراه').fill('09121234567');
-  await page.getByLabel('کد ملی').fill('0012345678');
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'ارسال کد ورود' }).click();
-  await page.getByRole('textbox', { name: 'لطفا کد چهار رقمی پیامک شده را وارد کنید' }).click();
-  await page.keyboard.type(SMS_CODE);
-  await page.getByRole('heading', { name: 'خانه' }).waitFor();
-}
-
-/** Scrolls the market list to its end, 400 px a frame, and answers the time between frames. */
-const SCROLL_TO_END = `new Promise((resolve) => {
-  const el = document.querySelector('[data-testid="cargo-list"]');
-  const deltas = [];
-  let last = performance.now();
-  const step = () => {
-    const now = performance.now();
-    deltas.push(now - last);
-    last = now;
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(deltas);
-    el.scrollTop += 400;
-    requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-})`;
-
 type ListFigures = {
   rows: number;
   domNodes: number;
@@ -113,11 +85,11 @@ const TAP_TO_FIRST_CARD = `new Promise((resolve) => {
 type Conditions = { readonly name: string; readonly cpu: number; readonly isSlow4g: boolean };
 
 /** A fresh browser each time, so the market screen's code is loaded by the tap, as on a first visit. */
-async function tapToFirstCard(url: string, conditions: Conditions): Promise<number> {
+async function tapToFirstCard(sandbox: Sandbox, conditions: Conditions): Promise<number> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
-    await signIn(page, url);
+    await signIn(page, sandbox);
     await page.waitForTimeout(1500);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpu });
@@ -144,7 +116,7 @@ function spread(values: number[], unit = 'ms'): string {
 }
 
 /** Opens the market with one page of `count` rows and scrolls it from top to bottom at 4× CPU. */
-async function listFigures(url: string, count: number): Promise<ListFigures> {
+async function listFigures(sandbox: Sandbox, count: number): Promise<ListFigures> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
@@ -156,7 +128,7 @@ async function listFigures(url: string, count: number): Promise<ListFigures> {
         body: new URL(route.request().url()).searchParams.get('page') === '1' ? body : empty,
       }),
     );
-    await signIn(page, url);
+    await signIn(page, sandbox);
     await page.getByRole('tab', { name: 'بارها', exact: true }).click();
     const list = page.getByTestId('cargo-list');
     await list.locator('.cargo-card').first().waitFor();
@@ -169,7 +141,7 @@ async function listFigures(url: string, count: number): Promise<ListFigures> {
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Sent as text: the runner's transpiler would otherwise wrap named functions in a helper the page lacks.
-    const frames = await page.evaluate<number[]>(SCROLL_TO_END);
+    const frames = await page.evaluate<number[]>(scrollToEnd('cargo-list'));
     return {
       rows: count,
       domNodes,
@@ -202,13 +174,13 @@ export async function run(): Promise<void> {
     ];
     for (const c of conditions) {
       const times: number[] = [];
-      for (let i = 0; i < 3; i++) times.push(await tapToFirstCard(sandbox.url, c));
+      for (let i = 0; i < 3; i++) times.push(await tapToFirstCard(sandbox, c));
       console.log(
         `tap on the market tab to the first card, ${c.name} (min / median / max): ${spread(times)}`,
       );
     }
-    const small = await listFigures(sandbox.url, 100);
-    const large = await listFigures(sandbox.url, 5000);
+    const small = await listFigures(sandbox, 100);
+    const large = await listFigures(sandbox, 5000);
     for (const f of [small, large]) {
       console.log(
         `market list with ${f.rows} rows, 4× CPU: ${f.domNodes} DOM nodes, JS heap ${f.heapMb.toFixed(1)} MB, ` +

@@ -6,11 +6,11 @@
  * server's answer.
  */
 import { spawnSync } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { startSandbox } from '../sandbox/server';
+import { SMS_CODE, signIn } from './lib/session';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
-const SMS_CODE = '1234';
 const MOBILE = '09124443322';
 const NATIONAL_CODE = '0019876543';
 const RUNS = 3;
@@ -46,17 +46,6 @@ const MAKE_PHOTO = `(async () => {
   return btoa(text);
 })()`;
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('تلفن همراه').fill(MOBILE);
-  await page.getByLabel('کد ملی').fill(NATIONAL_CODE);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'ارسال کد ورود' }).click();
-  await page.getByRole('textbox', { name: 'لطفا کد چهار رقمی پیامک شده را وارد کنید' }).click();
-  await page.keyboard.type(SMS_CODE);
-  await page.getByRole('heading', { name: 'خانه' }).waitFor();
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
@@ -72,7 +61,7 @@ export async function run(): Promise<void> {
       const text = message.text();
       if (text.startsWith('picture ready: ')) ready.push(text);
     });
-    await signIn(page, sandbox.url);
+    await signIn(page, sandbox, { mobile: MOBILE, nationalCode: NATIONAL_CODE });
     const photo = Buffer.from(await page.evaluate<string>(MAKE_PHOTO), 'base64');
     await page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
     await page.getByRole('button', { name: 'انجام فرآیند احراز هویت' }).click();
