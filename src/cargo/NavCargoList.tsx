@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { RefreshCw, Search, X } from 'lucide-preact';
 import { useController } from '../components/AppContext';
 import { VelmoraConstants } from '../core/VelmoraConstants';
+import { whenIdle } from '../core/idle';
 import { StaleListFrame } from '../components/StaleListFrame';
 import { TitleBar } from '../components/TitleBar';
 import { VelmoraDivider } from '../components/VelmoraDivider';
 import { useSizeClass } from '../components/sizeClass';
-import { useFlingPlaceholders } from '../components/useFlingPlaceholders';
+import { ListLoading, VirtualList } from '../components/VirtualList';
 import {
   CommodityTypeDropDownMenuForSearch,
   EndCityDropdownMenuForSearch,
@@ -22,7 +22,6 @@ import { CargoCard } from './CargoCard';
 import './NavCargoList.css';
 
 const CARD_HEIGHT = 334;
-const DESIGN_WIDTH = 360;
 
 export const listTexts = {
   title: 'بارهای جاری',
@@ -38,7 +37,6 @@ export const listTexts = {
   refresh: 'بروزرسانی',
 } as const;
 
-const PULL_DISTANCE = 70;
 const noTap = () => {};
 
 /** Rows are immutable records: a card re-renders only when its row changes, not on every scroll. */
@@ -118,6 +116,10 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
     hall: useId(),
   };
   const toggleHall = (isHidden: boolean) => void controller.toggleHideCargoHall(isHidden);
+  // The closed panel shows nothing: its fields are built when the page is idle, not in the
+  // render that opens the market, or at once when it opens.
+  const [isBuilt, setBuilt] = useState(isOpen);
+  useEffect(() => (isOpen ? setBuilt(true) : whenIdle(() => setBuilt(true), 2000)), [isOpen]);
   return (
     <section
       class={`search-panel${isOpen ? ' search-panel--open' : ''}`}
@@ -125,41 +127,43 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
       inert={!isOpen}
       aria-hidden={!isOpen}
     >
-      <div class={`search-panel__card${isWide ? ' search-panel__card--wide' : ''}`}>
-        <div class="search-panel__item">
-          <label htmlFor={ids.origin}>{listTexts.origin}</label>
-          <StartCityDropdownMenuForSearch id={ids.origin} />
+      {isBuilt && (
+        <div class={`search-panel__card${isWide ? ' search-panel__card--wide' : ''}`}>
+          <div class="search-panel__item">
+            <label htmlFor={ids.origin}>{listTexts.origin}</label>
+            <StartCityDropdownMenuForSearch id={ids.origin} />
+          </div>
+          <div class="search-panel__item">
+            <label htmlFor={ids.destination}>{listTexts.destination}</label>
+            <EndCityDropdownMenuForSearch id={ids.destination} />
+          </div>
+          <div class="search-panel__item">
+            <label htmlFor={ids.vehicleType}>{listTexts.vehicleType}</label>
+            <VehicleTypeDropDownMenuForSearch id={ids.vehicleType} />
+          </div>
+          <div class="search-panel__item">
+            <label htmlFor={ids.commodity}>{listTexts.commodity}</label>
+            <CommodityTypeDropDownMenuForSearch id={ids.commodity} />
+          </div>
+          <div class="search-panel__item search-panel__item--hall">
+            <input
+              type="checkbox"
+              class="search-panel__check"
+              checked={controller.hideCargoHall}
+              aria-labelledby={ids.hall}
+              onChange={(event) => toggleHall(event.currentTarget.checked)}
+            />
+            <button
+              type="button"
+              id={ids.hall}
+              class="search-panel__hall"
+              onClick={() => toggleHall(!controller.hideCargoHall)}
+            >
+              {listTexts.hideHall}
+            </button>
+          </div>
         </div>
-        <div class="search-panel__item">
-          <label htmlFor={ids.destination}>{listTexts.destination}</label>
-          <EndCityDropdownMenuForSearch id={ids.destination} />
-        </div>
-        <div class="search-panel__item">
-          <label htmlFor={ids.vehicleType}>{listTexts.vehicleType}</label>
-          <VehicleTypeDropDownMenuForSearch id={ids.vehicleType} />
-        </div>
-        <div class="search-panel__item">
-          <label htmlFor={ids.commodity}>{listTexts.commodity}</label>
-          <CommodityTypeDropDownMenuForSearch id={ids.commodity} />
-        </div>
-        <div class="search-panel__item search-panel__item--hall">
-          <input
-            type="checkbox"
-            class="search-panel__check"
-            checked={controller.hideCargoHall}
-            aria-labelledby={ids.hall}
-            onChange={(event) => toggleHall(event.currentTarget.checked)}
-          />
-          <button
-            type="button"
-            id={ids.hall}
-            class="search-panel__hall"
-            onClick={() => toggleHall(!controller.hideCargoHall)}
-          >
-            {listTexts.hideHall}
-          </button>
-        </div>
-      </div>
+      )}
     </section>
   );
 });
@@ -171,90 +175,29 @@ const CountLine = observer(function CountLine({ controller }: ControllerProps) {
 
 const CargoListView = observer(function CargoListView({ controller }: ControllerProps) {
   const rows = controller.cargoList.items;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
-  const isRefreshing = controller.isRefreshing;
-  const pullStart = useRef<number | null>(null);
-
-  // A new key function would make the list re-measure every row on every render.
-  const getItemKey = useCallback((index: number) => rows[index]?.id ?? index, [rows]);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scrollRef.current,
-    // A card is 334 px tall on the 360 px design; a close estimate keeps rows from jumping.
-    estimateSize: () => (CARD_HEIGHT * (scrollRef.current?.clientWidth ?? DESIGN_WIDTH)) / DESIGN_WIDTH,
-    overscan: 3,
-    getItemKey,
-  });
-
-  const fling = useFlingPlaceholders();
-  const reportScroll = () => {
-    const el = scrollRef.current;
-    if (!el) return;
-    fling.onScroll(el.scrollTop);
-    controller.scrollController.update(el.scrollTop, el.scrollHeight - el.clientHeight);
-  };
-
-  const items = virtualizer.getVirtualItems();
-  const { pager } = controller;
+  const { pager, isRefreshing } = controller;
   const isEmpty = rows.length === 0 && pager.hasFirstPage && !pager.isLoading;
   return (
     <div class="cargo-list">
-      <div
-        ref={scrollRef}
-        class="cargo-list__scroller"
-        data-testid="cargo-list"
-        onScroll={reportScroll}
-        onTouchStart={(event) => {
-          const touch = event.touches[0];
-          pullStart.current = touch && scrollRef.current?.scrollTop === 0 ? touch.clientY : null;
+      <VirtualList
+        count={rows.length}
+        rowKey={(index) => rows[index]?.id ?? index}
+        designRowHeight={CARD_HEIGHT}
+        renderRow={(index) => {
+          const row = rows[index];
+          return row && <ListCard cargo={row} onTap={noTap} callerName="CargoController" />;
         }}
-        onTouchMove={(event) => {
-          const touch = event.touches[0];
-          if (pullStart.current === null || !touch) return;
-          setPull(Math.max(0, Math.min(PULL_DISTANCE * 1.5, touch.clientY - pullStart.current)));
+        testId="cargo-list"
+        onScroll={(top, max) => controller.scrollController.update(top, max)}
+        pull={{
+          isRefreshing,
+          onRefresh: () => void controller.refreshCargoList(),
+          label: listTexts.loading,
         }}
-        onTouchEnd={() => {
-          if (pull >= PULL_DISTANCE && !isRefreshing) void controller.refreshCargoList();
-          pullStart.current = null;
-          setPull(0);
-        }}
-      >
-        {(pull > 0 || isRefreshing) && (
-          <div class="cargo-list__pull" style={{ blockSize: `${isRefreshing ? PULL_DISTANCE : pull}px` }}>
-            <span class="spinner spinner--refresh" role="progressbar" aria-label={listTexts.loading} />
-          </div>
-        )}
-        <div class="cargo-list__content" style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>
-          <div class="cargo-list__window" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
-            {items.map((item) => {
-              const row = rows[item.index];
-              if (!row) return null;
-              return (
-                <div
-                  key={item.key}
-                  class="cargo-list__row"
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                >
-                  {fling.isDrawn(item.key) ? (
-                    <ListCard cargo={row} onTap={noTap} callerName="CargoController" />
-                  ) : (
-                    <div class="cargo-list__placeholder" style={{ blockSize: `${item.size}px` }} />
-                  )}
-                </div>
-              );
-            })}
-          </div>
-        </div>
-      </div>
+      />
       {isEmpty && <p class="cargo-list__empty">{listTexts.empty}</p>}
       {/* One indicator at a time: a refresh shows its own above the rows it keeps. */}
-      {controller.pager.isLoading && !isRefreshing && (
-        <div class="cargo-list__loading">
-          <span class="spinner" role="progressbar" aria-label={listTexts.loading} />
-        </div>
-      )}
+      {pager.isLoading && !isRefreshing && <ListLoading label={listTexts.loading} />}
     </div>
   );
 });

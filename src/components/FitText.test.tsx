@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/preact';
 import { FitText } from './FitText';
 
@@ -38,5 +38,114 @@ describe('FitText', () => {
     fakeLayout(box);
     render(<FitText text={text} maxSize={14} minSize={8} maxLines={2} />);
     expect(sizeOf(screen.getByText(text))).toBe(size);
+  });
+});
+
+describe('FitText in a list', () => {
+  /** A ResizeObserver the test drives: `resizeAll(width)` reports every watched box at once. */
+  function fakeResizeObserver() {
+    const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
+    class FakeResizeObserver {
+      private readonly own: { callback: ResizeObserverCallback; targets: Set<Element> };
+      constructor(callback: ResizeObserverCallback) {
+        this.own = { callback, targets: new Set() };
+        observers.push(this.own);
+      }
+      observe(target: Element) {
+        this.own.targets.add(target);
+      }
+      unobserve(target: Element) {
+        this.own.targets.delete(target);
+      }
+      disconnect() {
+        this.own.targets.clear();
+      }
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    return (width: number) => {
+      for (const { callback, targets } of observers) {
+        const entries = [...targets].map((target) => ({ target, contentRect: { width } }));
+        if (entries.length > 0) callback(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver);
+      }
+    };
+  }
+
+  /** Counts the layouts a real browser would do: a read of a box after a size was written. */
+  function countLayouts(): { readonly count: number } {
+    const layouts = { count: 0 };
+    let isDirty = false;
+    const proto = CSSStyleDeclaration.prototype;
+    const fontSize = Object.getOwnPropertyDescriptor(proto, 'fontSize');
+    Object.defineProperty(proto, 'fontSize', {
+      configurable: true,
+      get(this: CSSStyleDeclaration) {
+        return fontSize?.get?.call(this) as string;
+      },
+      set(this: CSSStyleDeclaration, value: string) {
+        isDirty = true;
+        fontSize?.set?.call(this, value);
+      },
+    });
+    restore.push(() => fontSize && Object.defineProperty(proto, 'fontSize', fontSize));
+    const scrollWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollWidth');
+    Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        if (isDirty) layouts.count++;
+        isDirty = false;
+        return scrollWidth?.get?.call(this) as number;
+      },
+    });
+    return layouts;
+  }
+
+  const restore: (() => void)[] = [];
+  afterEach(() => {
+    for (const undo of restore.splice(0)) undo();
+    vi.unstubAllGlobals();
+  });
+
+  const labels = ['دهحرفیمتن', 'متنی با چهارده', 'کوتاه', 'یک متن بسیار بلند بلند'];
+
+  it('fits the labels of a whole list with a few layouts, each to the size it gets alone', () => {
+    const resizeAll = fakeResizeObserver();
+    fakeLayout(100);
+    const layouts = countLayouts();
+    const rows = Array.from({ length: 30 }, (_, i) => labels[i % labels.length] as string);
+    render(
+      <ul>
+        {rows.map((text, i) => (
+          <li key={i}>
+            <FitText text={text} maxSize={14} minSize={8} maxLines={2} class={`row-${i}`} />
+          </li>
+        ))}
+      </ul>,
+    );
+    resizeAll(100);
+    // Alone, each would be sized as in the table above (9 chars: 11, 14 chars: 7 → 8, 5: 14, long: 8).
+    const expected: Record<string, number> = {
+      [labels[0] as string]: 11,
+      [labels[1] as string]: 8,
+      [labels[2] as string]: 14,
+      [labels[3] as string]: 8,
+    };
+    for (const el of document.querySelectorAll<HTMLElement>('.fit-text')) {
+      expect(sizeOf(el)).toBe(expected[el.textContent ?? '']);
+    }
+    // One read of every label at its maximum, then one a step of the search (12 half points: 4).
+    expect(layouts.count).toBeLessThanOrEqual(5);
+  });
+
+  it('sizes a label seen before at the same width without measuring it', () => {
+    const resizeAll = fakeResizeObserver();
+    fakeLayout(100);
+    render(<FitText text="دهحرفیمتن" maxSize={14} minSize={8} maxLines={2} class="seen" />);
+    resizeAll(100);
+    cleanup();
+    const layouts = countLayouts();
+    render(<FitText text="دهحرفیمتن" maxSize={14} minSize={8} maxLines={2} class="seen" />);
+    resizeAll(100);
+    expect(sizeOf(screen.getByText('دهحرفیمتن'))).toBe(11);
+    expect(layouts.count).toBe(0);
   });
 });

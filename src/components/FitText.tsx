@@ -32,6 +32,76 @@ function remember(key: string, size: number): void {
   fittedSizes.set(key, size);
 }
 
+/** One label to fit: its element, its bounds and the width it was last fitted for. */
+type FitJob = {
+  readonly el: HTMLElement;
+  readonly maxSize: number;
+  readonly minSize: number;
+  readonly keyOf: (width: number) => string;
+  width: number;
+};
+
+/**
+ * Every label's parent is watched by one observer, so that the labels whose boxes changed in a
+ * frame are fitted together: each step of the search writes all their sizes, then reads them all,
+ * which costs one layout a step however many labels there are (a list mounts dozens at once).
+ */
+const jobsByParent = new Map<Element, Set<FitJob>>();
+let sharedObserver: ResizeObserver | undefined;
+
+function watch(parent: Element, job: FitJob): () => void {
+  let jobs = jobsByParent.get(parent);
+  if (!jobs) {
+    jobs = new Set();
+    jobsByParent.set(parent, jobs);
+    sharedObserver ??= new ResizeObserver(onResize);
+    sharedObserver.observe(parent);
+  }
+  jobs.add(job);
+  return () => {
+    jobs.delete(job);
+    if (jobs.size > 0) return;
+    jobsByParent.delete(parent);
+    sharedObserver?.unobserve(parent);
+    if (jobsByParent.size > 0) return;
+    sharedObserver?.disconnect();
+    sharedObserver = undefined;
+  };
+}
+
+function onResize(entries: ResizeObserverEntry[]): void {
+  const due: FitJob[] = [];
+  for (const entry of entries) {
+    const width = Math.round(entry.contentRect.width);
+    for (const job of jobsByParent.get(entry.target) ?? []) {
+      // Only a change of the available width can change the fit; our own size changes do not.
+      if (width === job.width) continue;
+      job.width = width;
+      const known = fittedSizes.get(job.keyOf(width));
+      if (known !== undefined) job.el.style.fontSize = scaled(known);
+      else due.push(job);
+    }
+  }
+  fitTogether(due);
+}
+
+/** Labels fitted while the app's font was loading: the fallback's sizes are wrong once it is in. */
+const waitingForFonts = new Set<FitJob>();
+
+function awaitFonts(job: FitJob): void {
+  if (waitingForFonts.size === 0) {
+    void document.fonts.ready.then(
+      () => {
+        const jobs = [...waitingForFonts].filter((j) => j.width >= 0 && j.el.isConnected);
+        waitingForFonts.clear();
+        fitTogether(jobs);
+      },
+      () => waitingForFonts.clear(),
+    );
+  }
+  waitingForFonts.add(job);
+}
+
 /** Text that shrinks to fit its box, down to `minSize`, in at most `maxLines` lines, then ellipsis. */
 export function FitText({ text, maxSize, minSize, maxLines, class: className, style }: FitTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -41,40 +111,22 @@ export function FitText({ text, maxSize, minSize, maxLines, class: className, st
     if (!el) return;
     const parent = el.parentElement;
     if (typeof ResizeObserver === 'undefined' || !parent) {
-      fitSize(el, maxSize, minSize);
+      fitTogether([{ el, maxSize, minSize, keyOf: () => '', width: 0 }], false);
       return;
     }
-    const keyOf = (width: number) => `${width}|${maxSize}|${minSize}|${maxLines}|${className ?? ''}|${text}`;
-    let width = -1;
-    const fitAt = (isFresh: boolean) => {
-      const key = keyOf(width);
-      const known = isFresh ? undefined : fittedSizes.get(key);
-      if (known !== undefined) {
-        el.style.fontSize = scaled(known);
-        return;
-      }
-      const size = fitSize(el, maxSize, minSize);
-      // Sizes measured with a fallback font are not kept: they change once the font is in.
-      if (document.fonts?.status !== 'loading') remember(key, size);
+    const job: FitJob = {
+      el,
+      maxSize,
+      minSize,
+      keyOf: (width) => `${width}|${maxSize}|${minSize}|${maxLines}|${className ?? ''}|${text}`,
+      width: -1,
     };
-    // Fitting in the observer's callback measures after the layout the browser does anyway, and
-    // only a change of the available width can change the fit; our own size changes do not.
-    const observer = new ResizeObserver((entries) => {
-      const next = Math.round(entries[0]?.contentRect.width ?? parent.clientWidth);
-      if (next === width) return;
-      width = next;
-      fitAt(false);
-    });
-    observer.observe(parent);
-    if (document.fonts?.status === 'loading') {
-      void document.fonts.ready.then(
-        () => {
-          if (width >= 0 && el.isConnected) fitAt(true);
-        },
-        () => {},
-      );
-    }
-    return () => observer.disconnect();
+    const unwatch = watch(parent, job);
+    if (document.fonts?.status === 'loading') awaitFonts(job);
+    return () => {
+      unwatch();
+      waitingForFonts.delete(job);
+    };
   }, [text, maxSize, minSize, maxLines, className]);
 
   return (
@@ -96,19 +148,49 @@ function overflows(el: HTMLElement): boolean {
   return el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5;
 }
 
-/** The largest size on the half-point grid that fits, by bisection (a few reflows at most). */
-function fitSize(el: HTMLElement, maxSize: number, minSize: number): number {
-  el.style.fontSize = scaled(maxSize);
-  if (!el.isConnected || !overflows(el)) return maxSize;
-  let lo = 0;
-  let hi = Math.round((maxSize - minSize) / STEP);
-  // lo: steps known to overflow (0 = max); hi: candidate that is accepted even if it overflows.
-  while (hi - lo > 1) {
-    const mid = (lo + hi) >> 1;
-    el.style.fontSize = scaled(maxSize - mid * STEP);
-    if (overflows(el)) lo = mid;
-    else hi = mid;
+/** A label's search: steps of `STEP` below its maximum, `lo` known to overflow, `hi` accepted. */
+type Search = { readonly job: FitJob; lo: number; hi: number; mid: number };
+
+/**
+ * The largest size on the half-point grid that fits, for every label at once, by bisection in
+ * lockstep: all writes of a step, then all reads, so a step costs one layout.
+ */
+function fitTogether(jobs: readonly FitJob[], isRemembered = true): void {
+  if (jobs.length === 0) return;
+  const settle = (search: Search, steps: number) => {
+    const { job } = search;
+    const size = job.maxSize - steps * STEP;
+    job.el.style.fontSize = scaled(size);
+    // Sizes measured with a fallback font are not kept: they change once the font is in.
+    if (isRemembered && document.fonts?.status !== 'loading') remember(job.keyOf(job.width), size);
+  };
+  let open: Search[] = [];
+  for (const job of jobs) {
+    job.el.style.fontSize = scaled(job.maxSize);
+    const search = { job, lo: 0, hi: Math.round((job.maxSize - job.minSize) / STEP), mid: 0 };
+    if (job.el.isConnected) open.push(search);
+    else settle(search, 0);
   }
-  el.style.fontSize = scaled(maxSize - hi * STEP);
-  return maxSize - hi * STEP;
+  // The first reads show which labels fit at their maximum; nothing is written between reads.
+  const isOver = open.map((search) => overflows(search.job.el));
+  open = open.filter((search, i) => {
+    if (isOver[i]) return true;
+    settle(search, 0);
+    return false;
+  });
+  while (open.length > 0) {
+    open = open.filter((search) => {
+      if (search.hi - search.lo > 1) return true;
+      settle(search, search.hi);
+      return false;
+    });
+    for (const search of open) {
+      search.mid = (search.lo + search.hi) >> 1;
+      search.job.el.style.fontSize = scaled(search.job.maxSize - search.mid * STEP);
+    }
+    for (const search of open) {
+      if (overflows(search.job.el)) search.lo = search.mid;
+      else search.hi = search.mid;
+    }
+  }
 }

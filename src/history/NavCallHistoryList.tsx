@@ -1,8 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { ListLoading, VirtualList } from '../components/VirtualList';
 import { useController } from '../components/AppContext';
 import { TitleBar } from '../components/TitleBar';
 import { FitText } from '../components/FitText';
@@ -18,7 +18,9 @@ export const historyListTexts = {
   loading: 'در حال دریافت تاریخچه',
 } as const;
 
-const PULL_DISTANCE = 70;
+/** Usual heights on the 360 px design, so that rows do not jump as they are measured. */
+const CALL_CARD_HEIGHT = 220;
+const CARGO_CARD_HEIGHT = 420;
 const noTap = () => {};
 
 const CargoRow = memo(HistoryCargoCard);
@@ -82,34 +84,7 @@ const HistoryListView = observer(function HistoryListView({ controller }: Contro
   const isCalls = controller.tabIndex === CALLS_TAB;
   const cargoes = controller.cargoList.items;
   const calls = controller.callHistoryList.items;
-  const count = isCalls ? calls.length : cargoes.length;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const [pull, setPull] = useState(0);
   const [isRefreshing, setRefreshing] = useState(false);
-  const pullStart = useRef<number | null>(null);
-
-  const getItemKey = useCallback(
-    (index: number) => (isCalls ? `c${calls[index]?.id ?? index}` : `h${cargoes[index]?.id ?? index}`),
-    [isCalls, calls, cargoes],
-  );
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => (isCalls ? 220 : 420),
-    overscan: 3,
-    getItemKey,
-  });
-
-  const reportScroll = useCallback(() => {
-    const el = scrollRef.current;
-    if (el) controller.scrollController.update(el.scrollTop, el.scrollHeight - el.clientHeight);
-  }, [controller]);
-
-  // A new tab starts at the top of its list.
-  useEffect(() => {
-    const el = scrollRef.current;
-    if (el) el.scrollTop = 0;
-  }, [controller.tabIndex]);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -120,59 +95,24 @@ const HistoryListView = observer(function HistoryListView({ controller }: Contro
     }
   };
 
-  const items = virtualizer.getVirtualItems();
   return (
     <div class="history-list">
-      <div
-        ref={scrollRef}
-        class="history-list__scroller"
-        data-testid="history-list"
-        onScroll={reportScroll}
-        onTouchStart={(event) => {
-          const touch = event.touches[0];
-          pullStart.current = touch && scrollRef.current?.scrollTop === 0 ? touch.clientY : null;
+      <VirtualList
+        count={isCalls ? calls.length : cargoes.length}
+        rowKey={(index) => (isCalls ? `c${calls[index]?.id ?? index}` : `h${cargoes[index]?.id ?? index}`)}
+        designRowHeight={isCalls ? CALL_CARD_HEIGHT : CARGO_CARD_HEIGHT}
+        renderRow={(index) => {
+          const call = isCalls ? calls[index] : undefined;
+          const cargo = isCalls ? undefined : cargoes[index];
+          if (call) return <CallRow call={call} onTap={noTap} />;
+          return cargo && <CargoRow cargo={cargo} onTap={noTap} />;
         }}
-        onTouchMove={(event) => {
-          const touch = event.touches[0];
-          if (pullStart.current === null || !touch) return;
-          setPull(Math.max(0, Math.min(PULL_DISTANCE * 1.5, touch.clientY - pullStart.current)));
-        }}
-        onTouchEnd={() => {
-          if (pull >= PULL_DISTANCE && !isRefreshing) void refresh();
-          pullStart.current = null;
-          setPull(0);
-        }}
-      >
-        {(pull > 0 || isRefreshing) && (
-          <div class="history-list__pull" style={{ blockSize: `${isRefreshing ? PULL_DISTANCE : pull}px` }}>
-            <span
-              class="history-spinner history-spinner--refresh"
-              role="progressbar"
-              aria-label={historyListTexts.loading}
-            />
-          </div>
-        )}
-        <div class="history-list__content" style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>
-          <div class="history-list__window" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
-            {items.map((item) => {
-              const call = isCalls ? calls[item.index] : undefined;
-              const cargo = isCalls ? undefined : cargoes[item.index];
-              if (!call && !cargo) return null;
-              return (
-                <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
-                  {call && <CallRow call={call} onTap={noTap} />}
-                  {cargo && <CargoRow cargo={cargo} onTap={noTap} />}
-                </div>
-              );
-            })}
-          </div>
-        </div>
-      </div>
-      {controller.isLoading && (
-        <div class="history-list__loading">
-          <span class="history-spinner" role="progressbar" aria-label={historyListTexts.loading} />
-        </div>
-      )}
+        testId="history-list"
+        onScroll={(top, max) => controller.scrollController.update(top, max)}
+        pull={{ isRefreshing, onRefresh: () => void refresh(), label: historyListTexts.loading }}
+        resetKey={controller.tabIndex}
+      />
+      {controller.isLoading && <ListLoading label={historyListTexts.loading} />}
     </div>
   );
 });

@@ -7,6 +7,8 @@ import type { EndpointName, EndpointValues, QueryTail } from './endpoints';
 import { NO_REPLY_MESSAGE, ServerResponse } from './ServerResponse';
 import { VelmoraLocation } from './VelmoraLocation';
 
+let loadedClient: typeof ClientModule | undefined;
+
 /** The share of an upload's body sent so far, 0 to 1. */
 export type UploadProgress = (share: number) => void;
 
@@ -54,8 +56,11 @@ export class VelmoraServerHandlers {
       : undefined;
     let client: typeof ClientModule;
     try {
-      // The HTTP client loads with the first call, not before the first screen.
-      client = await import('./client');
+      // The HTTP client loads with the first call, not before the first screen. Once loaded it is
+      // used at once: even a loaded module's import() resolves a task later, behind whatever
+      // render is queued, and a request started at a tap would wait for that render.
+      client = loadedClient ?? (await import('./client'));
+      loadedClient = client;
     } catch (error) {
       log('server link not loaded: ', error);
       onFailure?.(undefined);

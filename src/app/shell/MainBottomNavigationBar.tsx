@@ -52,8 +52,14 @@ const MainBottomNavigationBar = observer(function MainBottomNavigationBar() {
             tab={tab}
             isSelected={index === selected}
             onSelect={() => {
-              if (index !== selected) tab.onTap?.(app);
-              setSelected(index);
+              if (index === selected) return;
+              if (!tab.onTap) {
+                setSelected(index);
+                return;
+              }
+              tab.onTap(app);
+              // The tap's request goes out first; the new screen's render would hold it back.
+              setTimeout(() => setSelected(index), 0);
             }}
           />
         ))}
