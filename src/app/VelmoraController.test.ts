@@ -107,6 +107,21 @@ describe('getSlideshow', () => {
     expect(app.overlays.snackbars).toHaveLength(0);
   });
 
+  it.each([
+    ['started as the tab opened: the screen takes that load over', true, 1],
+    ['not started: the screen loads', false, 1],
+  ])('%s', async (_name, isStarted, requests) => {
+    app.fakeServer.reply('getSlideshow', ok([{ id: '3', title: 'خبر' }]));
+    if (isStarted) controller.startSlideshow();
+    await controller.openSlideshow();
+    const sent = () => app.fakeServer.calls.filter((c) => c.operation === 'getSlideshow').length;
+    expect(sent()).toBe(requests);
+    expect(VelmoraConstants.allSlideshowes.length).toBe(1);
+    // The next entry to the tab loads again.
+    await controller.openSlideshow();
+    expect(sent()).toBe(requests + 1);
+  });
+
   it('swallows a reply it cannot read', async () => {
     app.fakeServer.reply('getSlideshow', ok([{ title: 'no id' }]));
     await expect(controller.getSlideshow()).resolves.toBeUndefined();

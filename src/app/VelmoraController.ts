@@ -40,6 +40,25 @@ export class VelmoraController implements Controller {
     log('VelmoraController onInit');
   }
 
+  /** The slideshow load started as the home tab opened, for the screen to take over. */
+  private slideshowStarted: Promise<void> | undefined;
+
+  /** Starts the slideshow's load as the home tab opens, in parallel with loading its code. */
+  startSlideshow(): void {
+    this.slideshowStarted = this.getSlideshow();
+  }
+
+  /** The home screen's load: the one started as the tab opened, or a fresh one. */
+  openSlideshow(): Promise<void> {
+    const started = this.slideshowStarted;
+    this.slideshowStarted = undefined;
+    return started ?? this.getSlideshow();
+  }
+
+  clearDriverState(): void {
+    this.slideshowStarted = undefined;
+  }
+
   /** Loads the home slideshow; failures leave the slides shown so far and say nothing. */
   async getSlideshow(): Promise<void> {
     try {

@@ -33,7 +33,7 @@ export function ExCarouselSlider({ slides }: { slides: readonly Slide[] }) {
       <div class="carousel__track">
         {slides.map((slide, i) => (
           <div key={slide.key} class={`carousel__slide${i === selected ? ' carousel__slide--selected' : ''}`}>
-            <SlideCard slide={slide} />
+            <SlideCard slide={slide} isFirst={i === 0} />
           </div>
         ))}
       </div>
@@ -41,7 +41,8 @@ export function ExCarouselSlider({ slides }: { slides: readonly Slide[] }) {
   );
 }
 
-function SlideCard({ slide }: { slide: Slide }) {
+/** The first slide is the one in the middle when the slides arrive: its picture loads at once. */
+function SlideCard({ slide, isFirst }: { slide: Slide; isFirst: boolean }) {
   const { platform } = useApp();
   const [isBroken, setBroken] = useState(slide.image === 'null' || slide.image === '');
   const title = slide.title.replaceAll('null', '-');
@@ -56,7 +57,14 @@ function SlideCard({ slide }: { slide: Slide }) {
           <ImageOff size="2.5em" color="#fff" aria-hidden="true" />
         </span>
       ) : (
-        <img class="slide__image" src={slide.image} alt="" loading="lazy" onError={() => setBroken(true)} />
+        <img
+          class="slide__image"
+          src={slide.image}
+          alt=""
+          loading={isFirst ? 'eager' : 'lazy'}
+          fetchpriority={isFirst ? 'high' : 'auto'}
+          onError={() => setBroken(true)}
+        />
       )}
       <span class="slide__caption">
         <span class="slide__title">{title}</span>

@@ -20,7 +20,7 @@ export default function NavHome() {
     log('Current User Data: ', JSON.stringify(VelmoraConstants.currentUser.value.user?.toJson() ?? null));
     let isLive = true;
     nextFrame(() => {
-      if (isLive) void controller.getSlideshow();
+      if (isLive) void controller.openSlideshow();
     });
     return () => {
       isLive = false;

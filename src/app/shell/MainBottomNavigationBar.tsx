@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'preact/compat';
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'preact';
 import { CircleUserRound, History, House, Truck, UsersRound } from 'lucide-preact';
@@ -34,6 +34,8 @@ const MainBottomNavigationBar = observer(function MainBottomNavigationBar() {
     [app],
   );
   useBackRule(backRule);
+  // The tab the dashboard opens on starts its work now, before its screen's code is in.
+  useState(() => tabs[selected]?.onTap?.(app));
   useEffect(() => prefetchTabs(), []);
   const Screen = screens[selected] ?? screens[HOME_TAB]!;
   return (

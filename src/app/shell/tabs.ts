@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import type { AppServices } from '../../core/services';
 import { CargoController } from '../../cargo/CargoController';
+import { VelmoraController } from '../VelmoraController';
 
 export type Tab = {
   readonly label: string;
@@ -9,7 +10,10 @@ export type Tab = {
   readonly icon: 'history' | 'truck' | 'house' | 'club' | 'account';
   /** The tab's screen; a tab whose screen is not built yet shows its title bar alone. */
   readonly load?: () => Promise<{ default: ComponentType }>;
-  /** Work started at the tap, in parallel with loading the screen's code. */
+  /**
+   * Work started as the tab opens (a tap, or the dashboard opening on it), in parallel with
+   * loading the screen's code.
+   */
   readonly onTap?: (app: AppServices) => void;
   /** The screen's code is fetched ahead once the dashboard is idle. */
   readonly isPrefetched?: boolean;
@@ -31,7 +35,13 @@ export const tabs: readonly Tab[] = [
     onTap: (app) => app.registry.find(CargoController).startMarket(),
     isPrefetched: true,
   },
-  { label: 'خانه', color: '#4680cb', icon: 'house', load: () => import('../../home/NavHome') },
+  {
+    label: 'خانه',
+    color: '#4680cb',
+    icon: 'house',
+    load: () => import('../../home/NavHome'),
+    onTap: (app) => app.registry.find(VelmoraController).startSlideshow(),
+  },
   {
     label: 'باشگاه مشتریان',
     color: '#8bbf51',
