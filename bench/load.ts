@@ -21,29 +21,47 @@ function build(): void {
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
-/** What the sign-in page fetches until it is idle: scripts and styles from dist/, gzipped. */
+type Bytes = { js: number; css: number; files: string[] };
+
+/**
+ * What the sign-in page fetches until it is idle, gzipped: what it runs, and apart from that the
+ * dashboard's chunks it prefetches when idle (fetched ahead, not run).
+ */
 async function firstScreenBytes(
   url: string,
   executablePath: string,
-): Promise<{ js: number; css: number; files: string[] }> {
+): Promise<{ run: Bytes; prefetched: Bytes }> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
-  const files = new Set<string>();
+  const seen: Promise<{ path: string; isPrefetch: boolean }>[] = [];
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    if (/\.(js|css)$/.test(path) && !path.endsWith('sw.js') && !path.includes('workbox')) files.add(path);
+    if (!/\.(js|css)$/.test(path) || path.endsWith('sw.js') || path.includes('workbox')) return;
+    seen.push(
+      response
+        .request()
+        .allHeaders()
+        .then((headers) => ({
+          path,
+          isPrefetch: /prefetch/.test(headers['sec-purpose'] ?? headers.purpose ?? ''),
+        })),
+    );
   });
   await page.goto(url, { waitUntil: 'networkidle' });
   await page.getByLabel('تلفن همراه').waitFor();
+  const files = await Promise.all(seen);
   await browser.close();
-  let js = 0;
-  let css = 0;
-  for (const file of files) {
-    const size = gzipSync(readFileSync(join('dist', file))).length;
-    if (file.endsWith('.js')) js += size;
-    else css += size;
-  }
-  return { js, css, files: [...files].sort() };
+  const total = (isPrefetch: boolean): Bytes => {
+    const chosen = [...new Set(files.filter((f) => f.isPrefetch === isPrefetch).map((f) => f.path))].sort();
+    const bytes = { js: 0, css: 0, files: chosen };
+    for (const file of chosen) {
+      const size = gzipSync(readFileSync(join('dist', file))).length;
+      if (file.endsWith('.js')) bytes.js += size;
+      else bytes.css += size;
+    }
+    return bytes;
+  };
+  return { run: total(false), prefetched: total(true) };
 }
 
 /** Signs in inside the browser Lighthouse will use, so that, keeping its storage, it opens the dashboard. */
@@ -144,8 +162,11 @@ export async function run(): Promise<void> {
       ]);
     }
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    console.log(`sign-in page loads (gzipped): JS ${kb(bytes.js)} (goal ≤ 80 KB), CSS ${kb(bytes.css)}`);
-    console.log(`  files: ${bytes.files.join(', ')}`);
+    const { run: ran, prefetched } = bytes;
+    console.log(`sign-in page runs (gzipped): JS ${kb(ran.js)} (goal ≤ 80 KB), CSS ${kb(ran.css)}`);
+    console.log(`  files: ${ran.files.join(', ')}`);
+    console.log(`prefetched when idle for the dashboard: JS ${kb(prefetched.js)}, CSS ${kb(prefetched.css)}`);
+    console.log(`  files: ${prefetched.files.join(', ')}`);
     console.log(
       `Lighthouse 12, mobile preset, min / median / max of ${RUNS} runs (goal: LCP ≤ 1.2 s, score 100):`,
     );
