@@ -15,6 +15,7 @@ import type { Box } from '../src/store/Box';
 import { BoxStore } from '../src/store/BoxStore';
 import { recordAdapters } from '../src/store/adapters';
 import { crc32 } from '../src/store/crc32';
+import { indexFrames } from '../src/store/frameIndex';
 import { scanFrameSpans, scanFrames, writeFrame } from '../src/store/frames';
 import { NodeFileSystem } from '../src/store/nodeFileSystem';
 import { AdapterRegistry, ValueWriter } from '../src/store/values';
@@ -227,6 +228,13 @@ export async function run(): Promise<void> {
       throw new Error(`encoded ${encodedBytes} bytes, the store wrote ${bytes.length}`);
 
     // Opening, step by step, on the bytes of the same file.
+    const readOnly = await best(
+      async () => async () => {
+        await readFile(boxFile);
+      },
+      async () => undefined,
+      OPEN_ROUNDS,
+    );
     const file = new Uint8Array(await readFile(boxFile));
     const scanOnly = await best(
       async () => async () => {
@@ -237,10 +245,8 @@ export async function run(): Promise<void> {
     );
     const scanAndIndex = await best(
       async () => async () => {
-        const index = new Map<number | string, { offset: number }>();
-        scanFrameSpans(file, registry, (offset, _length, key) => {
-          index.set(key, { offset });
-        });
+        const { index } = indexFrames(file, registry);
+        if (index.size !== FRAMES) throw new Error(`indexed ${index.size} keys, not ${FRAMES}`);
       },
       async () => undefined,
       OPEN_ROUNDS,
@@ -278,8 +284,14 @@ export async function run(): Promise<void> {
     );
     printTable([
       { what: 'open vs read + CRC-32', store: openBox, baseline: readAndCheck, goal: 1.5 },
+      { what: '  read alone', store: readOnly, baseline: readAndCheck },
       { what: '  scan: lengths, CRC, keys', store: scanOnly, baseline: readAndCheck, note: 'no read' },
-      { what: '  scan + the key index', store: scanAndIndex, baseline: readAndCheck, note: 'no read' },
+      {
+        what: '  scan + flat key index',
+        store: scanAndIndex,
+        baseline: readAndCheck,
+        note: 'no read; typed arrays of keys and offsets',
+      },
       { what: `append, 1 frame a write`, store: appendOne, baseline: rawOne, goal: 2 },
       {
         what: `append, ${BATCH} frames a write`,

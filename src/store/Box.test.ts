@@ -8,10 +8,11 @@ import type { Box } from './Box';
 import { BoxStore } from './BoxStore';
 import { recordAdapters } from './adapters';
 import { LockedError, type FileSystem } from './fileSystem';
-import { scanFrames, type Frame } from './frames';
+import { readBoxFile } from './boxFile';
+import { MAX_INT_KEY, compareKeys, scanFrames, writeFrame, type Frame } from './frames';
 import { MemoryFileSystem } from './memoryFileSystem';
 import { NodeFileSystem } from './nodeFileSystem';
-import { AdapterRegistry } from './values';
+import { AdapterRegistry, ValueWriter } from './values';
 
 const DIR = '/docs';
 const FILE = '/docs/things.box';
@@ -547,5 +548,309 @@ describe('on Node files', () => {
       await expect(s.openBox('things')).rejects.toBeInstanceOf(LockedError);
       expect(await readFile(lockPath, 'utf8')).toBe(text);
     }
+  });
+});
+
+describe('against a model, from a file with keys out of order, repeated and deleted', () => {
+  type Key = number | string;
+  /**
+   * What the box must show: `highest` is the key the next add goes above, `obsolete` the frames
+   * of the file that a later frame replaced or deleted.
+   */
+  type Model = { entries: Map<Key, unknown>; highest: number; obsolete: number };
+  type Draw = ReturnType<typeof draws>;
+
+  /** mulberry32: a small seeded generator, so that a failing seed replays. */
+  function draws(seed: number) {
+    let a = seed >>> 0;
+    const next = (): number => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const int = (n: number): number => Math.floor(next() * n);
+    const pick = <T>(items: readonly T[]): T => items[int(items.length)] as T;
+    const key = (): Key => {
+      const r = next();
+      if (r < 0.02) return MAX_INT_KEY;
+      return r < 0.75 ? int(40) : pick(['a', 'b', 'ab', 'Z', 'کلید', 'ﬀ', '😀', '']);
+    };
+    const value = (): unknown =>
+      pick<() => unknown>([
+        () => int(1000),
+        () => int(100) + 0.5,
+        () => `text ${int(100)}`,
+        () => 'متن',
+        () => next() < 0.5,
+        () => null,
+        () => [int(5), int(5)],
+        () => ({ deep: [`v${int(9)}`, { n: int(9) }] }),
+      ])();
+    return { next, int, pick, key, value };
+  }
+
+  const intsOf = (keys: Iterable<Key>): number[] => [...keys].filter((k) => typeof k === 'number');
+  const highestOf = (keys: Iterable<Key>): number => Math.max(-1, ...intsOf(keys));
+
+  /**
+   * Frames written by hand: in the order a long-lived box may leave them, or (the common file)
+   * whole-number keys rising among text keys, with a deletion of a key nothing set. Sometimes a
+   * torn tail.
+   */
+  function fixture(d: Draw, model: Model, isAscending: boolean): Uint8Array {
+    const writer = new ValueWriter(new AdapterRegistry());
+    let valueFrames = 0;
+    let rising = d.int(3);
+    const risingKey = (): Key => {
+      if (d.next() < 0.2) return d.pick(['a', 'b', 'کلید']);
+      rising += 1 + d.int(3);
+      return d.next() < 0.05 ? MAX_INT_KEY : rising;
+    };
+    for (let i = 0, n = 20 + d.int(60); i < n; i++) {
+      // Nothing rises above the largest key.
+      if (isAscending && model.highest === MAX_INT_KEY) break;
+      const k = isAscending ? risingKey() : d.key();
+      const isDeletion = d.next() < (isAscending && typeof k === 'number' ? 0.05 : 0.2);
+      const v = d.value();
+      writeFrame(writer, k, !isDeletion, v);
+      if (isDeletion) model.entries.delete(k);
+      else model.entries.set(k, v);
+      if (!isDeletion) valueFrames++;
+      if (typeof k === 'number') model.highest = Math.max(model.highest, k);
+    }
+    model.obsolete = valueFrames - model.entries.size;
+    const good = writer.toBytes();
+    if (d.next() < 0.5) return good;
+    writeFrame(writer, 7, true, 'torn');
+    return writer.toBytes().subarray(0, good.length + 1 + d.int(10));
+  }
+
+  async function expectSame(box: Box, model: Model, d: Draw): Promise<void> {
+    const keys = [...model.entries.keys()].sort(compareKeys);
+    expect(box.keys).toEqual(keys);
+    expect(box.length).toBe(keys.length);
+    expect(box.isEmpty).toBe(keys.length === 0);
+    for (const k of [...keys, d.key(), d.key(), 1.5, -1])
+      expect(box.containsKey(k)).toBe(model.entries.has(k));
+    // Only some values are read, so that others stay undecoded into later changes and undos.
+    for (const k of [...keys, d.key()]) if (d.next() < 0.3) expect(box.get(k)).toEqual(model.entries.get(k));
+    const at = d.int(keys.length + 2);
+    expect(box.keyAt(at)).toEqual(keys[at]);
+    expect(box.getAt(at)).toEqual(at < keys.length ? model.entries.get(keys[at] as Key) : undefined);
+    expect(box.stats).toMatchObject({ highestKey: model.highest, obsolete: model.obsolete });
+    // The file, frame by frame: it holds the model, and the box knows its end and what is obsolete.
+    await box.flush();
+    const file = fs.bytes(FILE) as Uint8Array;
+    const inFile = readBoxFile(file, new AdapterRegistry());
+    expect(inFile.damage).toBeUndefined();
+    expect(inFile.entries).toEqual(keys.map((k) => [k, model.entries.get(k)]));
+    const valueFrames = framesOf(file).filter((f) => !f.isDeletion).length;
+    expect(box.stats).toMatchObject({ fileSize: file.length, obsolete: valueFrames - keys.length });
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i', async (seed) => {
+    const d = draws(seed);
+    const model: Model = { entries: new Map(), highest: -1, obsolete: 0 };
+    fs.files.set(FILE, fixture(d, model, seed % 2 === 0));
+    let box = await store.openBox('things');
+    await expectSame(box, model, d);
+    const noteKey = (k: Key) => {
+      if (typeof k === 'number') model.highest = Math.max(model.highest, k);
+    };
+    /** A planned failure no write or move will meet: the next step starts with none. */
+    const disarm = () => {
+      fs.failNextWrite({ path: '/elsewhere' });
+      fs.failNextMove({ path: '/elsewhere' });
+    };
+    const maybeFailWrite = (): boolean => {
+      const fails = d.next() < 0.15;
+      if (fails) fs.failNextWrite({ path: FILE, writeBytes: d.int(12) });
+      return fails;
+    };
+    /**
+     * Before the model takes writes that reached the file: each one adds its frames [key, is a
+     * deletion], then compacts when more than 60 frames are obsolete and over 15 % of the live
+     * ones; the first such compaction fails when its move does.
+     */
+    const written = (writes: (readonly [Key, boolean])[][], moveFails = false) => {
+      const live = new Set(model.entries.keys());
+      let obsolete = model.obsolete;
+      for (const frames of writes) {
+        for (const [k, isDeletion] of frames) {
+          if (live.has(k)) obsolete++;
+          if (isDeletion) live.delete(k);
+          else live.add(k);
+        }
+        if (obsolete > 60 && (live.size === 0 || obsolete / live.size > 0.15)) {
+          if (moveFails) moveFails = false;
+          else obsolete = 0;
+        }
+      }
+      model.obsolete = obsolete;
+    };
+    /** What the file says, for steps whose writes the model cannot follow one by one. */
+    const obsoleteInFile = () =>
+      framesOf(fs.bytes(FILE)).filter((f) => !f.isDeletion).length - model.entries.size;
+    let compacted = false;
+
+    for (let step = 0; step < 250; step++) {
+      const roll = d.next();
+      if (roll < 0.3) {
+        const k = d.key();
+        const v = d.value();
+        const fails = maybeFailWrite();
+        const done = box.put(k, v);
+        expect(box.get(k)).toEqual(v);
+        if (fails) {
+          await expect(done).rejects.toThrow('disk full');
+        } else {
+          await done;
+          written([[[k, false]]]);
+          model.entries.set(k, v);
+          noteKey(k);
+        }
+      } else if (roll < 0.4) {
+        const list = Array.from({ length: 1 + d.int(4) }, () => [d.key(), d.value()] as const);
+        const fails = maybeFailWrite();
+        const done = box.putAll(list);
+        if (fails) {
+          await expect(done).rejects.toThrow('disk full');
+        } else {
+          await done;
+          written([list.map(([k]) => [k, false] as const)]);
+          for (const [k, v] of list) {
+            model.entries.set(k, v);
+            noteKey(k);
+          }
+        }
+      } else if (roll < 0.5) {
+        // Now and then hundreds, so that the share of obsolete frames decides about compaction.
+        const count = d.next() < 0.15 ? 200 + d.int(400) : 1 + d.int(3);
+        const values = Array.from({ length: count }, () => d.value());
+        const fails = maybeFailWrite();
+        const done = box.addAll(values);
+        if (model.highest + values.length > MAX_INT_KEY) {
+          await expect(done).rejects.toThrow('used every whole-number key');
+        } else if (fails) {
+          await expect(done).rejects.toThrow('disk full');
+        } else {
+          const first = model.highest + 1;
+          expect(await done).toEqual(values.map((_, i) => first + i));
+          written([values.map((_, i) => [first + i, false] as const)]);
+          values.forEach((v, i) => model.entries.set(first + i, v));
+          model.highest = first + values.length - 1;
+        }
+      } else if (roll < 0.53 && model.entries.size > 100) {
+        // Deleting a run of keys one write at a time: the live frames shrink towards compaction.
+        for (const k of [...model.entries.keys()].filter(() => d.next() < 0.3)) {
+          await box.delete(k);
+          written([[[k, true]]]);
+          model.entries.delete(k);
+        }
+      } else if (roll < 0.63) {
+        const k = d.next() < 0.7 && model.entries.size > 0 ? d.pick([...model.entries.keys()]) : d.key();
+        const fails = model.entries.has(k) && maybeFailWrite();
+        const done = box.delete(k);
+        expect(box.containsKey(k)).toBe(false);
+        if (fails) {
+          await expect(done).rejects.toThrow('disk full');
+        } else {
+          await done;
+          if (model.entries.has(k)) written([[[k, true]]]);
+          model.entries.delete(k);
+        }
+      } else if (roll < 0.65) {
+        await expect(box.put(d.key(), new Date())).rejects.toThrow('no adapter can write');
+      } else if (roll < 0.67) {
+        await box.clear();
+        model.entries = new Map();
+        model.highest = -1;
+        model.obsolete = 0;
+      } else if (roll < 0.7) {
+        const values = Array.from({ length: d.int(5) }, () => d.value());
+        const fails = d.next() < 0.3;
+        if (fails) fs.failNextMove();
+        const done = box.replaceAll(values);
+        if (fails) {
+          await expect(done).rejects.toThrow('move failed');
+        } else {
+          await done;
+          model.entries = new Map(values.map((v, i) => [i, v]));
+          model.highest = values.length - 1;
+          model.obsolete = 0;
+        }
+      } else if (roll < 0.85) {
+        // Changes asked without waiting, one of whose writes may fail. A deletion takes only a key
+        // the burst has not touched, so that what it sees is the model as it was before the burst.
+        const before = new Map(model.entries);
+        const touched = new Set<Key>();
+        let adds = 0;
+        const ops: { done: Promise<unknown>; apply: (result: unknown) => void }[] = [];
+        for (let i = 0, n = 2 + d.int(3); i < n; i++) {
+          const kind = d.next();
+          const k = d.key();
+          const v = d.value();
+          if (kind < 0.5) {
+            touched.add(k);
+            ops.push({ done: box.put(k, v), apply: () => model.entries.set(k, v) });
+          } else if (kind < 0.75 && !touched.has(k)) {
+            touched.add(k);
+            ops.push({ done: box.delete(k), apply: () => model.entries.delete(k) });
+          } else if (kind < 0.9) {
+            adds++;
+            ops.push({
+              done: box.add(v),
+              apply: (added) => {
+                // Above every key memory held when it was asked for.
+                expect(added).toBeGreaterThan(highestOf(model.entries.keys()));
+                model.entries.set(added as number, v);
+              },
+            });
+          } else {
+            ops.push({ done: box.clear(), apply: () => model.entries.clear() });
+          }
+        }
+        if (d.next() < 0.5) fs.failNextWrite({ path: FILE, skip: d.int(3), writeBytes: d.int(12) });
+        const results = await Promise.allSettled(ops.map((o) => o.done));
+        results.forEach((result, i) => {
+          if (result.status === 'fulfilled') ops[i]?.apply(result.value);
+        });
+        // Failures and emptyings in flight move the highest key within these bounds.
+        const involved = [...touched, ...before.keys()];
+        const highest = box.stats.highestKey;
+        expect(highest).toBeGreaterThanOrEqual(highestOf(model.entries.keys()));
+        expect(highest).toBeLessThanOrEqual(Math.max(model.highest, highestOf(involved)) + adds);
+        model.highest = highest;
+        model.obsolete = obsoleteInFile();
+      } else if (roll < 0.93) {
+        // Many replacements of one key, so that compaction comes round; its move may fail.
+        const k = d.key();
+        const moveFails = d.next() < 0.2;
+        if (moveFails) fs.failNextMove();
+        const framesBefore = framesOf(fs.bytes(FILE)).length;
+        const values = Array.from({ length: 10 + d.int(60) }, () => d.value());
+        for (const v of values) void box.put(k, v);
+        await box.flush();
+        compacted ||= framesOf(fs.bytes(FILE)).length < framesBefore + values.length;
+        written(
+          values.map(() => [[k, false]]),
+          moveFails,
+        );
+        model.entries.set(k, values.at(-1));
+        noteKey(k);
+      } else {
+        await store.close();
+        store = newStore(fs);
+        box = await store.openBox('things');
+        // Opening takes the highest key of every frame left, deletions included.
+        model.highest = highestOf(framesOf(fs.bytes(FILE)).map((f) => f.key));
+        model.obsolete = obsoleteInFile();
+      }
+      disarm();
+      await expectSame(box, model, d);
+    }
+    expect(compacted).toBe(true);
   });
 });

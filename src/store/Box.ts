@@ -4,16 +4,10 @@
  */
 import { log } from '../core/log';
 import { StoreError } from './bytes';
-import {
-  MAX_INT_KEY,
-  compareKeys,
-  readFrameValue,
-  readKey,
-  scanFrameSpans,
-  writeFrame,
-  type BoxKey,
-} from './frames';
+import { FrameIndex, LiveFrames, indexFrames } from './frameIndex';
+import { MAX_INT_KEY, compareKeys, readFrameValue, readKey, writeFrame, type BoxKey } from './frames';
 import { joinPath, type FileHandle, type FileLock, type FileSystem } from './fileSystem';
+import { SortedInts } from './SortedInts';
 import { ValueWriter, type AdapterRegistry, type ValueReader } from './values';
 
 export const BOX_EXTENSION = '.box';
@@ -68,8 +62,8 @@ async function settleMove(fs: FileSystem, paths: BoxPaths, lowerName: string): P
 }
 
 /**
- * A value read from the file at opening: opening checks every frame's checksum and key, and the
- * value is decoded from the bytes read then the first time it is asked for.
+ * A value of the file as read at opening, standing in memory for a key whose change was undone:
+ * decoded from the bytes read then the first time it is asked for.
  */
 class Stored {
   isDecoded = false;
@@ -78,7 +72,10 @@ class Stored {
   constructor(readonly offset: number) {}
 }
 
-/** The file as read at opening, where the values of `Stored` entries lie. */
+/** Marks a key of the file as read at opening that memory has deleted since. */
+const GONE: unique symbol = Symbol('gone');
+
+/** The file as read at opening, where the values of `opened` and of `Stored` entries lie. */
 type LoadedFile = { readonly bytes: Uint8Array; readonly reader: ValueReader };
 
 function readU32(bytes: Uint8Array, at: number): number {
@@ -91,27 +88,34 @@ function readU32(bytes: Uint8Array, at: number): number {
   );
 }
 
-/** Index of the first element not below `key` in a sorted array. */
-function lowerBound<K extends BoxKey>(sorted: readonly K[], key: K): number {
+/** Index of the first text not below `key` in a sorted array. */
+function textLowerBound(sorted: readonly string[], key: string): number {
   let lo = 0;
   let hi = sorted.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (compareKeys(sorted[mid] as K, key) < 0) lo = mid + 1;
+    if (compareKeys(sorted[mid] as string, key) < 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
 export class Box {
-  private readonly entries = new Map<BoxKey, unknown>();
-  private readonly intKeys: number[] = [];
-  private readonly textKeys: string[] = [];
+  /** Memory's keys in key order. */
+  private intKeys = new SortedInts();
+  private textKeys: string[] = [];
   /**
-   * Frame offsets of the keys the file holds live (memory may be ahead of the file). Built at the
-   * first change after opening, from the `Stored` entries, so that opening fills one map, not two.
+   * The file as read at opening (offsets into `loaded`): memory's value of every key not in
+   * `held`, decoded when first asked for. Opening builds nothing per key beyond this index.
    */
-  private fileIndex: Map<BoxKey, number> | undefined = new Map();
+  private opened = FrameIndex.EMPTY;
+  /**
+   * Memory's values where they are not simply those of `opened`: set, deleted (GONE) or put back
+   * by an undo since opening, or decoded once.
+   */
+  private held = new Map<BoxKey, unknown>();
+  /** The file's live frames (memory may be ahead of the file), for compaction. */
+  private readonly frames = new LiveFrames();
   private loaded: LoadedFile | undefined;
   private readonly latestPending = new Map<BoxKey, Change>();
   private highestKey = -1;
@@ -174,49 +178,15 @@ export class Box {
   private async load(handle: FileHandle): Promise<void> {
     const size = await handle.size();
     const bytes = await handle.read(0, size);
-    const entries = this.entries;
-    const intKeys = this.intKeys;
-    let obsolete = 0;
-    let highest = -1;
-    // Most files are appended records under ascending keys: then the key order falls out of the scan.
-    let isAscending = true;
-    const result = scanFrameSpans(bytes, this.adapters, (offset, length, key, valueStart, reader) => {
-      if (valueStart === offset + length - 4) {
-        if (entries.delete(key)) obsolete++;
-        if (typeof key === 'number' && key > highest) highest = key;
-        isAscending = false;
-        return;
-      }
-      const size = entries.size;
-      entries.set(key, new Stored(offset));
-      if (entries.size === size) {
-        obsolete++;
-        isAscending = false;
-      }
-      if (typeof key === 'number') {
-        if (key > highest) {
-          highest = key;
-          if (isAscending) intKeys.push(key);
-        } else {
-          isAscending = false;
-        }
-      } else {
-        isAscending = false;
-      }
-      this.loaded ??= { bytes, reader };
-    });
-    if (entries.size > 0) this.fileIndex = undefined;
-    this.obsoleteCount = obsolete;
-    this.highestKey = highest;
-    if (!isAscending) {
-      intKeys.length = 0;
-      for (const key of entries.keys()) {
-        if (typeof key === 'number') intKeys.push(key);
-        else this.textKeys.push(key);
-      }
-      intKeys.sort((a, b) => a - b);
-      this.textKeys.sort(compareKeys);
-    }
+    const result = indexFrames(bytes, this.adapters);
+    const index = result.index;
+    this.opened = index;
+    this.frames.reset(index);
+    this.intKeys = new SortedInts(index.intKeys);
+    this.textKeys = [...index.textKeys];
+    if (result.reader) this.loaded = { bytes, reader: result.reader };
+    this.obsoleteCount = result.obsolete;
+    this.highestKey = result.highestKey;
     if (result.damage !== undefined) {
       log(
         `box ${this.name}: ${result.damage} at offset ${result.goodEnd}; ` +
@@ -230,11 +200,11 @@ export class Box {
   // Reading: all in memory, never waits for the file.
 
   get length(): number {
-    return this.entries.size;
+    return this.intKeys.length + this.textKeys.length;
   }
 
   get isEmpty(): boolean {
-    return this.entries.size === 0;
+    return this.length === 0;
   }
 
   get isOpen(): boolean {
@@ -243,7 +213,7 @@ export class Box {
 
   /** Whole-number keys ascending, then text keys in text order. */
   get keys(): BoxKey[] {
-    return [...this.intKeys, ...this.textKeys];
+    return [...this.intKeys.toArray(), ...this.textKeys];
   }
 
   /** Decoding errors of stored values surface here, as in `get`. */
@@ -252,18 +222,28 @@ export class Box {
   }
 
   containsKey(key: BoxKey): boolean {
-    return this.entries.has(key);
+    const held = this.held.get(key);
+    if (held !== undefined || this.held.has(key)) return held !== GONE;
+    return this.opened.find(key) >= 0;
   }
 
   /** The value of a key; fails, naming the file offset, when a stored value cannot be decoded. */
   get(key: BoxKey): unknown {
-    const value = this.entries.get(key);
-    if (!(value instanceof Stored)) return value;
-    if (!value.isDecoded) {
-      value.value = this.decodeLoaded(value.offset);
-      value.isDecoded = true;
+    const held = this.held.get(key);
+    if (held !== undefined || this.held.has(key)) {
+      if (held === GONE) return undefined;
+      if (!(held instanceof Stored)) return held;
+      if (!held.isDecoded) {
+        held.value = this.decodeLoaded(held.offset);
+        held.isDecoded = true;
+      }
+      return held.value;
     }
-    return value.value;
+    const offset = this.opened.find(key);
+    if (offset < 0) return undefined;
+    const value = this.decodeLoaded(offset);
+    this.held.set(key, value);
+    return value;
   }
 
   private decodeLoaded(offset: number): unknown {
@@ -276,24 +256,10 @@ export class Box {
     return readFrameValue(reader, reader.offset, offset + length - 4);
   }
 
-  /** Where the file's live frames are; see `fileIndex`. */
-  private get frames(): Map<BoxKey, number> {
-    return this.fileIndex ?? this.buildFileIndex();
-  }
-
-  /** Only valid while memory equals the file: before the first change after opening. */
-  private buildFileIndex(): Map<BoxKey, number> {
-    const index = new Map<BoxKey, number>();
-    for (const [key, value] of this.entries) {
-      if (value instanceof Stored) index.set(key, value.offset);
-    }
-    this.fileIndex = index;
-    return index;
-  }
-
   keyAt(index: number): BoxKey | undefined {
     if (!Number.isInteger(index) || index < 0) return undefined;
-    return index < this.intKeys.length ? this.intKeys[index] : this.textKeys[index - this.intKeys.length];
+    const ints = this.intKeys.length;
+    return index < ints ? this.intKeys.at(index) : this.textKeys[index - ints];
   }
 
   /** The value at a position in key order (position 0 is the first key). */
@@ -348,7 +314,7 @@ export class Box {
 
   /** Removes a key; nothing is written when the box does not hold it. */
   delete(key: BoxKey): Promise<void> {
-    if (!this.entries.has(key)) return this.isClosed ? this.closedError() : Promise.resolve();
+    if (!this.containsKey(key)) return this.isClosed ? this.closedError() : Promise.resolve();
     return this.write([{ key, isDeletion: true, value: undefined }], this.highestKey);
   }
 
@@ -362,10 +328,9 @@ export class Box {
     return this.run(async () => {
       await (await this.fileHandle()).truncate(0);
       this.writeOffset = 0;
-      this.frames.clear();
+      this.frames.reset(FrameIndex.EMPTY);
       this.obsoleteCount = 0;
       this.forgetChangesUpTo(asOf);
-      this.loaded = undefined;
     });
   }
 
@@ -391,7 +356,7 @@ export class Box {
       return Promise.reject(e);
     }
     const bytes = writer.toBytes();
-    const keys = new Set<BoxKey>([...this.entries.keys(), ...this.latestPending.keys()]);
+    const keys = new Set<BoxKey>([...this.keys, ...this.latestPending.keys()]);
     values.forEach((_, key) => keys.add(key));
     const op = this.apply(
       [...keys].map((key) => ({
@@ -411,10 +376,10 @@ export class Box {
       }
       this.settle(op);
       this.writeOffset = bytes.length;
-      this.frames.clear();
-      offsets.forEach((offset, key) => this.frames.set(key, offset));
+      const keys = Uint32Array.from(offsets, (_, key) => key);
+      this.frames.reset(new FrameIndex(keys, Float64Array.from(offsets), [], new Map()));
       this.obsoleteCount = 0;
-      this.loaded = undefined;
+      this.forgetOpened();
       await this.reopenAfterReplace();
     });
   }
@@ -554,7 +519,6 @@ export class Box {
   // Memory bookkeeping of pending changes.
 
   private apply(changes: readonly { key: BoxKey; after: Slot }[], highestAfter: number): PendingOp {
-    if (!this.fileIndex) this.buildFileIndex();
     const applied: Change[] = [];
     for (const { key, after } of changes) {
       const previous = this.latestPending.get(key);
@@ -585,20 +549,43 @@ export class Box {
    * keeps its newest value, and undoing those later changes now leads back to nothing.
    */
   private forgetChangesUpTo(asOf: number): void {
+    const kept = new Map<BoxKey, unknown>();
     let highest = -1;
-    for (const key of new Set<BoxKey>([...this.entries.keys(), ...this.latestPending.keys()])) {
-      let first = this.latestPending.get(key);
-      if (!first || first.seq <= asOf) {
-        this.setSlot(key, undefined);
+    for (const [key, latest] of this.latestPending) {
+      if (latest.seq <= asOf) {
         this.latestPending.delete(key);
         continue;
       }
+      let first = latest;
       while (first.prev && first.prev.seq > asOf) first = first.prev;
       first.before = undefined;
       first.prev = undefined;
+      // Memory shows a pending key's latest change.
+      if (latest.after) kept.set(key, latest.after.value);
       if (typeof key === 'number' && key > highest) highest = key;
     }
+    this.opened = FrameIndex.EMPTY;
+    this.loaded = undefined;
+    this.held = kept;
+    const ints: number[] = [];
+    const texts: string[] = [];
+    for (const key of kept.keys()) {
+      if (typeof key === 'number') ints.push(key);
+      else texts.push(key);
+    }
+    this.intKeys = new SortedInts(Uint32Array.from(ints).sort());
+    this.textKeys = texts.sort(compareKeys);
     this.highestKey = highest;
+  }
+
+  /**
+   * After the whole content was replaced every key of `opened` has its own value in `held`, so
+   * the bytes read at opening can go.
+   */
+  private forgetOpened(): void {
+    for (const [key, value] of this.held) if (value === GONE) this.held.delete(key);
+    this.opened = FrameIndex.EMPTY;
+    this.loaded = undefined;
   }
 
   /** The op did not reach the file: memory goes back to what the file holds. */
@@ -621,44 +608,34 @@ export class Box {
     }
     if (this.highestKey === op.highestAfter) this.highestKey = op.highestBefore;
     // An added key must never land on a restored one.
-    const last = this.intKeys[this.intKeys.length - 1];
+    const last = this.intKeys.last();
     if (last !== undefined && last > this.highestKey) this.highestKey = last;
   }
 
   private slot(key: BoxKey): Slot {
-    return this.entries.has(key) ? { value: this.entries.get(key) } : undefined;
+    const held = this.held.get(key);
+    if (held !== undefined || this.held.has(key)) return held === GONE ? undefined : { value: held };
+    const offset = this.opened.find(key);
+    return offset < 0 ? undefined : { value: new Stored(offset) };
   }
 
   private setSlot(key: BoxKey, slot: Slot): void {
-    const had = this.entries.has(key);
-    if (slot) {
-      this.entries.set(key, slot.value);
-      if (!had) this.insertKey(key);
-    } else if (had) {
-      this.entries.delete(key);
-      this.removeKey(key);
-    }
+    const had = this.containsKey(key);
+    if (slot) this.held.set(key, slot.value);
+    else if (this.opened.find(key) >= 0) this.held.set(key, GONE);
+    else this.held.delete(key);
+    if (slot && !had) this.insertKey(key);
+    else if (!slot && had) this.removeKey(key);
   }
 
   private insertKey(key: BoxKey): void {
-    if (typeof key === 'number') {
-      const keys = this.intKeys;
-      const last = keys[keys.length - 1];
-      if (last === undefined || last < key) keys.push(key);
-      else keys.splice(lowerBound(keys, key), 0, key);
-    } else {
-      this.textKeys.splice(lowerBound(this.textKeys, key), 0, key);
-    }
+    if (typeof key === 'number') this.intKeys.insert(key);
+    else this.textKeys.splice(textLowerBound(this.textKeys, key), 0, key);
   }
 
   private removeKey(key: BoxKey): void {
-    if (typeof key === 'number') {
-      const keys = this.intKeys;
-      if (keys[keys.length - 1] === key) keys.pop();
-      else keys.splice(lowerBound(keys, key), 1);
-    } else {
-      this.textKeys.splice(lowerBound(this.textKeys, key), 1);
-    }
+    if (typeof key === 'number') this.intKeys.remove(key);
+    else this.textKeys.splice(textLowerBound(this.textKeys, key), 1);
   }
 
   // Compaction.
@@ -680,7 +657,7 @@ export class Box {
   /** Copies the live frames, in file order, into the compaction file and moves it over the box. */
   private async compact(): Promise<void> {
     const source = await this.fileHandle();
-    const live = [...this.frames.entries()].sort((a, b) => a[1] - b[1]);
+    const live = this.frames.entries().sort((a, b) => a[1] - b[1]);
     const newOffsets: number[] = [];
     let total = 0;
     await this.replaceFile(async (target) => {
@@ -727,7 +704,7 @@ export class Box {
       }
       await flush();
     });
-    live.forEach(([key], i) => this.frames.set(key, newOffsets[i] as number));
+    this.frames.reset(FrameIndex.fromEntries(live.map(([key], i) => [key, newOffsets[i] as number])));
     this.writeOffset = total;
     this.obsoleteCount = 0;
     await this.reopenAfterReplace();
