@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useState } from 'preact/hooks';
+import { useCallback, useEffect, useId, useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { RefreshCw, Search, X } from 'lucide-preact';
 import { useController } from '../components/AppContext';
@@ -177,11 +177,13 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
   const rows = controller.cargoList.items;
   const { pager, isRefreshing } = controller;
   const isEmpty = rows.length === 0 && pager.hasFirstPage && !pager.isLoading;
+  // A new key function makes the list measure every row again: one per list of rows.
+  const rowKey = useCallback((index: number) => rows[index]?.id ?? index, [rows]);
   return (
     <div class="cargo-list">
       <VirtualList
         count={rows.length}
-        rowKey={(index) => rows[index]?.id ?? index}
+        rowKey={rowKey}
         designRowHeight={CARD_HEIGHT}
         renderRow={(index) => {
           const row = rows[index];

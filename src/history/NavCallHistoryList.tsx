@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { ListLoading, VirtualList } from '../components/VirtualList';
 import { useController } from '../components/AppContext';
@@ -95,11 +95,16 @@ const HistoryListView = observer(function HistoryListView({ controller }: Contro
     }
   };
 
+  // A new key function makes the list measure every row again: one per list of rows.
+  const rowKey = useCallback(
+    (index: number) => (isCalls ? `c${calls[index]?.id ?? index}` : `h${cargoes[index]?.id ?? index}`),
+    [isCalls, calls, cargoes],
+  );
   return (
     <div class="history-list">
       <VirtualList
         count={isCalls ? calls.length : cargoes.length}
-        rowKey={(index) => (isCalls ? `c${calls[index]?.id ?? index}` : `h${cargoes[index]?.id ?? index}`)}
+        rowKey={rowKey}
         designRowHeight={isCalls ? CALL_CARD_HEIGHT : CARGO_CARD_HEIGHT}
         renderRow={(index) => {
           const call = isCalls ? calls[index] : undefined;
