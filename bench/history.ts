@@ -1,8 +1,8 @@
 /**
  * The history list's figures, in Chromium against the sandbox: the history tab holding 5,000
- * loaded rows — DOM nodes (goal: the same as with 100 rows) and the longest frame while scrolling
- * from top to bottom (goal: none over 50 ms) — beside the market list's figures from the same run
- * and the same browser build.
+ * loaded rows — DOM nodes (goal: the same as with 100 rows) and the frames while scrolling from
+ * top to bottom at 4× CPU (goals: none over 50 ms, median ≤ 16.7 ms) — beside the market list's
+ * figures from the same run and the same browser build.
  */
 import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
@@ -21,6 +21,8 @@ type ListKind = {
   readonly card: string;
   readonly endpoint: string;
   readonly page: (count: number) => unknown;
+  /** The list's own requests; others of the same address (the requests' live status) go to the sandbox. */
+  readonly isListRequest?: (url: URL) => boolean;
 };
 
 const history: ListKind = {
@@ -29,6 +31,8 @@ const history: ListKind = {
   testId: 'history-list',
   card: '.history-card',
   endpoint: '**/driver/history-cargo-list?**',
+  // The first tab's report; the live status of waiting requests reads the requests' report.
+  isListRequest: (url) => url.searchParams.get('report_type') === '1',
   page: (count) => ({
     cargoes: rows(1, count).map((row, i) => ({
       ...row,
@@ -53,6 +57,7 @@ type ListFigures = {
   domNodes: number;
   heapMb: number;
   longestFrameMs: number;
+  medianFrameMs: number;
   slowFrames: number;
   frames: number;
 };
@@ -64,14 +69,16 @@ async function listFigures(sandbox: Sandbox, kind: ListKind, count: number): Pro
     const page = await browser.newPage({ viewport: { width: 360, height: 690 } });
     const body = JSON.stringify({ success: true, message: '', data: kind.page(count) });
     const empty = JSON.stringify({ success: true, message: '', data: kind.page(0) });
-    await page.route(kind.endpoint, (route) =>
-      route.fulfill({
+    await page.route(kind.endpoint, (route) => {
+      const url = new URL(route.request().url());
+      if (kind.isListRequest && !kind.isListRequest(url)) return route.continue();
+      return route.fulfill({
         contentType: 'application/json',
-        body: new URL(route.request().url()).searchParams.get('page') === '1' ? body : empty,
-      }),
-    );
+        body: url.searchParams.get('page') === '1' ? body : empty,
+      });
+    });
     await signIn(page, sandbox);
-    await page.getByRole('button', { name: kind.tab, exact: true }).click();
+    await page.getByRole('tab', { name: kind.tab, exact: true }).click();
     const list = page.getByTestId(kind.testId);
     await list.locator(kind.card).first().waitFor();
     await page.waitForTimeout(300);
@@ -81,6 +88,7 @@ async function listFigures(sandbox: Sandbox, kind: ListKind, count: number): Pro
     const metrics = (await cdp.send('Performance.getMetrics')).metrics;
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     // Sent as text: the runner's transpiler would otherwise wrap named functions in a helper the page lacks.
     const frames = await page.evaluate<number[]>(scrollToEnd(kind.testId));
     return {
@@ -89,6 +97,7 @@ async function listFigures(sandbox: Sandbox, kind: ListKind, count: number): Pro
       domNodes,
       heapMb: heap / 1024 / 1024,
       longestFrameMs: Math.max(...frames.slice(1)),
+      medianFrameMs: [...frames.slice(1)].sort((a, b) => a - b)[Math.floor((frames.length - 1) / 2)] ?? 0,
       slowFrames: frames.slice(1).filter((f) => f > 50).length,
       frames: frames.length,
     };
@@ -108,7 +117,8 @@ export async function run(): Promise<void> {
     for (const f of [small, large, marketLarge]) {
       console.log(
         `${f.name} with ${f.rows} rows: ${f.domNodes} DOM nodes, JS heap ${f.heapMb.toFixed(1)} MB, ` +
-          `longest frame ${f.longestFrameMs.toFixed(1)} ms, ${f.slowFrames} of ${f.frames} frames over 50 ms`,
+          `longest frame ${f.longestFrameMs.toFixed(1)} ms, median ${f.medianFrameMs.toFixed(1)} ms, ` +
+          `${f.slowFrames} of ${f.frames} frames over 50 ms (4× CPU)`,
       );
     }
     const isDomFlat = large.domNodes <= small.domNodes * 1.1;
