@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { cargoPage, rows } from '../src/cargo/cargoFixtures';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { SMS_CODE, scrollToEnd, signIn } from './lib/session';
+import { SMS_CODE, median, scrollToEnd, signIn } from './lib/session';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 /** Request states that draw every kind of history card: status only, answers, carriage, delivered. */
@@ -97,7 +97,7 @@ async function listFigures(sandbox: Sandbox, kind: ListKind, count: number): Pro
       domNodes,
       heapMb: heap / 1024 / 1024,
       longestFrameMs: Math.max(...frames.slice(1)),
-      medianFrameMs: [...frames.slice(1)].sort((a, b) => a - b)[Math.floor((frames.length - 1) / 2)] ?? 0,
+      medianFrameMs: median(frames.slice(1)),
       slowFrames: frames.slice(1).filter((f) => f > 50).length,
       frames: frames.length,
     };

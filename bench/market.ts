@@ -11,13 +11,8 @@ import { chromium } from '@playwright/test';
 import { Cargo } from '../src/cargo/cargoRecords';
 import { cargoPage, rows } from '../src/cargo/cargoFixtures';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { SMS_CODE, scrollToEnd, signIn } from './lib/session';
+import { SMS_CODE, median, scrollToEnd, signIn } from './lib/session';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 /**
  * Parse and decode take turns within each round and the ratio is taken per round, so that a

@@ -8,7 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { startSandbox } from '../sandbox/server';
-import { SMS_CODE, signIn } from './lib/session';
+import { SMS_CODE, median, signIn } from './lib/session';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 const MOBILE = '09124443322';
@@ -46,7 +46,6 @@ const MAKE_PHOTO = `(async () => {
   return btoa(text);
 })()`;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 export async function run(): Promise<void> {

@@ -44,3 +44,9 @@ export const scrollToEnd = (testId: string): string => `new Promise((resolve) =>
   };
   requestAnimationFrame(step);
 })`;
+
+/** The middle value of a run's figures. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}

@@ -98,11 +98,10 @@ export function VirtualList({
   const lastTotal = useRef(0);
   const drawn = useRef<ReadonlySet<RowKey>>(new Set());
   const fling = useFling();
-  const flingRef = useRef(fling);
-  flingRef.current = fling;
   const [pullBy, setPullBy] = useState(0);
   const pullStart = useRef<number | null>(null);
   const width = useRef(DESIGN_WIDTH);
+  const rowEstimate = () => (designRowHeight * width.current) / DESIGN_WIDTH;
 
   const isIdleTurn = useRef(false);
   const pick = (instance: ListVirtualizer, isFlinging: boolean, rowsAhead = 0) => {
@@ -122,7 +121,7 @@ export function VirtualList({
   const options = {
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => (designRowHeight * width.current) / DESIGN_WIDTH,
+    estimateSize: rowEstimate,
     getItemKey: rowKey,
     overscan: OVERSCAN,
     measureElement: measureWithoutLayout,
@@ -144,7 +143,7 @@ export function VirtualList({
     },
     // Scrolling asks for a new render only when the rows drawn, or the list's length, change.
     onChange: (instance: ListVirtualizer) => {
-      const { rows } = pick(instance, flingRef.current.isFlingingNow());
+      const { rows } = pick(instance, fling.isFlingingNow());
       if (signatureOf(rows) !== lastSignature.current || instance.getTotalSize() !== lastTotal.current) {
         rerender(0);
       }
@@ -174,8 +173,8 @@ export function VirtualList({
     lastTotal.current = total;
     drawn.current = new Set(rows.map((item) => item.key));
   });
-  // Rows of the window still to draw follow when the page is idle, a few a render.
-  // A fling draws nothing new; its settling renders again anyway.
+  // Rows of the window still to draw follow when the page is idle, one a turn. A fling draws
+  // nothing new; its settling renders again anyway.
   const isWaiting = !isComplete && !fling.isFlinging;
   useLayoutEffect(
     () =>
@@ -226,7 +225,7 @@ export function VirtualList({
         class={`virtual-list__content${fling.isFlinging ? ' virtual-list__content--flinging' : ''}`}
         style={{
           blockSize: `${total}px`,
-          '--row-block-size': `${(designRowHeight * width.current) / DESIGN_WIDTH}px`,
+          '--row-block-size': `${rowEstimate()}px`,
         }}
       >
         {rows.map((item) => (
