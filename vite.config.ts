@@ -28,6 +28,22 @@ function precompress(): Plugin {
     },
   };
 }
+/**
+ * Marks every chunk for eager compilation. The engine then compiles a chunk's functions while it
+ * streams in, off the main thread, instead of one by one on their first call: on a slow phone
+ * those first calls came all at once, on the tap that opens a screen.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk') chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderSignIn } from './tools/prerender.ts';
@@ -36,6 +52,7 @@ export default defineConfig({
   plugins: [
     preact(),
     prerenderSignIn(),
+    compileHints(),
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',

@@ -70,10 +70,18 @@ describe('FitText in a list', () => {
     };
   }
 
-  /** Counts the layouts a real browser would do: a read of a box after a size was written. */
-  function countLayouts(): { readonly count: number } {
-    const layouts = { count: 0 };
+  /**
+   * Counts the layouts a real browser would be forced to do: a read of a box after a size was
+   * written. `frame()` is the layout of a frame, done before resize observers are called.
+   */
+  function countLayouts(): { readonly count: number; readonly frame: () => void } {
     let isDirty = false;
+    const layouts = {
+      count: 0,
+      frame: () => {
+        isDirty = false;
+      },
+    };
     const proto = CSSStyleDeclaration.prototype;
     const fontSize = Object.getOwnPropertyDescriptor(proto, 'fontSize');
     Object.defineProperty(proto, 'fontSize', {
@@ -121,6 +129,7 @@ describe('FitText in a list', () => {
         ))}
       </ul>,
     );
+    layouts.frame();
     resizeAll(100);
     // Alone, each would be sized as in the table above (9 chars: 11, 14 chars: 7 → 8, 5: 14, long: 8).
     const expected: Record<string, number> = {
@@ -132,8 +141,9 @@ describe('FitText in a list', () => {
     for (const el of document.querySelectorAll<HTMLElement>('.fit-text')) {
       expect(sizeOf(el)).toBe(expected[el.textContent ?? '']);
     }
-    // One read of every label at its maximum, then one a step of the search (12 half points: 4).
-    expect(layouts.count).toBeLessThanOrEqual(5);
+    // The reads at the maximum find the frame's layout done; then one a step of the search (12
+    // half points: 4).
+    expect(layouts.count).toBeLessThanOrEqual(4);
   });
 
   it('sizes a label seen before at the same width without measuring it', () => {
@@ -147,5 +157,29 @@ describe('FitText in a list', () => {
     resizeAll(100);
     expect(sizeOf(screen.getByText('دهحرفیمتن'))).toBe(11);
     expect(layouts.count).toBe(0);
+  });
+
+  it('writes the sizes it knows only after reading the labels it does not', () => {
+    const resizeAll = fakeResizeObserver();
+    fakeLayout(100);
+    render(<FitText text="دهحرفیمتن" maxSize={14} minSize={8} maxLines={2} class="seen" />);
+    resizeAll(100);
+    cleanup();
+    const layouts = countLayouts();
+    render(
+      <ul>
+        <li>
+          <FitText text="دهحرفیمتن" maxSize={14} minSize={8} maxLines={2} class="seen" />
+        </li>
+        <li>
+          <FitText text="دهحرفیمتن" maxSize={14} minSize={8} maxLines={2} class="new" />
+        </li>
+      </ul>,
+    );
+    layouts.frame();
+    resizeAll(100);
+    for (const el of document.querySelectorAll<HTMLElement>('.fit-text')) expect(sizeOf(el)).toBe(11);
+    // The new label's four steps; the known size, written first, would add one.
+    expect(layouts.count).toBeLessThanOrEqual(4);
   });
 });

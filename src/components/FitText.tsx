@@ -71,18 +71,19 @@ function watch(parent: Element, job: FitJob): () => void {
 
 function onResize(entries: ResizeObserverEntry[]): void {
   const due: FitJob[] = [];
+  const known: Known[] = [];
   for (const entry of entries) {
     const width = Math.round(entry.contentRect.width);
     for (const job of jobsByParent.get(entry.target) ?? []) {
       // Only a change of the available width can change the fit; our own size changes do not.
       if (width === job.width) continue;
       job.width = width;
-      const known = fittedSizes.get(job.keyOf(width));
-      if (known !== undefined) job.el.style.fontSize = scaled(known);
+      const size = fittedSizes.get(job.keyOf(width));
+      if (size !== undefined) known.push({ el: job.el, size });
       else due.push(job);
     }
   }
-  fitTogether(due);
+  fitTogether(due, true, known);
 }
 
 /** Labels fitted while the app's font was loading: the fallback's sizes are wrong once it is in. */
@@ -148,31 +149,44 @@ function overflows(el: HTMLElement): boolean {
   return el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5;
 }
 
+/** A label whose size for its width is remembered. */
+type Known = { readonly el: HTMLElement; readonly size: number };
+
 /** A label's search: steps of `STEP` below its maximum, `lo` known to overflow, `hi` accepted. */
 type Search = { readonly job: FitJob; lo: number; hi: number; mid: number };
+
+/**
+ * Writes a size only when it differs: an unchanged value written still dirties the style, and
+ * the next read of a box then forces a layout.
+ */
+function setSize(el: HTMLElement, points: number): void {
+  const value = scaled(points);
+  if (el.style.fontSize !== value) el.style.fontSize = value;
+}
 
 /**
  * The largest size on the half-point grid that fits, for every label at once, by bisection in
  * lockstep: all writes of a step, then all reads, so a step costs one layout.
  */
-function fitTogether(jobs: readonly FitJob[], isRemembered = true): void {
-  if (jobs.length === 0) return;
+function fitTogether(jobs: readonly FitJob[], isRemembered = true, known: readonly Known[] = []): void {
   const settle = (search: Search, steps: number) => {
     const { job } = search;
     const size = job.maxSize - steps * STEP;
-    job.el.style.fontSize = scaled(size);
+    setSize(job.el, size);
     // Sizes measured with a fallback font are not kept: they change once the font is in.
     if (isRemembered && document.fonts?.status !== 'loading') remember(job.keyOf(job.width), size);
   };
   let open: Search[] = [];
   for (const job of jobs) {
-    job.el.style.fontSize = scaled(job.maxSize);
+    setSize(job.el, job.maxSize);
     const search = { job, lo: 0, hi: Math.round((job.maxSize - job.minSize) / STEP), mid: 0 };
     if (job.el.isConnected) open.push(search);
     else settle(search, 0);
   }
-  // The first reads show which labels fit at their maximum; nothing is written between reads.
+  // The first reads show which labels fit at their maximum. Nothing is written before them (the
+  // sizes known already neither), so in the observer's callback they find the layout done.
   const isOver = open.map((search) => overflows(search.job.el));
+  for (const { el, size } of known) setSize(el, size);
   open = open.filter((search, i) => {
     if (isOver[i]) return true;
     settle(search, 0);
@@ -186,7 +200,7 @@ function fitTogether(jobs: readonly FitJob[], isRemembered = true): void {
     });
     for (const search of open) {
       search.mid = (search.lo + search.hi) >> 1;
-      search.job.el.style.fontSize = scaled(search.job.maxSize - search.mid * STEP);
+      setSize(search.job.el, search.job.maxSize - search.mid * STEP);
     }
     for (const search of open) {
       if (overflows(search.job.el)) search.lo = search.mid;
