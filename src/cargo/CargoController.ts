@@ -194,10 +194,14 @@ export class CargoController implements Controller {
     this.cargoList.clear();
   }
 
-  /** At the tap on the market tab: page 1 is asked for at once, not after the screen is built. */
-  startMarket(): void {
+  /**
+   * At the tap on the market tab: page 1 is asked for at once, not after the screen is built.
+   * Answers the load, for a screen that waits for it.
+   */
+  startMarket(): Promise<void> {
     this.resetPaging();
     this.opening = this.getCargoList();
+    return this.opening;
   }
 
   /** The market screen's first load: the one started at the tap, or a fresh one. */

@@ -10,13 +10,16 @@ afterEach(() => {
   delete proto.clientWidth;
 });
 
-/** jsdom has no layout: a text of `n` characters is n × size wide, its box `boxWidth` wide. */
-function fakeLayout(boxWidth: number): void {
+/**
+ * jsdom has no layout: a text of `n` characters is n × size wide (and `extra` more), its box
+ * `boxWidth` wide.
+ */
+function fakeLayout(boxWidth: number, extra = 0): void {
   Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
     configurable: true,
     get(this: HTMLElement) {
       const size = Number(/calc\(([\d.]+) \*/.exec(this.style.fontSize)?.[1] ?? 0);
-      return (this.textContent?.length ?? 0) * size;
+      return (this.textContent?.length ?? 0) * size + extra;
     },
   });
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
@@ -38,6 +41,13 @@ describe('FitText', () => {
     fakeLayout(box);
     render(<FitText text={text} maxSize={14} minSize={8} maxLines={2} />);
     expect(sizeOf(screen.getByText(text))).toBe(size);
+  });
+
+  it('searches on from a guess that overflows', () => {
+    // 9 × s + 20 fits in 100 up to 8.5 points; the proportional guess, 9.5, is too big.
+    fakeLayout(100, 20);
+    render(<FitText text="دهحرفیمتن" maxSize={14} minSize={8} maxLines={2} />);
+    expect(sizeOf(screen.getByText('دهحرفیمتن'))).toBe(8.5);
   });
 });
 
@@ -141,9 +151,9 @@ describe('FitText in a list', () => {
     for (const el of document.querySelectorAll<HTMLElement>('.fit-text')) {
       expect(sizeOf(el)).toBe(expected[el.textContent ?? '']);
     }
-    // The reads at the maximum find the frame's layout done; then one a step of the search (12
-    // half points: 4).
-    expect(layouts.count).toBeLessThanOrEqual(4);
+    // The reads at the maximum find the frame's layout done; then one read of every label at the
+    // size its overflow points to. A halving search of 12 half points would take four.
+    expect(layouts.count).toBe(1);
   });
 
   it('sizes a label seen before at the same width without measuring it', () => {
@@ -179,7 +189,7 @@ describe('FitText in a list', () => {
     layouts.frame();
     resizeAll(100);
     for (const el of document.querySelectorAll<HTMLElement>('.fit-text')) expect(sizeOf(el)).toBe(11);
-    // The new label's four steps; the known size, written first, would add one.
-    expect(layouts.count).toBeLessThanOrEqual(4);
+    // The new label's guess; the known size, written first, would add one.
+    expect(layouts.count).toBe(1);
   });
 });

@@ -152,8 +152,11 @@ function overflows(el: HTMLElement): boolean {
 /** A label whose size for its width is remembered. */
 type Known = { readonly el: HTMLElement; readonly size: number };
 
-/** A label's search: steps of `STEP` below its maximum, `lo` known to overflow, `hi` accepted. */
-type Search = { readonly job: FitJob; lo: number; hi: number; mid: number };
+/**
+ * A label's search: steps of `STEP` below its maximum, `lo` known to overflow, `hi` accepted, `mid`
+ * the next size tried. `isSure` while that is a guess that may be taken as it is.
+ */
+type Search = { readonly job: FitJob; lo: number; hi: number; mid: number; isSure: boolean };
 
 /**
  * Writes a size only when it differs: an unchanged value written still dirties the style, and
@@ -165,8 +168,32 @@ function setSize(el: HTMLElement, points: number): void {
 }
 
 /**
- * The largest size on the half-point grid that fits, for every label at once, by bisection in
- * lockstep: all writes of a step, then all reads, so a step costs one layout.
+ * Where an overflowing label should just fit, from how far it overflows at its maximum. Its text
+ * grows in proportion to its size and its padding does not, so a label on one line, or too wide,
+ * fits at the size its box's share of the text gives: that guess is sure. Text on several lines
+ * rewraps as it shrinks; for it the guess is only where the search starts.
+ */
+function guess(search: Search): void {
+  const { el, maxSize } = search.job;
+  const style = getComputedStyle(el);
+  const px = (value: string) => parseFloat(value) || 0;
+  const share = (room: number, needed: number, padding: number) =>
+    needed > room + 0.5 ? Math.max(0, room - padding) / Math.max(1, needed - padding) : 1;
+  const paddingBlock = px(style.paddingTop) + px(style.paddingBottom);
+  const byWidth = share(el.clientWidth, el.scrollWidth, px(style.paddingLeft) + px(style.paddingRight));
+  const byHeight = share(el.clientHeight, el.scrollHeight, paddingBlock);
+  const lineHeight = px(style.lineHeight);
+  const lines = lineHeight > 0 ? Math.round((el.scrollHeight - paddingBlock) / lineHeight) : 1;
+  search.isSure = byHeight === 1 || lines <= 1;
+  const ratio = Math.min(byWidth, search.isSure ? byHeight : Math.sqrt(byHeight));
+  const steps = Math.ceil((maxSize * (1 - ratio)) / STEP - 1e-6);
+  search.mid = Math.min(search.hi, Math.max(1, steps));
+}
+
+/**
+ * The largest size on the half-point grid that fits, for every label at once, searched in
+ * lockstep: all writes of a step, then all reads, so a step costs one layout. The first step
+ * tries each label's guess, which most often ends its search; the next ones halve what is left.
  */
 function fitTogether(jobs: readonly FitJob[], isRemembered = true, known: readonly Known[] = []): void {
   const settle = (search: Search, steps: number) => {
@@ -179,32 +206,38 @@ function fitTogether(jobs: readonly FitJob[], isRemembered = true, known: readon
   let open: Search[] = [];
   for (const job of jobs) {
     setSize(job.el, job.maxSize);
-    const search = { job, lo: 0, hi: Math.round((job.maxSize - job.minSize) / STEP), mid: 0 };
+    const hi = Math.round((job.maxSize - job.minSize) / STEP);
+    const search = { job, lo: 0, hi, mid: 0, isSure: false };
     if (job.el.isConnected) open.push(search);
     else settle(search, 0);
   }
-  // The first reads show which labels fit at their maximum. Nothing is written before them (the
-  // sizes known already neither), so in the observer's callback they find the layout done.
-  const isOver = open.map((search) => overflows(search.job.el));
-  for (const { el, size } of known) setSize(el, size);
-  open = open.filter((search, i) => {
-    if (isOver[i]) return true;
-    settle(search, 0);
-    return false;
+  // The first reads show which labels fit at their maximum, and guess the others. Nothing is
+  // written before them (the sizes known already neither), so in the observer's callback they
+  // find the layout done.
+  // A label that fits stays at its maximum, which it has already: settling it writes nothing.
+  open = open.filter((search) => {
+    if (!overflows(search.job.el)) {
+      settle(search, 0);
+      return false;
+    }
+    guess(search);
+    return true;
   });
+  for (const { el, size } of known) setSize(el, size);
   while (open.length > 0) {
+    for (const search of open) setSize(search.job.el, search.job.maxSize - search.mid * STEP);
+    for (const search of open) {
+      if (overflows(search.job.el)) search.lo = search.mid;
+      // A sure guess that fits is taken: the size above it would not.
+      else search.hi = search.mid;
+      if (search.isSure && search.hi === search.mid) search.lo = search.hi - 1;
+      search.isSure = false;
+    }
     open = open.filter((search) => {
       if (search.hi - search.lo > 1) return true;
       settle(search, search.hi);
       return false;
     });
-    for (const search of open) {
-      search.mid = (search.lo + search.hi) >> 1;
-      setSize(search.job.el, search.job.maxSize - search.mid * STEP);
-    }
-    for (const search of open) {
-      if (overflows(search.job.el)) search.lo = search.mid;
-      else search.hi = search.mid;
-    }
+    for (const search of open) search.mid = (search.lo + search.hi) >> 1;
   }
 }

@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { Virtualizer, elementScroll, observeElementOffset, type VirtualItem } from '@tanstack/virtual-core';
 import { whenIdle } from '../core/idle';
+import { RowLayout } from './rowLayout';
 import { useFling } from './useFling';
-import { ROWS_AHEAD_PER_TURN, rowsToDraw, type RowKey } from './virtualRows';
+import { ROWS_AHEAD_PER_TURN, rowsToDraw, type RowKey, type WindowRow } from './virtualRows';
 import './VirtualList.css';
 
 /** The width the row heights are given for; rows scale with the screen. */
@@ -33,47 +33,59 @@ export type VirtualListProps = {
   readonly resetKey?: unknown;
 };
 
-type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement, RowKey>;
-
-/**
- * A row's height from its ResizeObserver entry; before the first entry, what is known or the
- * estimate. Reading offsetHeight at mount would force a layout for every row that mounts.
- */
-function measureWithoutLayout(
-  element: HTMLDivElement,
-  entry: ResizeObserverEntry | undefined,
-  instance: ListVirtualizer,
-): number {
-  const box = entry?.borderBoxSize[0];
-  if (box) return Math.round(box.blockSize);
-  const index = instance.indexFromElement(element);
-  return (
-    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
-  );
-}
-
-type Rect = { width: number; height: number };
-
-/**
- * The scroller's size from a ResizeObserver, starting from the window's size: reading it from the
- * element at mount would force a layout of the screen that is still being built.
- */
-function observeRectWithoutLayout(instance: ListVirtualizer, cb: (rect: Rect) => void): () => void {
-  const element = instance.scrollElement;
-  if (!element) return () => {};
-  cb({ width: window.innerWidth, height: window.innerHeight });
-  if (typeof ResizeObserver === 'undefined') return () => {};
-  const observer = new ResizeObserver((entries) => {
-    const rect = entries[0]?.contentRect;
-    if (rect) cb({ width: rect.width, height: rect.height });
-  });
-  observer.observe(element);
-  return () => observer.disconnect();
-}
-
 /** What a render draws, as text: a new render is only worth its cost when this changes. */
-const signatureOf = (rows: readonly VirtualItem<RowKey>[]) =>
-  rows.map((item) => `${String(item.key)}@${item.start}`).join(',');
+const signatureOf = (rows: readonly WindowRow[]) =>
+  rows.map((row) => `${String(row.key)}@${row.start}`).join(',');
+
+/** The part of the list on screen, and the screen's width, which scales the row estimate. */
+type View = { top: number; height: number; width: number };
+
+/**
+ * The list's two observers: its own box, and its drawn rows. Sizes come from their entries only:
+ * reading a box's size from the page would force a layout of the screen still being built.
+ */
+type Observers = {
+  readonly observeRow: (row: HTMLDivElement | null) => void;
+  /** Stops watching rows that have left the page. */
+  readonly forgetRemoved: () => void;
+  readonly observeList: (list: HTMLDivElement) => () => void;
+};
+
+function makeObservers(
+  onRows: (entries: readonly ResizeObserverEntry[]) => void,
+  onList: (rect: DOMRectReadOnly) => void,
+): Observers {
+  const hasObserver = typeof ResizeObserver !== 'undefined';
+  const rowObserver = hasObserver ? new ResizeObserver(onRows) : undefined;
+  const watched = new Set<HTMLDivElement>();
+  return {
+    observeRow: (row) => {
+      if (!row || !rowObserver || watched.has(row)) return;
+      watched.add(row);
+      rowObserver.observe(row);
+    },
+    forgetRemoved: () => {
+      for (const row of watched) {
+        if (row.isConnected) continue;
+        watched.delete(row);
+        rowObserver?.unobserve(row);
+      }
+    },
+    observeList: (list) => {
+      if (!hasObserver) return () => {};
+      const listObserver = new ResizeObserver((entries) => {
+        const rect = entries[0]?.contentRect;
+        if (rect) onList(rect);
+      });
+      listObserver.observe(list);
+      return () => {
+        listObserver.disconnect();
+        rowObserver?.disconnect();
+        watched.clear();
+      };
+    },
+  };
+}
 
 /**
  * A scrolling list that keeps only the rows in view (and a few either side) in the DOM, so its
@@ -94,84 +106,90 @@ export function VirtualList({
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [layout] = useState(() => new RowLayout());
+  const view = useRef<View>({ top: 0, height: window.innerHeight, width: DESIGN_WIDTH });
   const lastSignature = useRef<string | undefined>(undefined);
   const lastTotal = useRef(0);
   const drawn = useRef<ReadonlySet<RowKey>>(new Set());
   const fling = useFling();
+  const ownScrollTop = useRef<number | undefined>(undefined);
   const [pullBy, setPullBy] = useState(0);
   const pullStart = useRef<number | null>(null);
-  const width = useRef(DESIGN_WIDTH);
-  const rowEstimate = () => (designRowHeight * width.current) / DESIGN_WIDTH;
+  const rowEstimate = (designRowHeight * view.current.width) / DESIGN_WIDTH;
+  layout.setRows(count, rowKey, rowEstimate);
 
-  const isIdleTurn = useRef(false);
-  const pick = (instance: ListVirtualizer, isFlinging: boolean, rowsAhead = 0) => {
-    const viewTop = instance.scrollOffset ?? 0;
+  const pick = (isFlinging: boolean, rowsAhead = 0) => {
+    const { top, height } = view.current;
     return rowsToDraw(
-      instance.getVirtualItems(),
-      {
-        isFlinging,
-        drawn: drawn.current,
-        viewTop,
-        viewBottom: viewTop + (instance.scrollRect?.height ?? window.innerHeight),
-      },
+      layout.window(top, top + height, OVERSCAN),
+      { isFlinging, drawn: drawn.current, viewTop: top, viewBottom: top + height },
       rowsAhead,
     );
   };
-
-  const options = {
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: rowEstimate,
-    getItemKey: rowKey,
-    overscan: OVERSCAN,
-    measureElement: measureWithoutLayout,
-    observeElementRect: (instance: ListVirtualizer, cb: (rect: Rect) => void) =>
-      observeRectWithoutLayout(instance, (rect) => {
-        width.current = rect.width || DESIGN_WIDTH;
-        cb(rect);
-      }),
-    observeElementOffset,
-    // A list that is at the top already is not scrolled there: that would force a layout of
-    // the screen being built.
-    scrollToFn: (
-      offset: number,
-      scroll: { adjustments?: number; behavior?: ScrollBehavior },
-      instance: ListVirtualizer,
-    ) => {
-      if (offset === 0 && !scroll.adjustments && (instance.scrollOffset ?? 0) === 0) return;
-      elementScroll(offset, scroll, instance);
-    },
-    // Scrolling asks for a new render only when the rows drawn, or the list's length, change.
-    onChange: (instance: ListVirtualizer) => {
-      const { rows } = pick(instance, fling.isFlingingNow());
-      if (signatureOf(rows) !== lastSignature.current || instance.getTotalSize() !== lastTotal.current) {
-        rerender(0);
-      }
-    },
+  // A render only when the rows it would draw, or the list's height, changed.
+  const update = () => {
+    const { rows } = pick(fling.isFlingingNow());
+    if (signatureOf(rows) !== lastSignature.current || layout.total() !== lastTotal.current) {
+      rerender(0);
+    }
   };
-  const [virtualizer] = useState(() => new Virtualizer<HTMLDivElement, HTMLDivElement, RowKey>(options));
-  virtualizer.setOptions(options);
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => virtualizer._willUpdate());
+  const latestUpdate = useRef(update);
+  latestUpdate.current = update;
+
+  const [observers] = useState(() =>
+    makeObservers(
+      (entries) => {
+        // Rows above the screen that change height move the scroll position as much, so that
+        // the rows on screen stay where they are.
+        let shift = 0;
+        for (const entry of entries) {
+          const row = entry.target as HTMLElement;
+          const index = Number(row.dataset.index);
+          const height = Math.round(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+          const moved = layout.measure(index, height);
+          if (moved !== 0 && layout.startOf(index) < view.current.top) shift += moved;
+        }
+        const el = scrollRef.current;
+        if (shift !== 0 && el) {
+          view.current.top += shift;
+          ownScrollTop.current = view.current.top;
+          el.scrollTop = view.current.top;
+        }
+        latestUpdate.current();
+      },
+      (rect) => {
+        const width = rect.width || DESIGN_WIDTH;
+        const isWider = width !== view.current.width;
+        view.current.height = rect.height;
+        view.current.width = width;
+        if (isWider) rerender(0);
+        else latestUpdate.current();
+      },
+    ),
+  );
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    return el ? observers.observeList(el) : undefined;
+  }, [observers]);
+  useLayoutEffect(() => observers.forgetRemoved());
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (el && resetKey !== undefined) el.scrollTop = 0;
+    if (!el || resetKey === undefined) return;
+    el.scrollTop = 0;
+    view.current.top = 0;
   }, [resetKey]);
 
   // Rows beyond the screen are drawn on idle turns only, one a turn.
-  const { rows, isComplete } = pick(
-    virtualizer,
-    fling.isFlinging,
-    isIdleTurn.current ? ROWS_AHEAD_PER_TURN : 0,
-  );
+  const isIdleTurn = useRef(false);
+  const { rows, isComplete } = pick(fling.isFlinging, isIdleTurn.current ? ROWS_AHEAD_PER_TURN : 0);
   isIdleTurn.current = false;
   const signature = signatureOf(rows);
-  const total = virtualizer.getTotalSize();
+  const total = layout.total();
   useLayoutEffect(() => {
     lastSignature.current = signature;
     lastTotal.current = total;
-    drawn.current = new Set(rows.map((item) => item.key));
+    drawn.current = new Set(rows.map((row) => row.key));
   });
   // Rows of the window still to draw follow when the page is idle, one a turn. A fling draws
   // nothing new; its settling renders again anyway.
@@ -190,8 +208,12 @@ export function VirtualList({
   const reportScroll = () => {
     const el = scrollRef.current;
     if (!el) return;
-    fling.onScroll(el.scrollTop);
-    onScroll?.(el.scrollTop, el.scrollHeight - el.clientHeight);
+    view.current.top = el.scrollTop;
+    // The list's own move to keep rows in place is not the driver flinging.
+    if (ownScrollTop.current !== view.current.top) fling.onScroll(view.current.top);
+    ownScrollTop.current = undefined;
+    update();
+    onScroll?.(view.current.top, el.scrollHeight - el.clientHeight);
   };
 
   const isRefreshing = pull?.isRefreshing ?? false;
@@ -225,18 +247,18 @@ export function VirtualList({
         class={`virtual-list__content${fling.isFlinging ? ' virtual-list__content--flinging' : ''}`}
         style={{
           blockSize: `${total}px`,
-          '--row-block-size': `${rowEstimate()}px`,
+          '--row-block-size': `${rowEstimate}px`,
         }}
       >
-        {rows.map((item) => (
+        {rows.map((row) => (
           <div
-            key={item.key}
+            key={row.key}
             class="virtual-list__row"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{ transform: `translateY(${item.start}px)` }}
+            data-index={row.index}
+            ref={observers.observeRow}
+            style={{ transform: `translateY(${row.start}px)` }}
           >
-            {renderRow(item.index)}
+            {renderRow(row.index)}
           </div>
         ))}
       </div>

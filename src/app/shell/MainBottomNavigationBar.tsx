@@ -1,7 +1,6 @@
-import { lazy, Suspense } from 'preact/compat';
+import { Suspense } from 'preact/compat';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
-import type { ComponentType } from 'preact';
 import { CircleUserRound, History, House, Truck, UsersRound } from 'lucide-preact';
 import { useApp } from '../../components/AppContext';
 import { useBackRule } from '../../components/PageScope';
@@ -10,15 +9,24 @@ import { exitOnSecondPress } from '../../core/exitOnSecondPress';
 import { whenIdle } from '../../core/idle';
 import { log } from '../../core/log';
 import { HOME_TAB, tabs, type Tab } from './tabs';
+import { TabSwitch, tabScreen, type TabScreen } from './tabSwitch';
 import { TitleBar } from '../../components/TitleBar';
 import { VelmoraConstants } from '../../core/VelmoraConstants';
 import './MainBottomNavigationBar.css';
 
+/**
+ * A tapped tab's screen waits this long at most for its code and first content: a screen shown
+ * with its rows is laid out and painted once, where one shown empty is built twice.
+ */
+export const SCREEN_WAIT_MS = 150;
+
 const icons = { history: History, truck: Truck, house: House, club: UsersRound, account: CircleUserRound };
 
-// One lazy component per tab, made once, so a tab's code loads the first time it is opened.
-const screens: readonly ComponentType[] = tabs.map((tab) =>
-  tab.load ? lazy(tab.load) : () => <TitleBar title={tab.label} />,
+// Made once, so each tab's code loads once.
+const screens: readonly TabScreen[] = tabs.map((tab) =>
+  tab.load
+    ? tabScreen(tab.load)
+    : { Screen: () => <TitleBar title={tab.label} />, load: () => Promise.resolve() },
 );
 
 /**
@@ -29,6 +37,7 @@ const MainBottomNavigationBar = observer(function MainBottomNavigationBar() {
   const app = useApp();
   const selected = VelmoraConstants.dashboardTab.value;
   const setSelected = (index: number) => VelmoraConstants.dashboardTab.set(index);
+  const [tabSwitch] = useState(() => new TabSwitch(setSelected, SCREEN_WAIT_MS));
   const backRule = useMemo(
     () => exitOnSecondPress({ exit: () => app.platform.exit(), notify: (t) => app.overlays.notice(t) }),
     [app],
@@ -37,7 +46,7 @@ const MainBottomNavigationBar = observer(function MainBottomNavigationBar() {
   // The tab the dashboard opens on starts its work now, before its screen's code is in.
   useState(() => tabs[selected]?.onTap?.(app));
   useEffect(() => prefetchTabs(), []);
-  const Screen = screens[selected] ?? screens[HOME_TAB]!;
+  const { Screen } = screens[selected] ?? screens[HOME_TAB]!;
   return (
     <div class="dashboard">
       <div class="dashboard__screen" key={selected}>
@@ -54,14 +63,15 @@ const MainBottomNavigationBar = observer(function MainBottomNavigationBar() {
             tab={tab}
             isSelected={index === selected}
             onSelect={() => {
+              tabSwitch.cancel();
               if (index === selected) return;
               if (!tab.onTap) {
                 setSelected(index);
                 return;
               }
-              tab.onTap(app);
-              // The tap's request goes out first; the new screen's render would hold it back.
-              setTimeout(() => setSelected(index), 0);
+              // The tap's request goes out before the new screen is rendered, which would hold
+              // it back; the screen follows with its first content, or without it after a wait.
+              tabSwitch.tap(index, Promise.all([screens[index]?.load(), tab.onTap(app)]));
             }}
           />
         ))}
@@ -77,9 +87,10 @@ function prefetchTabs(): () => void {
   let cancel = () => {};
   const start = () => {
     cancel = whenIdle(() => {
-      for (const tab of tabs) {
-        if (tab.isPrefetched) tab.load?.().catch((e: unknown) => log('tab code not fetched ahead: ', e));
-      }
+      tabs.forEach((tab, index) => {
+        if (!tab.isPrefetched) return;
+        screens[index]?.load().catch((e: unknown) => log('tab code not fetched ahead: ', e));
+      });
     });
   };
   if (document.readyState === 'complete') start();

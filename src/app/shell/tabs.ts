@@ -12,9 +12,10 @@ export type Tab = {
   readonly load?: () => Promise<{ default: ComponentType }>;
   /**
    * Work started as the tab opens (a tap, or the dashboard opening on it), in parallel with
-   * loading the screen's code.
+   * loading the screen's code. What it answers is the screen's first content: a tap shows the
+   * screen when that is in, or after a short wait at most.
    */
-  readonly onTap?: (app: AppServices) => void;
+  readonly onTap?: (app: AppServices) => Promise<unknown> | void;
   /** The screen's code is fetched ahead once the dashboard is idle. */
   readonly isPrefetched?: boolean;
 };
