@@ -65,6 +65,20 @@ describe('opening the report page', () => {
     ]);
   });
 
+  it('keeps what the driver types while the types are still loading', async () => {
+    const types = later<ServerResponse>();
+    const t = makeTestApp({ getViolationTypeList: vi.fn().mockReturnValue(types.promise) });
+    t.violation.violationDescriptionText.setText('از گزارش قبلی');
+    t.violation.openReport(12);
+    const opening = t.violation.openPage();
+    expect(t.violation.violationDescriptionText.text).toBe('');
+    t.violation.violationDescriptionText.setText('بار اعلام شده وجود نداشت');
+    types.resolve(ok(TYPES));
+    await opening;
+    expect(t.violation.violationDescriptionText.text).toBe('بار اعلام شده وجود نداشت');
+    expect(t.violation.violationTypeChoices.length).toBe(2);
+  });
+
   it('fetches the types once per process and empties the form each time', async () => {
     const t = await onReportPage();
     t.violation.violationDescriptionText.setText('متن');

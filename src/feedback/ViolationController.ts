@@ -75,7 +75,14 @@ export class ViolationController implements Controller {
   /** The report page opens: its cargo, the types (fetched once per process) and an empty form. */
   async openPage(): Promise<void> {
     this.reportCargoId = VelmoraConstants.violationCargoId.value;
-    if (VelmoraConstants.allViolationType.length === 0) await this.getViolationTypeList();
+    if (VelmoraConstants.allViolationType.length === 0) {
+      // The form empties as the page opens, not when the types arrive: what the driver types
+      // while they load stays.
+      this.clearAllItems();
+      await this.getViolationTypeList();
+      this.offerTypes();
+      return;
+    }
     this.initViolationTypeItemsMenu();
   }
 
@@ -97,6 +104,10 @@ export class ViolationController implements Controller {
 
   initViolationTypeItemsMenu(): void {
     this.clearAllItems();
+    this.offerTypes();
+  }
+
+  private offerTypes(): void {
     const types = VelmoraConstants.allViolationType.items;
     if (types.length > 0) {
       this.violationTypeChoices.assignAll(types.map((t) => new ListChoice(t.title ?? '', String(t.id))));
