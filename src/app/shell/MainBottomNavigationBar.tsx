@@ -1,5 +1,5 @@
 import { Suspense } from 'preact/compat';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { CircleUserRound, History, House, Truck, UsersRound } from 'lucide-preact';
 import { useApp } from '../../components/AppContext';
@@ -46,16 +46,11 @@ const MainBottomNavigationBar = observer(function MainBottomNavigationBar() {
   // The tab the dashboard opens on starts its work now, before its screen's code is in.
   useState(() => tabs[selected]?.onTap?.(app));
   useEffect(() => prefetchTabs(), []);
-  const { Screen } = screens[selected] ?? screens[HOME_TAB]!;
+  const { shown, leaving } = useVisits(selected);
   return (
     <div class="dashboard">
-      <div class="dashboard__screen" key={selected}>
-        <ScreenBoundary>
-          <Suspense fallback={<div class="dashboard__loading" aria-busy="true" />}>
-            <Screen />
-          </Suspense>
-        </ScreenBoundary>
-      </div>
+      {leaving && <TabScreenView key={leaving.visit} index={leaving.index} isLeaving />}
+      <TabScreenView key={shown.visit} index={shown.index} isLeaving={false} />
       <nav class="dashboard__bar" role="tablist" aria-label="بخش‌های برنامه">
         {tabs.map((tab, index) => (
           <TabButton
@@ -81,6 +76,45 @@ const MainBottomNavigationBar = observer(function MainBottomNavigationBar() {
 });
 
 export default MainBottomNavigationBar;
+
+/** A screen shown once: each visit of a tab builds its screen anew. */
+type Visit = { readonly index: number; readonly visit: number };
+
+/**
+ * The visit shown, and the one just left, kept hidden until the page is next idle: taking its
+ * screen apart (its DOM, its carousel) costs a slow phone tens of milliseconds, which would delay
+ * the new screen's first frame.
+ */
+function useVisits(selected: number): { readonly shown: Visit; readonly leaving?: Visit } {
+  const [, rerender] = useState(0);
+  const shown = useRef<Visit>({ index: selected, visit: 0 });
+  const leaving = useRef<Visit | undefined>(undefined);
+  if (shown.current.index !== selected) {
+    leaving.current = shown.current;
+    shown.current = { index: selected, visit: shown.current.visit + 1 };
+  }
+  useEffect(() => {
+    if (!leaving.current) return;
+    return whenIdle(() => {
+      leaving.current = undefined;
+      rerender((n) => n + 1);
+    }, 500);
+  }, [selected]);
+  return { shown: shown.current, leaving: leaving.current };
+}
+
+function TabScreenView({ index, isLeaving }: { readonly index: number; readonly isLeaving: boolean }) {
+  const { Screen } = screens[index] ?? screens[HOME_TAB]!;
+  return (
+    <div class={`dashboard__screen${isLeaving ? ' dashboard__screen--leaving' : ''}`}>
+      <ScreenBoundary>
+        <Suspense fallback={<div class="dashboard__loading" aria-busy="true" />}>
+          <Screen />
+        </Suspense>
+      </ScreenBoundary>
+    </div>
+  );
+}
 
 /** Once the page has loaded and is idle, the code of the tabs likely opened next is loaded ahead. */
 function prefetchTabs(): () => void {
