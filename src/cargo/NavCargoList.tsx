@@ -48,11 +48,16 @@ export default function NavCargoList() {
   const navy = useController(NavyController);
   useEffect(() => {
     let isLive = true;
+    let cancel = () => {};
     void cargo.openMarket().then(() => {
-      if (isLive && VelmoraConstants.allNavies.length === 0) void navy.getAllDriverNavies();
+      // The fleet list is for the request dialog: it is asked for once the first rows are drawn.
+      if (isLive && VelmoraConstants.allNavies.length === 0) {
+        cancel = whenIdle(() => void navy.getAllDriverNavies(), 1000);
+      }
     });
     return () => {
       isLive = false;
+      cancel();
     };
   }, [cargo, navy]);
 

@@ -5,9 +5,16 @@ import { FitText } from './FitText';
 
 afterEach(() => {
   cleanup();
-  const proto = HTMLElement.prototype as { scrollWidth?: number; clientWidth?: number };
+  const proto = HTMLElement.prototype as {
+    scrollWidth?: number;
+    clientWidth?: number;
+    scrollHeight?: number;
+    clientHeight?: number;
+  };
   delete proto.scrollWidth;
   delete proto.clientWidth;
+  delete proto.scrollHeight;
+  delete proto.clientHeight;
 });
 
 /**
@@ -41,6 +48,18 @@ describe('FitText', () => {
     fakeLayout(box);
     render(<FitText text={text} maxSize={14} minSize={8} maxLines={2} />);
     expect(sizeOf(screen.getByText(text))).toBe(size);
+  });
+
+  it.each([
+    { lines: 1, size: 14 },
+    { lines: 2, size: 8 },
+  ])('judges a label of $lines line(s) whose glyphs reach a pixel below its box', ({ lines, size }) => {
+    fakeLayout(100);
+    Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 15 });
+    Object.defineProperty(HTMLElement.prototype, 'scrollHeight', { configurable: true, get: () => 16 });
+    render(<FitText text="کوتاه" maxSize={14} minSize={8} maxLines={lines} />);
+    // On one line only the width counts, and it fits; on two the height does.
+    expect(sizeOf(screen.getByText('کوتاه'))).toBe(size);
   });
 
   it('searches on from a guess that overflows', () => {

@@ -37,6 +37,7 @@ type FitJob = {
   readonly el: HTMLElement;
   readonly maxSize: number;
   readonly minSize: number;
+  readonly isOneLine: boolean;
   readonly keyOf: (width: number) => string;
   width: number;
 };
@@ -112,13 +113,15 @@ export function FitText({ text, maxSize, minSize, maxLines, class: className, st
     if (!el) return;
     const parent = el.parentElement;
     if (typeof ResizeObserver === 'undefined' || !parent) {
-      fitTogether([{ el, maxSize, minSize, keyOf: () => '', width: 0 }], false);
+      const isOneLine = maxLines === 1;
+      fitTogether([{ el, maxSize, minSize, isOneLine, keyOf: () => '', width: 0 }], false);
       return;
     }
     const job: FitJob = {
       el,
       maxSize,
       minSize,
+      isOneLine: maxLines === 1,
       keyOf: (width) => `${width}|${maxSize}|${minSize}|${maxLines}|${className ?? ''}|${text}`,
       width: -1,
     };
@@ -145,8 +148,13 @@ function scaled(points: number): string {
   return `calc(${points} * var(--sp))`;
 }
 
-function overflows(el: HTMLElement): boolean {
-  return el.scrollWidth > el.clientWidth + 0.5 || el.scrollHeight > el.clientHeight + 0.5;
+/**
+ * Whether a label does not fit. A one-line label is judged by its width alone: the glyphs of the
+ * app's font reach a pixel beyond the line, which would shrink every such label to its minimum.
+ */
+function overflows({ el, isOneLine }: FitJob): boolean {
+  if (el.scrollWidth > el.clientWidth + 0.5) return true;
+  return !isOneLine && el.scrollHeight > el.clientHeight + 0.5;
 }
 
 /** A label whose size for its width is remembered. */
@@ -181,7 +189,7 @@ function guess(search: Search): void {
     needed > room + 0.5 ? Math.max(0, room - padding) / Math.max(1, needed - padding) : 1;
   const paddingBlock = px(style.paddingTop) + px(style.paddingBottom);
   const byWidth = share(el.clientWidth, el.scrollWidth, px(style.paddingLeft) + px(style.paddingRight));
-  const byHeight = share(el.clientHeight, el.scrollHeight, paddingBlock);
+  const byHeight = search.job.isOneLine ? 1 : share(el.clientHeight, el.scrollHeight, paddingBlock);
   const lineHeight = px(style.lineHeight);
   const lines = lineHeight > 0 ? Math.round((el.scrollHeight - paddingBlock) / lineHeight) : 1;
   search.isSure = byHeight === 1 || lines <= 1;
@@ -216,7 +224,7 @@ function fitTogether(jobs: readonly FitJob[], isRemembered = true, known: readon
   // find the layout done.
   // A label that fits stays at its maximum, which it has already: settling it writes nothing.
   open = open.filter((search) => {
-    if (!overflows(search.job.el)) {
+    if (!overflows(search.job)) {
       settle(search, 0);
       return false;
     }
@@ -227,7 +235,7 @@ function fitTogether(jobs: readonly FitJob[], isRemembered = true, known: readon
   while (open.length > 0) {
     for (const search of open) setSize(search.job.el, search.job.maxSize - search.mid * STEP);
     for (const search of open) {
-      if (overflows(search.job.el)) search.lo = search.mid;
+      if (overflows(search.job)) search.lo = search.mid;
       // A sure guess that fits is taken: the size above it would not.
       else search.hi = search.mid;
       if (search.isSure && search.hi === search.mid) search.lo = search.hi - 1;
