@@ -22,6 +22,8 @@ import { CargoCard } from './CargoCard';
 import './NavCargoList.css';
 
 const CARD_HEIGHT = 334;
+/** The title bar, the count line and the tab bar around the list, on the 360-wide design. */
+const SCREEN_CHROME = 129;
 
 export const listTexts = {
   title: 'بارهای جاری',
@@ -195,6 +197,7 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
           return row && <ListCard cargo={row} onTap={noTap} callerName="CargoController" />;
         }}
         testId="cargo-list"
+        designChrome={SCREEN_CHROME}
         onScroll={(top, max) => controller.scrollController.update(top, max)}
         pull={{
           isRefreshing,

@@ -8,6 +8,8 @@ import './VirtualList.css';
 
 /** The width the row heights are given for; rows scale with the screen. */
 const DESIGN_WIDTH = 360;
+/** The app's column is at most this wide (the theme's --app-width). */
+const MAX_APP_WIDTH = 450;
 const PULL_DISTANCE = 70;
 const OVERSCAN = 3;
 
@@ -31,11 +33,23 @@ export type VirtualListProps = {
   readonly pull?: PullToRefresh;
   /** A change of this value starts the list at the top again (a new tab, say). */
   readonly resetKey?: unknown;
+  /**
+   * The design height of the screen around the list (its bars above and below): until the list
+   * is measured, its height is the window's less this, so the first render draws only the rows
+   * that will be on screen.
+   */
+  readonly designChrome?: number;
 };
 
 /** What a render draws, as text: a new render is only worth its cost when this changes. */
 const signatureOf = (rows: readonly WindowRow[]) =>
   rows.map((row) => `${String(row.key)}@${row.start}`).join(',');
+
+/** The list's height before it is measured: the window's, less the screen around it. */
+function firstHeight(designChrome: number): number {
+  const scale = Math.min(window.innerWidth, MAX_APP_WIDTH) / DESIGN_WIDTH;
+  return Math.max(1, window.innerHeight - designChrome * scale);
+}
 
 /** The part of the list on screen, and the screen's width, which scales the row estimate. */
 type View = { top: number; height: number; width: number };
@@ -103,11 +117,13 @@ export function VirtualList({
   onScroll,
   pull,
   resetKey,
+  designChrome = 0,
 }: VirtualListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [layout] = useState(() => new RowLayout());
-  const view = useRef<View>({ top: 0, height: window.innerHeight, width: DESIGN_WIDTH });
+  const view = useRef<View>({ top: 0, height: 0, width: DESIGN_WIDTH });
+  if (view.current.height === 0) view.current.height = firstHeight(designChrome);
   const lastSignature = useRef<string | undefined>(undefined);
   const lastTotal = useRef(0);
   const drawn = useRef<ReadonlySet<RowKey>>(new Set());

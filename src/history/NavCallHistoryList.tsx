@@ -21,6 +21,8 @@ export const historyListTexts = {
 /** Usual heights on the 360 px design, so that rows do not jump as they are measured. */
 const CALL_CARD_HEIGHT = 220;
 const CARGO_CARD_HEIGHT = 420;
+/** The title bar, the history tabs and the tab bar around the list, on the 360-wide design. */
+const SCREEN_CHROME = 162;
 const noTap = () => {};
 
 const CargoRow = memo(HistoryCargoCard);
@@ -113,6 +115,7 @@ const HistoryListView = observer(function HistoryListView({ controller }: Contro
           return cargo && <CargoRow cargo={cargo} onTap={noTap} />;
         }}
         testId="history-list"
+        designChrome={SCREEN_CHROME}
         onScroll={(top, max) => controller.scrollController.update(top, max)}
         pull={{ isRefreshing, onRefresh: () => void refresh(), label: historyListTexts.loading }}
         resetKey={controller.tabIndex}
