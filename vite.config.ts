@@ -62,7 +62,8 @@ export default defineConfig({
       // The icons are already in the precache through the glob below; listed twice with different
       // revisions, the service worker's install fails and nothing is cached.
       includeManifestIcons: false,
-      injectRegister: 'script-defer',
+      // The app registers the worker itself, after its first screen (src/platform/serviceWorker.ts).
+      injectRegister: false,
       // The API is never cached: a driver must see live cargoes or a clear failure.
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],

@@ -12,7 +12,6 @@ describe('cache headers of the built files', () => {
     // Named by hand, not by content: they may change under the same name.
     ['/dist/index.html', 'no-cache'],
     ['/dist/sw.js', 'no-cache'],
-    ['/dist/registerSW.js', 'no-cache'],
     ['/dist/manifest.webmanifest', 'no-cache'],
     ['/dist/assets/icons/icon-192.png', 'no-cache'],
     ['/dist/assets/icons/icon-maskable-512.png', 'no-cache'],

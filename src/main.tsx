@@ -8,6 +8,7 @@ import { webPlatform } from './platform/web';
 import { log } from './core/log';
 import { VelmoraConstants } from './core/VelmoraConstants';
 import { SESSION_HINT_CLASS, takeEarlyTap } from './core/firstFrame';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 configure({ enforceActions: 'observed' });
 
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
     }
   }
   document.documentElement.classList.remove(SESSION_HINT_CLASS);
+  registerServiceWorker();
 }
 
 main().catch((error: unknown) => {
