@@ -175,10 +175,10 @@ export function VirtualList({
       },
       (rect) => {
         const width = rect.width || DESIGN_WIDTH;
-        const isWider = width !== view.current.width;
+        const isNewWidth = width !== view.current.width;
         view.current.height = rect.height;
         view.current.width = width;
-        if (isWider) rerender(0);
+        if (isNewWidth) rerender(0);
         else latestUpdate.current();
       },
     ),

@@ -1,4 +1,4 @@
-import { Suspense } from 'preact/compat';
+import { memo, Suspense } from 'preact/compat';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { CircleUserRound, History, House, Truck, UsersRound } from 'lucide-preact';
@@ -104,17 +104,24 @@ function useVisits(selected: number): { readonly shown: Visit; readonly leaving?
 }
 
 function TabScreenView({ index, isLeaving }: { readonly index: number; readonly isLeaving: boolean }) {
-  const { Screen } = screens[index] ?? screens[HOME_TAB]!;
   return (
     <div class={`dashboard__screen${isLeaving ? ' dashboard__screen--leaving' : ''}`}>
-      <ScreenBoundary>
-        <Suspense fallback={<div class="dashboard__loading" aria-busy="true" />}>
-          <Screen />
-        </Suspense>
-      </ScreenBoundary>
+      <ScreenContent index={index} />
     </div>
   );
 }
+
+// A screen that starts leaving is not rendered again: only its frame changes.
+const ScreenContent = memo(function ScreenContent({ index }: { readonly index: number }) {
+  const { Screen } = screens[index] ?? screens[HOME_TAB]!;
+  return (
+    <ScreenBoundary>
+      <Suspense fallback={<div class="dashboard__loading" aria-busy="true" />}>
+        <Screen />
+      </Suspense>
+    </ScreenBoundary>
+  );
+});
 
 /** Once the page has loaded and is idle, the code of the tabs likely opened next is loaded ahead. */
 function prefetchTabs(): () => void {
