@@ -205,7 +205,7 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
           label: listTexts.loading,
         }}
       />
-      {isEmpty && <p class="cargo-list__empty">{listTexts.empty}</p>}
+      {isEmpty && <p class="list-empty">{listTexts.empty}</p>}
       {/* One indicator at a time: a refresh shows its own above the rows it keeps. */}
       {pager.isLoading && !isRefreshing && <ListLoading label={listTexts.loading} />}
     </div>

@@ -16,6 +16,7 @@ export const historyListTexts = {
   title: 'تاریخچه فعالیت ها',
   tabs: ['کل بارها', 'درخواست حمل', 'درحال حمل/تحویل شده', 'تاریخچه تماس ها'],
   loading: 'در حال دریافت تاریخچه',
+  empty: 'موردی برای نمایش وجود ندارد',
 } as const;
 
 /** Usual heights on the 360 px design, so that rows do not jump as they are measured. */
@@ -87,6 +88,8 @@ const HistoryListView = observer(function HistoryListView({ controller }: Contro
   const cargoes = controller.cargoList.items;
   const calls = controller.callHistoryList.items;
   const [isRefreshing, setRefreshing] = useState(false);
+  const { pager } = controller;
+  const isEmpty = (isCalls ? calls.length : cargoes.length) === 0 && pager.hasFirstPage && !pager.isLoading;
 
   const refresh = async () => {
     setRefreshing(true);
@@ -120,6 +123,7 @@ const HistoryListView = observer(function HistoryListView({ controller }: Contro
         pull={{ isRefreshing, onRefresh: () => void refresh(), label: historyListTexts.loading }}
         resetKey={controller.tabIndex}
       />
+      {isEmpty && <p class="list-empty">{historyListTexts.empty}</p>}
       {controller.isLoading && <ListLoading label={historyListTexts.loading} />}
     </div>
   );

@@ -167,4 +167,20 @@ describe('NavCallHistoryList', () => {
     await vi.waitFor(() => expect(t.stub.getCallHistoryList).toHaveBeenCalledWith('', 1));
     expect(screen.getByRole('tab', { name: 'تاریخچه تماس ها' }).getAttribute('aria-selected')).toBe('true');
   });
+
+  it('says so when a tab has nothing to show, and not while its page is on the way', async () => {
+    let answer = (_reply: unknown) => {};
+    const t = makeTestApp({
+      getHistoryCargoList: vi.fn().mockReturnValue(new Promise((resolve) => (answer = resolve))),
+    });
+    render(
+      <AppContext.Provider value={t.app}>
+        <NavCallHistoryList />
+      </AppContext.Provider>,
+    );
+    await vi.waitFor(() => expect(t.stub.getHistoryCargoList).toHaveBeenCalled());
+    expect(screen.queryByText('موردی برای نمایش وجود ندارد')).toBeNull();
+    answer(ok(historyPage(1, 0)));
+    expect(await screen.findByText('موردی برای نمایش وجود ندارد')).toBeTruthy();
+  });
 });
