@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'preact/hooks';
 import { ImageOff } from 'lucide-preact';
+import { Spinner } from '../components/Spinner';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { imageAddress } from '../server/client';
 import { colors } from '../core/colors';
@@ -75,7 +76,7 @@ function ProductPicture({ src }: { src: string | undefined }) {
           onError={() => setState('failed')}
         />
       )}
-      {state === 'loading' && <span class="club-spinner club-spinner--small" aria-hidden="true" />}
+      {state === 'loading' && <Spinner size={20} isThin />}
       {state === 'failed' && <ImageOff size="2em" color="#9e9e9e" aria-label={productCardTexts.picture} />}
     </div>
   );

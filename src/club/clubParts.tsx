@@ -2,6 +2,7 @@ import type { ComponentChildren, JSX, RefObject } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { useApp } from '../components/AppContext';
 import { PageBar } from '../components/PageBar';
+import { Spinner } from '../components/Spinner';
 import type { ScrollPosition } from '../core/ScrollPosition';
 import type { TabColor } from './clubShared';
 import './club.css';
@@ -60,7 +61,7 @@ export function LoadingLayer({ isShown }: { isShown: boolean }) {
   if (!isShown) return null;
   return (
     <div class="club-loading">
-      <span class="club-spinner" role="progressbar" aria-label={LOADING_LABEL} />
+      <Spinner label={LOADING_LABEL} />
     </div>
   );
 }
@@ -143,7 +144,7 @@ function usePull(ref: RefObject<HTMLDivElement>, onRefresh: () => Promise<void>)
   const indicator =
     pull > 0 || isRefreshing ? (
       <div class="club-pull" style={{ blockSize: `${isRefreshing ? PULL_DISTANCE : pull}px` }}>
-        <span class="club-spinner club-spinner--small" role="progressbar" aria-label={LOADING_LABEL} />
+        <Spinner label={LOADING_LABEL} size={20} isThin />
       </div>
     ) : null;
   return { handlers, indicator };

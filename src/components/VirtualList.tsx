@@ -2,6 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { whenIdle } from '../core/idle';
 import { RowLayout } from './rowLayout';
+import { Spinner } from './Spinner';
 import { useFling } from './useFling';
 import { ROWS_AHEAD_PER_TURN, rowsToDraw, type RowKey, type WindowRow } from './virtualRows';
 import './VirtualList.css';
@@ -256,7 +257,7 @@ export function VirtualList({
     >
       {pull && (pullBy > 0 || isRefreshing) && (
         <div class="virtual-list__pull" style={{ blockSize: `${isRefreshing ? PULL_DISTANCE : pullBy}px` }}>
-          <span class="list-spinner list-spinner--small" role="progressbar" aria-label={pull.label} />
+          <Spinner label={pull.label} size={24} isThin />
         </div>
       )}
       <div
@@ -286,7 +287,7 @@ export function VirtualList({
 export function ListLoading({ label }: { readonly label: string }) {
   return (
     <div class="virtual-list__loading">
-      <span class="list-spinner" role="progressbar" aria-label={label} />
+      <Spinner label={label} />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { useApp, useController } from '../components/AppContext';
 import { VelmoraButton } from '../components/VelmoraButton';
 import type { PageProps } from '../core/navigation';
 import { colors } from '../core/colors';
-import { Spinner } from '../profile/ProfileParts';
+import { Spinner } from '../components/Spinner';
 import { PageBar } from '../components/PageBar';
 import { NavyController, SMART_NUMBER_MAX } from './NavyController';
 import { VehicleGariDropDownMenu } from './dropDownMenus';

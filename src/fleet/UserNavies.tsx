@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { useApp, useController } from '../components/AppContext';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { nextFrame } from '../core/registry';
-import { Spinner } from '../profile/ProfileParts';
+import { Spinner } from '../components/Spinner';
 import { PageBar } from '../components/PageBar';
 import { NavyController } from './NavyController';
 import { NavyCard } from './NavyCard';

@@ -46,17 +46,6 @@ export function VerificationRows({ user }: { user: User | undefined }) {
   );
 }
 
-export function Spinner({ label, size = 32 }: { label: string; size?: number }) {
-  return (
-    <span
-      class="profile-spinner"
-      role="progressbar"
-      aria-label={label}
-      style={{ inlineSize: `calc(${size} * var(--sp))`, blockSize: `calc(${size} * var(--sp))` }}
-    />
-  );
-}
-
 export function Heading({ children }: { children: ComponentChildren }) {
   return <h2 class="profile-heading">{children}</h2>;
 }
