@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/preact';
 import { FitText } from './FitText';
+import { fakeResizeObservers } from '../test/fakeResizeObserver';
 
 afterEach(() => {
   cleanup();
@@ -71,32 +72,17 @@ describe('FitText', () => {
 });
 
 describe('FitText in a list', () => {
-  /** A ResizeObserver the test drives: `resizeAll(width)` reports every watched box at once. */
+  /** Every watched box reported at once, `width` wide. */
   function fakeResizeObserver() {
-    const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
-    class FakeResizeObserver {
-      private readonly own: { callback: ResizeObserverCallback; targets: Set<Element> };
-      constructor(callback: ResizeObserverCallback) {
-        this.own = { callback, targets: new Set() };
-        observers.push(this.own);
-      }
-      observe(target: Element) {
-        this.own.targets.add(target);
-      }
-      unobserve(target: Element) {
-        this.own.targets.delete(target);
-      }
-      disconnect() {
-        this.own.targets.clear();
-      }
-    }
-    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-    return (width: number) => {
-      for (const { callback, targets } of observers) {
-        const entries = [...targets].map((target) => ({ target, contentRect: { width } }));
-        if (entries.length > 0) callback(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver);
-      }
-    };
+    const report = fakeResizeObservers();
+    return (width: number) => report(() => ({ width, height: 0 }));
+  }
+
+  /** A label fitted once at width 100, so that its size is remembered. */
+  function fitOnce(resizeAll: (width: number) => void) {
+    render(<FitText text="دهحرفیمتن" maxSize={14} minSize={8} maxLines={2} class="seen" />);
+    resizeAll(100);
+    cleanup();
   }
 
   /**
@@ -178,9 +164,7 @@ describe('FitText in a list', () => {
   it('sizes a label seen before at the same width without measuring it', () => {
     const resizeAll = fakeResizeObserver();
     fakeLayout(100);
-    render(<FitText text="دهحرفیمتن" maxSize={14} minSize={8} maxLines={2} class="seen" />);
-    resizeAll(100);
-    cleanup();
+    fitOnce(resizeAll);
     const layouts = countLayouts();
     render(<FitText text="دهحرفیمتن" maxSize={14} minSize={8} maxLines={2} class="seen" />);
     resizeAll(100);
@@ -191,9 +175,7 @@ describe('FitText in a list', () => {
   it('writes the sizes it knows only after reading the labels it does not', () => {
     const resizeAll = fakeResizeObserver();
     fakeLayout(100);
-    render(<FitText text="دهحرفیمتن" maxSize={14} minSize={8} maxLines={2} class="seen" />);
-    resizeAll(100);
-    cleanup();
+    fitOnce(resizeAll);
     const layouts = countLayouts();
     render(
       <ul>

@@ -2,38 +2,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { VirtualList } from './VirtualList';
+import { fakeResizeObservers } from '../test/fakeResizeObserver';
 
-/** ResizeObservers the test drives: `report(selector, height)` reports boxes that match. */
-function fakeResizeObservers() {
-  const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
-  class FakeResizeObserver {
-    private readonly own: { callback: ResizeObserverCallback; targets: Set<Element> };
-    constructor(callback: ResizeObserverCallback) {
-      this.own = { callback, targets: new Set() };
-      observers.push(this.own);
-    }
-    observe(target: Element) {
-      this.own.targets.add(target);
-    }
-    unobserve(target: Element) {
-      this.own.targets.delete(target);
-    }
-    disconnect() {
-      this.own.targets.clear();
-    }
-  }
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+/** Reports the given elements' heights to their observers, 360 px wide, as one frame would. */
+function fakeFrames() {
+  const report = fakeResizeObservers();
   return (heights: ReadonlyMap<Element, number>) =>
     act(() => {
-      for (const { callback, targets } of observers) {
-        const entries = [...targets]
-          .filter((target) => heights.has(target))
-          .map((target) => {
-            const blockSize = heights.get(target) ?? 0;
-            return { target, borderBoxSize: [{ blockSize }], contentRect: { width: 360, height: blockSize } };
-          });
-        if (entries.length > 0) callback(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver);
-      }
+      report((target) => {
+        const height = heights.get(target);
+        return height === undefined ? undefined : { width: 360, height };
+      });
     });
 }
 
@@ -62,7 +41,7 @@ function renderList() {
 
 describe('VirtualList', () => {
   it('places rows by their measured heights and the rest by the estimate', () => {
-    const report = fakeResizeObservers();
+    const report = fakeFrames();
     const { list, row, top } = renderList();
     report(new Map([[list, 300]]));
     expect(top(1)).toBe('translateY(100px)');
@@ -76,7 +55,7 @@ describe('VirtualList', () => {
   });
 
   it('keeps the rows on screen in place when a row above them changes height', () => {
-    const report = fakeResizeObservers();
+    const report = fakeFrames();
     const { list, row } = renderList();
     report(new Map([[list, 300]]));
     report(new Map([[row(0), 100]]));

@@ -18,7 +18,7 @@ import './MainBottomNavigationBar.css';
  * A tapped tab's screen waits this long at most for its code and first content: a screen shown
  * with its rows is laid out and painted once, where one shown empty is built twice.
  */
-export const SCREEN_WAIT_MS = 150;
+const SCREEN_WAIT_MS = 150;
 
 const icons = { history: History, truck: Truck, house: House, club: UsersRound, account: CircleUserRound };
 
