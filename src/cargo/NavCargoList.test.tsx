@@ -58,9 +58,9 @@ describe('NavCargoList', () => {
     expect(t.cargo.isSearchOpen).toBe(true);
     expect(screen.getByRole('button', { name: 'بستن' })).toBeTruthy();
     expect(screen.getByLabelText('مبدا:')).toBeTruthy();
-    await vi.waitFor(() => expect(view.container.querySelector('.virtual-list__loading')).toBeNull());
+    await vi.waitFor(() => expect(view.container.querySelector('.list-loading')).toBeNull());
     runInAction(() => (t.cargo.pager.isLoading = true));
-    await vi.waitFor(() => expect(view.container.querySelector('.virtual-list__loading')).not.toBeNull());
+    await vi.waitFor(() => expect(view.container.querySelector('.list-loading')).not.toBeNull());
   });
 
   it('reloads with the hide-cargo-hall flag from the checkbox and from its text', async () => {

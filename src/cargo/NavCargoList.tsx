@@ -9,7 +9,8 @@ import { StaleListFrame } from '../components/StaleListFrame';
 import { TitleBar } from '../components/TitleBar';
 import { VelmoraDivider } from '../components/VelmoraDivider';
 import { useSizeClass } from '../components/sizeClass';
-import { ListLoading, VirtualList } from '../components/VirtualList';
+import { ListLoading } from '../components/Spinner';
+import { VirtualList } from '../components/VirtualList';
 import {
   CommodityTypeDropDownMenuForSearch,
   EndCityDropdownMenuForSearch,

@@ -23,3 +23,12 @@ export function Spinner({
     />
   );
 }
+
+/** A list's loading indicator, over the rows it keeps; touches go through it. */
+export function ListLoading({ label }: { readonly label: string }) {
+  return (
+    <div class="list-loading">
+      <Spinner label={label} />
+    </div>
+  );
+}

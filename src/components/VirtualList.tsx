@@ -282,12 +282,3 @@ export function VirtualList({
     </div>
   );
 }
-
-/** The list's loading indicator, over the rows it keeps. */
-export function ListLoading({ label }: { readonly label: string }) {
-  return (
-    <div class="virtual-list__loading">
-      <Spinner label={label} />
-    </div>
-  );
-}

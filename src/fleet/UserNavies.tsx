@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { useApp, useController } from '../components/AppContext';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { nextFrame } from '../core/registry';
-import { Spinner } from '../components/Spinner';
+import { ListLoading, Spinner } from '../components/Spinner';
 import { PageBar } from '../components/PageBar';
 import { NavyController } from './NavyController';
 import { NavyCard } from './NavyCard';
@@ -102,11 +102,7 @@ const FleetList = observer(function FleetList({ controller }: { controller: Navy
           <p class="fleet-list__empty">{navyScreenTexts.empty}</p>
         )}
       </div>
-      {isBusy && (
-        <div class="fleet-list__loading">
-          <Spinner label={navyScreenTexts.loading} />
-        </div>
-      )}
+      {isBusy && <ListLoading label={navyScreenTexts.loading} />}
     </div>
   );
 });
