@@ -64,6 +64,22 @@ test.describe('sign-in', () => {
     await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
   });
 
+  test('on a slow disk, a reload straight after the home tab shows keeps the driver signed in', async ({
+    app,
+  }) => {
+    await app.page.addInitScript(() => {
+      const proto = FileSystemFileHandle.prototype;
+      const createWritable = proto.createWritable;
+      proto.createWritable = async function (this: FileSystemFileHandle, options) {
+        await new Promise((resolve) => setTimeout(resolve, 150));
+        return createWritable.call(this, options);
+      };
+    });
+    await app.signIn();
+    await app.page.reload();
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+  });
+
   test('a refused code returns to sign-in with the snackbar, and the next code page shows the error', async ({
     app,
   }) => {

@@ -129,6 +129,19 @@ describe('verifyLoginCode', () => {
     expect(store.isSessionEmpty()).toBe(false);
   });
 
+  it('opens the dashboard only once the session is in the file', async () => {
+    const stored: (number | undefined)[] = [];
+    const replaceAll = app.navigation.replaceAll.bind(app.navigation);
+    vi.spyOn(app.navigation, 'replaceAll').mockImplementation((route) => {
+      stored.push(app.fileSystem.bytes('/documents/velmorauserdata.box')?.length);
+      replaceAll(route);
+    });
+    app.fakeServer.reply('verifyLoginCode', ok(sessionData('0012345678')));
+    await login.verifyLoginCode('1234');
+    expect(stored).toEqual([expect.any(Number)]);
+    expect(stored[0]).toBeGreaterThan(0);
+  });
+
   it('stores a session whose national code is "" but stays', async () => {
     app.fakeServer.reply('verifyLoginCode', ok(sessionData('')));
     await login.verifyLoginCode('1234');

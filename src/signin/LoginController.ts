@@ -161,6 +161,9 @@ export class LoginController implements Controller {
       }
       VelmoraConstants.currentUser.set(session);
       await this.store.setUserDataToStore(session);
+      // The dashboard shows once the session is on disk: an app closed or reloaded straight after
+      // signing in stays signed in.
+      await this.store.flush();
       if (session.user?.national_code !== '') this.app.navigation.replaceAll('/Dashboard');
       runInAction(() => (this.isCodeAccepted = true));
     } else if (status === 422) {
