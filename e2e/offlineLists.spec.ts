@@ -33,6 +33,18 @@ async function shellCached(app: AppPage): Promise<number> {
   });
 }
 
+/** The size of the file that keeps the lists' last pages on the device (0 before it exists). */
+async function offlineCopySize(app: AppPage): Promise<number> {
+  return app.page.evaluate(async () => {
+    try {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return (await (await documents.getFileHandle('velmoraofflinelists.box')).getFile()).size;
+    } catch {
+      return 0;
+    }
+  });
+}
+
 test('the last market page shows read-only under a banner while the server is down, and reloads when it is back', async ({
   page,
 }) => {
@@ -46,7 +58,7 @@ test('the last market page shows read-only under a banner while the server is do
   await expect(cards.first()).toBeVisible();
   const firstTitle = await cards.first().locator('h3').textContent();
   // The copy is written in the background.
-  await page.waitForTimeout(1_000);
+  await expect.poll(() => offlineCopySize(app), { timeout: 10_000 }).toBeGreaterThan(0);
 
   await own.close();
   own = undefined;
