@@ -356,6 +356,7 @@ export class Box {
       return Promise.reject(e);
     }
     const bytes = writer.toBytes();
+    writer.reset();
     const keys = new Set<BoxKey>([...this.keys, ...this.latestPending.keys()]);
     values.forEach((_, key) => keys.add(key));
     const op = this.apply(
@@ -423,6 +424,7 @@ export class Box {
       return Promise.reject(e);
     }
     const bytes = writer.toBytes();
+    writer.reset();
     const op = this.apply(
       items.map((item) => ({ key: item.key, after: item.isDeletion ? undefined : { value: item.value } })),
       highestAfter,

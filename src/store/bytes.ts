@@ -27,18 +27,26 @@ export function utf8(text: string): Uint8Array {
   return utf8Encoder.encode(text);
 }
 
+/** A reused writer keeps its buffer up to this size; one large value does not pin its size for good. */
+const MAX_KEPT_BUFFER = 64 * 1024;
+
 export class BinaryWriter {
   private bytes: Uint8Array;
   private view: DataView;
   private pos = 0;
 
-  constructor(initialSize = 256) {
+  constructor(private readonly initialSize = 256) {
     this.bytes = new Uint8Array(initialSize);
     this.view = new DataView(this.bytes.buffer);
   }
 
   get offset(): number {
     return this.pos;
+  }
+
+  /** The buffer's size, written or not. */
+  get capacity(): number {
+    return this.bytes.length;
   }
 
   /** A copy of what was written, so the writer can be reused. */
@@ -48,6 +56,10 @@ export class BinaryWriter {
 
   reset(): void {
     this.pos = 0;
+    if (this.bytes.length > MAX_KEPT_BUFFER) {
+      this.bytes = new Uint8Array(this.initialSize);
+      this.view = new DataView(this.bytes.buffer);
+    }
   }
 
   /** Forgets what was written after `offset`. */

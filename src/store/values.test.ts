@@ -141,6 +141,18 @@ describe('frames', () => {
     expect(crc32(big)).toBe(zlibCrc32(big));
     expect(crc32(big, 3, 9_000)).toBe(zlibCrc32(big.subarray(3, 9_000)));
   });
+
+  it('a reused writer lets go of the buffer one large value grew, and writes on correctly', () => {
+    const writer = new ValueWriter(adapters, 1024);
+    writeFrame(writer, 'copy', true, 'x'.repeat(1_000_000));
+    expect(writer.capacity).toBeGreaterThan(1_000_000);
+    writer.reset();
+    expect(writer.capacity).toBe(1024);
+    writeFrame(writer, 'a', true, 'small');
+    const frames: Frame[] = [];
+    scanFrames(writer.toBytes(), adapters, (f) => frames.push(f));
+    expect(frames.map((f) => [f.key, f.value])).toEqual([['a', 'small']]);
+  });
 });
 
 describe('typed values', () => {
