@@ -91,6 +91,12 @@ describe('2xx replies', () => {
     expect(response.body).toBe(UNKNOWN_ERROR_MESSAGE);
   });
 
+  it('sends under the API base whether or not the base ends in "/"', async () => {
+    replyWith(() => HttpResponse.json({ success: true }));
+    const response = await handlers({ baseUrl: BASE.slice(0, -1) }).getRegulation();
+    expect(response.status).toBe(200);
+  });
+
   it('keeps an empty body as "" with its status', async () => {
     replyWith(() => new HttpResponse(null, { status: 204 }));
     const response = await handlers().getRegulation();

@@ -1,5 +1,3 @@
-import ky, { HTTPError } from 'ky';
-import type { KyInstance, NormalizedOptions } from 'ky';
 import { isJsonObject } from '../core/decode';
 import { NO_REPLY_MESSAGE, ServerResponse, UNKNOWN_ERROR_MESSAGE } from './ServerResponse';
 
@@ -43,18 +41,6 @@ export class NoReplyError extends Error {
   }
 }
 
-/** A non-2xx reply after the error mapping: the chosen message and the status, nothing else kept. */
-export class ServerFailure extends HTTPError {
-  override name = 'ServerFailure';
-  readonly status: number;
-  constructor(message: string, status: number, request: Request, options: NormalizedOptions) {
-    // A Response only takes 200-599; the status itself is kept apart.
-    super(new Response(null, { status: status >= 200 && status <= 599 ? status : 500 }), request, options);
-    this.status = status;
-    this.message = message;
-  }
-}
-
 export type FailureReply = { readonly status: number; readonly body: unknown };
 
 /**
@@ -83,12 +69,6 @@ async function failedBody(response: Response): Promise<unknown> {
   }
 }
 
-async function mapHttpFailure(error: HTTPError): Promise<HTTPError> {
-  const body = await failedBody(error.response);
-  const { status, message } = errorMapping({ status: error.response.status, body });
-  return new ServerFailure(message, status, error.request, error.options);
-}
-
 /**
  * Limits the wait for the reply's headers with our own abort signal, cleared as soon as the reply
  * is there, so a long body is never cut off. Every failure of fetch itself means no reply.
@@ -107,18 +87,28 @@ function limitReplyArrival(send: typeof fetch, limitMs: number): typeof fetch {
   };
 }
 
-/** A fresh client per call: nothing is shared between calls. */
-export function createServerClient(settings: ServerSettings = {}): KyInstance {
-  const send = settings.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  return ky.create({
-    prefixUrl: settings.baseUrl ?? defaultBaseUrl(),
-    retry: 0,
-    // ky's own limit is off: ours (above) covers the reply's arrival only.
-    timeout: false,
-    throwHttpErrors: true,
-    fetch: limitReplyArrival(send, settings.replyLimitMs ?? REPLY_LIMIT_MS),
-    hooks: { beforeError: [mapHttpFailure] },
-  });
+/** Sends one request and answers the reply as it came, whatever its status; throws `NoReplyError` without one. */
+export type ServerClient = (request: OutgoingRequest) => Promise<Response>;
+
+/**
+ * A fresh client per call: nothing is shared between calls. Paths are relative to the API's base;
+ * an address that cannot be built is the caller's fault and throws as it is, not as "no reply".
+ */
+export function createServerClient(settings: ServerSettings = {}): ServerClient {
+  const send = limitReplyArrival(
+    settings.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    settings.replyLimitMs ?? REPLY_LIMIT_MS,
+  );
+  const given = settings.baseUrl ?? defaultBaseUrl();
+  const base = given.endsWith('/') ? given : `${given}/`;
+  return (request) => {
+    if (request.path.startsWith('/')) throw new TypeError(`${request.path} is not under the API base`);
+    return send(new URL(base + request.path).href, {
+      method: request.method,
+      headers: request.headers,
+      ...(request.body === undefined ? {} : { body: request.body }),
+    });
+  };
 }
 
 /**
@@ -149,31 +139,27 @@ async function decodeReply(response: Response): Promise<ServerResponse> {
  * Errors outside the client (a bad base address, say) still reach the caller.
  */
 export async function sendRequest(
-  client: KyInstance,
+  client: ServerClient,
   request: OutgoingRequest,
   onFailure?: (status: number | undefined) => void,
 ): Promise<ServerResponse> {
+  let response: Response;
   try {
-    const response = await client(request.path, {
-      method: request.method,
-      headers: request.headers,
-      ...(request.body === undefined ? {} : { body: request.body }),
-    });
-    const decoded = await decodeReply(response);
-    if (decoded.status !== response.status) onFailure?.(response.status);
-    return decoded;
+    response = await client(request);
   } catch (error) {
-    if (error instanceof ServerFailure) {
-      onFailure?.(error.status);
-      return new ServerResponse(error.status, error.message);
-    }
-    if (error instanceof NoReplyError) {
-      onFailure?.(undefined);
-      const { status, message } = errorMapping(undefined);
-      return new ServerResponse(status, message);
-    }
-    throw error;
+    if (!(error instanceof NoReplyError)) throw error;
+    onFailure?.(undefined);
+    const { status, message } = errorMapping(undefined);
+    return new ServerResponse(status, message);
   }
+  if (!response.ok) {
+    const { status, message } = errorMapping({ status: response.status, body: await failedBody(response) });
+    onFailure?.(status);
+    return new ServerResponse(status, message);
+  }
+  const decoded = await decodeReply(response);
+  if (decoded.status !== response.status) onFailure?.(response.status);
+  return decoded;
 }
 
 /** A product picture's address: fetched by the picture itself, without headers. */
