@@ -54,18 +54,21 @@ export function errorMapping(reply: FailureReply | undefined): { status: number;
   return { status: reply.status || 500, message };
 }
 
-/** The body of a failed reply as JSON when it parses, else its raw text (an HTML page, say). */
-async function failedBody(response: Response): Promise<unknown> {
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    return undefined;
-  }
+/** A reply's text as JSON when it parses, else as it stands (an HTML page, say). */
+function parsedText(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
     return text;
+  }
+}
+
+/** The body of a failed reply, parsed as far as it goes; undefined when it broke off. */
+async function failedBody(response: Response): Promise<unknown> {
+  try {
+    return parsedText(await response.text());
+  } catch {
+    return undefined;
   }
 }
 
@@ -170,14 +173,6 @@ export function imageAddress(imageName: string, baseUrl: string = defaultBaseUrl
 /** Whether uploads can report their progress here (fetch cannot stream a body over HTTP/1.1). */
 export function canReportUpload(): boolean {
   return typeof XMLHttpRequest === 'function';
-}
-
-function parsedText(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
 }
 
 /**

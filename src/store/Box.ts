@@ -355,8 +355,7 @@ export class Box {
     } catch (e) {
       return Promise.reject(e);
     }
-    const bytes = writer.toBytes();
-    writer.reset();
+    const bytes = writer.takeBytes();
     const keys = new Set<BoxKey>([...this.keys, ...this.latestPending.keys()]);
     values.forEach((_, key) => keys.add(key));
     const op = this.apply(
@@ -423,8 +422,7 @@ export class Box {
     } catch (e) {
       return Promise.reject(e);
     }
-    const bytes = writer.toBytes();
-    writer.reset();
+    const bytes = writer.takeBytes();
     const op = this.apply(
       items.map((item) => ({ key: item.key, after: item.isDeletion ? undefined : { value: item.value } })),
       highestAfter,

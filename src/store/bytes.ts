@@ -54,6 +54,13 @@ export class BinaryWriter {
     return this.bytes.slice(0, this.pos);
   }
 
+  /** What was written, copied out; the writer is empty again for the next use. */
+  takeBytes(): Uint8Array {
+    const bytes = this.toBytes();
+    this.reset();
+    return bytes;
+  }
+
   reset(): void {
     this.pos = 0;
     if (this.bytes.length > MAX_KEPT_BUFFER) {
