@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { auditScreen } from './a11y';
+import { scrollUntil } from './lists';
 
 const loginTermsText = 'قوانین استفاده از نرم افزار را می پذیرم';
 
@@ -21,20 +22,25 @@ test.describe('accessibility audit', () => {
   });
 
   test('home and market screens with their panel, sheet, detail and vehicle dialog', async ({ app }) => {
-    // The slides arrive late, so that their placeholder is audited too.
+    // The slides are held back until their placeholder has been audited too.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
     await app.page.route('**/slideshow**', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await held;
       await route.continue();
     });
     await app.signIn('09120000001');
     await auditScreen(app.page, 'home while the slides load');
+    release();
     await expect(app.page.locator('.slide').first()).toBeVisible();
     await auditScreen(app.page, 'home');
     await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
     await expect(app.page.getByTestId('cargo-list').locator('.cargo-card').first()).toBeVisible();
     await auditScreen(app.page, 'market');
-    await app.page.getByRole('button', { name: 'جستجو' }).click();
-    await app.page.waitForTimeout(350);
+    await app.page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await app.settled();
     await auditScreen(app.page, 'market search panel');
     await app.page.getByRole('textbox', { name: 'مقصد مورد نظر را انتخاب نمایید' }).click();
     await expect(app.page.getByRole('region', { name: 'مقصد مورد نظر را انتخاب نمایید' })).toBeVisible();
@@ -69,11 +75,7 @@ test.describe('accessibility audit', () => {
     await expect(page.getByRole('heading', { name: /حواله|جزئیات/ }).first()).toBeVisible();
     await auditScreen(page, 'cargo detail');
     await page.goBack();
-    const score = list.getByRole('button', { name: 'ثبت امتیاز' }).first();
-    for (let i = 0; i < 40 && (await score.count()) === 0; i++) {
-      await list.evaluate((el) => el.scrollBy({ top: 300 }));
-      await page.waitForTimeout(50);
-    }
+    const score = await scrollUntil(list, list.getByRole('button', { name: 'ثبت امتیاز' }));
     await score.click();
     await expect(page.getByRole('heading', { name: 'امتیاز به شرکت حمل ونقل' })).toBeVisible();
     await auditScreen(page, 'cargo score');
@@ -121,9 +123,9 @@ test.describe('accessibility audit', () => {
       ['تاریخچه امتیازات دریافتی', 'تاریخچه امتیازات دریافتی'],
       ['جدول امتیازات', 'جدول امتیازات'],
     ] as const) {
-      await page.getByRole('button', { name: entry }).click();
-      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
-      await page.waitForTimeout(300);
+      await page.getByRole('button', { name: entry, exact: true }).click();
+      await expect(page.getByRole('heading', { name: heading, exact: true })).toBeVisible();
+      await app.settled();
       await auditScreen(page, heading);
       await page.goBack();
       await expect(page.getByRole('heading', { name: 'باشگاه مشتریان', exact: true })).toBeVisible();

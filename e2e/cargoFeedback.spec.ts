@@ -1,4 +1,5 @@
 import { test, expect, type AppPage } from './fixtures';
+import { scrollUntil } from './lists';
 
 const DEMO_MOBILE = '09120000001';
 const DEMO_NATIONAL_CODE = '0012345678';
@@ -23,14 +24,8 @@ async function bodiesOf(app: AppPage, endpoint: string): Promise<Record<string, 
 
 /** Scrolls the virtual list down until a card that `has` the locator is drawn. */
 async function findCard(app: AppPage, has: ReturnType<AppPage['page']['getByRole']>) {
-  const card = cards(app).filter({ has }).first();
   await expect(cards(app).first()).toBeVisible();
-  for (let step = 0; step < 60 && (await card.count()) === 0; step++) {
-    await list(app).evaluate((el) => el.scrollBy({ top: 300 }));
-    await app.page.waitForTimeout(50);
-  }
-  await card.scrollIntoViewIfNeeded();
-  return card;
+  return scrollUntil(list(app), cards(app).filter({ has }));
 }
 
 async function openHistoryTab(app: AppPage, tab: string): Promise<void> {
@@ -41,7 +36,7 @@ async function openHistoryTab(app: AppPage, tab: string): Promise<void> {
     await history.click();
     await first;
   }
-  const tabButton = app.page.getByRole('tab', { name: tab });
+  const tabButton = app.page.getByRole('tab', { name: tab, exact: true });
   await tabButton.click();
   await expect(tabButton).toHaveAttribute('aria-selected', 'true');
 }
@@ -100,7 +95,7 @@ test.describe('the cargo score', () => {
     await expect(done).toHaveCount(0);
 
     // Back on the history tab, as it was left.
-    await expect(app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده' })).toHaveAttribute(
+    await expect(app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده', exact: true })).toHaveAttribute(
       'aria-selected',
       'true',
     );
@@ -198,6 +193,7 @@ test.describe('the violation report', () => {
     await openHistoryTab(app, 'تاریخچه تماس ها');
     const card = await findCard(app, app.page.getByRole('button', { name: 'گزارش بار ...' }));
     await card.getByRole('button', { name: 'گزارش بار ...' }).click();
+    await expect(app.page.getByRole('heading', { name: 'گزارش بار', exact: true })).toBeVisible();
     await description().fill('بدون انتخاب نوع تخلف');
     const refused = app.page.waitForResponse((r) => r.url().includes('driver/save-violation'));
     await app.page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();

@@ -22,7 +22,7 @@ const launched = (page: Page) => page.evaluate(() => (window as unknown as { __o
 
 async function openClub(app: AppPage): Promise<void> {
   await app.page.getByRole('tab', { name: 'باشگاه مشتریان', exact: true }).click();
-  await expect(app.page.getByRole('heading', { name: 'باشگاه مشتریان' })).toBeVisible();
+  await expect(app.page.getByRole('heading', { name: 'باشگاه مشتریان', exact: true })).toBeVisible();
 }
 
 function events(app: AppPage) {
@@ -74,7 +74,6 @@ test.describe('the customer club', () => {
     const names = order.map((o) => o.split('?')[0]);
     expect(names.slice(0, 3)).toEqual(['gm-initialize', 'gm-scores', 'gm-list']);
     expect(order[2]).toContain('event_type_id=0&page=1');
-    await app.page.waitForTimeout(300);
     await app.screenshot('club-hub');
 
     for (const [label, type] of [
@@ -122,8 +121,8 @@ test.describe('the customer club', () => {
     await expect
       .poll(() => claims.map((c) => (c as { event_code: string }).event_code))
       .toEqual(['DAILY_GUIDE', 'DAILY_SCRIPT', 'DAILY_PARTNER']);
+    // The launch is handed over as the button is pressed, before its claim's reply is shown.
     await expect(app.page.getByText('ابتدا ماموریت را انجام دهید').first()).toBeVisible();
-    await app.page.waitForTimeout(300);
     expect(await launched(app.page)).toEqual(['https://velmora.example/missions/safe-loading']);
   });
 
@@ -168,7 +167,6 @@ test.describe('the customer club', () => {
     await expect(card(app, 'نظرسنجی روزانه').getByText('تکمیل نشده')).toBeVisible();
     const coins = card(app, 'جایزه سکه‌ای امروز');
     await expect(coins.locator('.club-chip')).toHaveText(['20 سکه']);
-    await app.page.waitForTimeout(300);
     await app.screenshot('club-cards-daily');
     await card(app, 'مسابقه روزانه ایمنی جاده').scrollIntoViewIfNeeded();
     await app.screenshot('club-cards-daily-closed');
@@ -179,8 +177,8 @@ test.describe('the customer club', () => {
   test('the shop: tabs, one purchase for a double tap, and a refusal for too few points', async ({ app }) => {
     await signInDemo(app);
     await openClub(app);
-    await app.page.getByRole('button', { name: 'فروشگاه' }).click();
-    await expect(app.page.getByRole('heading', { name: 'فروشگاه' })).toBeVisible();
+    await app.page.getByRole('button', { name: 'فروشگاه', exact: true }).click();
+    await expect(app.page.getByRole('heading', { name: 'فروشگاه', exact: true })).toBeVisible();
     const products = app.page.getByTestId('shop-products').locator('.product-card');
     await expect(products).toHaveCount(15);
     await expect(app.page.getByTestId('shop-products').getByTestId('product-row')).toHaveCount(15);
@@ -233,7 +231,7 @@ test.describe('the customer club', () => {
     app.sandbox.control.setVerification(DEMO_MOBILE, { is_verify_driver: 0 });
     await signInDemo(app);
     await openClub(app);
-    await app.page.getByRole('button', { name: 'فروشگاه' }).click();
+    await app.page.getByRole('button', { name: 'فروشگاه', exact: true }).click();
     const purchases: Request[] = [];
     app.page.on('request', (r) => {
       if (isApi(r, 'driver-gm/gm-buy-product')) purchases.push(r);
@@ -253,8 +251,10 @@ test.describe('the customer club', () => {
   test('the score history pages on scroll', async ({ app }) => {
     await signInDemo(app);
     await openClub(app);
-    await app.page.getByRole('button', { name: 'تاریخچه امتیازات دریافتی' }).click();
-    await expect(app.page.getByRole('heading', { name: 'تاریخچه امتیازات دریافتی' })).toBeVisible();
+    await app.page.getByRole('button', { name: 'تاریخچه امتیازات دریافتی', exact: true }).click();
+    await expect(
+      app.page.getByRole('heading', { name: 'تاریخچه امتیازات دریافتی', exact: true }),
+    ).toBeVisible();
     const rows = app.page.getByTestId('score-history').locator('.history-card');
     await expect(rows).toHaveCount(20);
     await expect(rows.first()).toContainText('تاریخ :');
@@ -270,8 +270,8 @@ test.describe('the customer club', () => {
   test("the ranking's three tables mark the driver's own row", async ({ app }) => {
     await signInDemo(app);
     await openClub(app);
-    await app.page.getByRole('button', { name: 'جدول امتیازات' }).click();
-    await expect(app.page.getByRole('heading', { name: 'جدول امتیازات' })).toBeVisible();
+    await app.page.getByRole('button', { name: 'جدول امتیازات', exact: true }).click();
+    await expect(app.page.getByRole('heading', { name: 'جدول امتیازات', exact: true })).toBeVisible();
     const ranking = app.page.getByTestId('ranking');
     const own = ranking.locator('.score-card[aria-current="true"]');
     for (const [label, type, rank, colour] of [
@@ -288,7 +288,6 @@ test.describe('the customer club', () => {
       await expect(own).toHaveCSS('background-color', colour);
       await expect(own).toContainText('رضایی');
       await expect(ranking.locator('.score-card').first()).toHaveCSS('background-color', 'rgb(246, 201, 7)');
-      await app.page.waitForTimeout(200);
       await app.screenshot(`club-ranking-${type}`);
     }
   });

@@ -1,4 +1,5 @@
 import { test, expect, type AppPage } from './fixtures';
+import { scrollStep, scrollToTop, scrollUntil } from './lists';
 
 const DEMO_MOBILE = '09120000001';
 const DEMO_NATIONAL_CODE = '0012345678';
@@ -38,7 +39,6 @@ test.describe('snackbars', () => {
       [box.x + box.width / 2, box.y + 10],
     );
     expect(hit).toBe(true);
-    await app.page.waitForTimeout(400);
     await app.screenshot('snackbar-over-dialog');
   });
 });
@@ -51,12 +51,13 @@ test.describe('the vehicle dialog', () => {
     await app.page.getByRole('button', { name: 'درخواست حمل بار', exact: true }).first().click();
     const dialog = app.page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
     await expect(dialog.getByRole('textbox', { name: 'ناوگان را انتخاب نمایید' })).not.toHaveValue('');
-    app.sandbox.control.injectFault('driver/request-cargo', { kind: 'delay', ms: 1500 }, 1);
+    const release = await app.holdRequests('**/driver/request-cargo');
     const request = dialog.getByRole('button', { name: 'درخواست حمل بار' });
     await request.click();
     await expect(request).toHaveAttribute('aria-busy', 'true');
     await expect(request).toBeDisabled();
     await app.screenshot('vehicle-dialog-busy');
+    release();
     await expect(
       app.page.getByRole('dialog').filter({ hasText: 'جهت بررسی وضعیت به لیست بارها مراجعه کنید' }),
     ).toBeVisible();
@@ -122,7 +123,6 @@ test.describe('the market list', () => {
     await expect(search).not.toBeFocused();
     await search.fill('قطب شمال');
     await expect(sheet.getByText('موردی یافت نشد')).toBeVisible();
-    await app.page.waitForTimeout(350);
     await app.screenshot('empty-drop-down-search');
     // Arabic kaf, as an Arabic keyboard types it.
     await search.fill('كرج');
@@ -147,7 +147,6 @@ test.describe('the market list', () => {
     await expect(app.page.getByText('باری با این شرایط یافت نشد')).toBeVisible();
     await expect(app.page.getByRole('separator', { name: 'تعداد 0 بار قابل انتخاب' })).toBeVisible();
     await app.page.getByRole('button', { name: 'بستن' }).click();
-    await app.page.waitForTimeout(350);
     await app.screenshot('empty-market-filter');
   });
 
@@ -157,7 +156,7 @@ test.describe('the market list', () => {
     const list = app.page.getByTestId('cargo-list');
     const count = app.page.getByRole('separator', { name: /^تعداد \d+ بار قابل انتخاب$/ });
     const before = await count.getAttribute('aria-label');
-    app.sandbox.control.injectFault('driver/cargo-list', { kind: 'delay', ms: 1500 }, 1);
+    const release = await app.holdRequests('**/driver/cargo-list?**');
     const reply = app.page.waitForResponse((r) => r.url().includes('driver/cargo-list'));
     // A finger pulling the top of the list down, one touch event per frame.
     await list.evaluate(async (el) => {
@@ -174,6 +173,7 @@ test.describe('the market list', () => {
     await expect(app.page.getByRole('progressbar')).toHaveCount(1);
     await expect(list.locator('.cargo-card').first()).toBeVisible();
     expect(await count.getAttribute('aria-label')).toBe(before);
+    release();
     await reply;
     await expect(app.page.getByRole('progressbar')).toHaveCount(0);
     await expect(list.locator('.cargo-card').first()).toBeVisible();
@@ -186,18 +186,12 @@ test.describe('the market list', () => {
     const list = app.page.getByTestId('cargo-list');
     // The list renders only the rows near the screen: scroll until the card is drawn.
     const scrollTo = async (target: typeof list) => {
-      await list.evaluate((el) => el.scrollTo({ top: 0 }));
-      for (let i = 0; i < 40 && (await target.count()) === 0; i++) {
-        await list.evaluate((el) => el.scrollBy({ top: 300 }));
-        // Slower than a fling, which the list draws as placeholders until it settles.
-        await app.page.waitForTimeout(100);
-      }
-      await target.scrollIntoViewIfNeeded();
+      await scrollToTop(list);
+      await scrollUntil(list, target);
     };
     // A card a few screens down page 1 (page 2 is not asked for this far up) that stays open after
     // one request, read once from what is drawn: the list re-draws its rows as it scrolls.
-    await list.evaluate((el) => el.scrollTo({ top: 1500 }));
-    await app.page.waitForTimeout(300);
+    await scrollStep(list, { to: 1500 });
     const cargoId = await list.evaluate((el) => {
       for (const card of Array.from(el.querySelectorAll('.cargo-card')).reverse()) {
         const text = card.textContent ?? '';
@@ -251,13 +245,13 @@ test.describe('the market list', () => {
       'aria-selected',
       'true',
     );
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(scrolled);
 
     // The page's own back arrow does the same.
     await waybill.click();
     await app.page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(app.page.getByRole('heading', { name: 'بارهای جاری' })).toBeVisible();
-    expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(scrolled);
   });
 });
 
@@ -285,7 +279,6 @@ test.describe('wide screens', () => {
     expect(await clamp('تاریخ')).toBe('none');
     expect(await clamp('فرستنده')).toBe('2');
     await app.page.getByRole('button', { name: 'جستجو' }).click();
-    await app.page.waitForTimeout(350);
     await app.screenshot('market-wide');
   });
 });
@@ -296,7 +289,7 @@ test.describe('dialogs', () => {
     await app.page.getByRole('button', { name: 'قوانین استفاده از نرم افزار را می پذیرم' }).click();
     const dialog = app.page.getByRole('dialog', { name: 'قوانین استفاده از نرم افزار ولمورا' });
     await expect(dialog).toBeVisible();
-    await app.page.waitForTimeout(350);
+    await app.settled();
     const box = (await dialog.locator('.user-privacy').boundingBox())!;
     const viewport = app.page.viewportSize()!;
     expect(Math.abs(box.y - (viewport.height - box.y - box.height))).toBeLessThan(2);
@@ -305,6 +298,10 @@ test.describe('dialogs', () => {
 
   test('the version check runs again after the screen width changes', async ({ app }) => {
     app.sandbox.control.setRelease({ build: '2', isForceUpdate: false });
+    const checks: string[] = [];
+    app.page.on('request', (r) => {
+      if (r.url().includes('check-version')) checks.push(r.url());
+    });
     await app.open();
     const update = app.page.getByRole('dialog').filter({ hasText: 'تغییرات نسخه جدید' });
     await expect(update).toBeVisible();
@@ -312,9 +309,10 @@ test.describe('dialogs', () => {
     await expect(update).toHaveCount(0);
     // The keyboard opening changes the height only: nothing is asked again.
     await app.page.setViewportSize({ width: 360, height: 400 });
-    await app.page.waitForTimeout(600);
     await expect(update).toHaveCount(0);
     await app.page.setViewportSize({ width: 690, height: 360 });
     await expect(update).toBeVisible();
+    // One check at the start and one for the new width; none for the new height before it.
+    expect(checks).toHaveLength(2);
   });
 });

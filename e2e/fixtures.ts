@@ -2,7 +2,7 @@
  * The browser tests' world: each worker starts its own sandbox in this process on a free port,
  * with an in-memory database and a fixed SMS code; each test starts from the seed.
  */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Response as Reply } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 
@@ -45,8 +45,71 @@ export class AppPage {
     readonly sandbox: Sandbox,
   ) {}
 
+  private isWatching = false;
+
   async open(): Promise<void> {
+    await this.watchReplies();
     await this.page.goto(`${this.sandbox.url}/`);
+  }
+
+  /**
+   * From the next page load on, the page notes each request the app sends, and each reply body it
+   * has read, one task after the read so that what the app does with it in the same turn is done.
+   */
+  async watchReplies(): Promise<void> {
+    if (this.isWatching) return;
+    this.isWatching = true;
+    await this.page.addInitScript(() => {
+      const handled: string[] = [];
+      const asked: string[] = [];
+      Object.assign(window, { __handled: handled, __asked: asked });
+      const send = window.fetch;
+      window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+        asked.push(new URL(input instanceof Request ? input.url : String(input), location.href).href);
+        return send.call(this, input, init);
+      };
+      const read = Response.prototype.text;
+      Response.prototype.text = function (this: Response) {
+        const { url } = this;
+        return read.call(this).then((body) => {
+          setTimeout(() => handled.push(url), 0);
+          return body;
+        });
+      };
+    });
+  }
+
+  /**
+   * Holds the next `times` requests matching `url` until the answered function is called, so a
+   * test can look at the app while a reply is out, however fast the machine.
+   */
+  async holdRequests(url: string | RegExp, times = 1): Promise<() => void> {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await this.page.route(
+      url,
+      async (route) => {
+        await held;
+        await route.continue().catch(() => {});
+      },
+      { times },
+    );
+    return release;
+  }
+
+  /** The addresses the page has asked for so far, in order, as the app sent them. */
+  async asked(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __asked?: string[] }).__asked ?? []);
+  }
+
+  /** Waits until the app has read and handled this reply. */
+  async replyHandled(response: Reply): Promise<void> {
+    const url = response.url();
+    await expect
+      .poll(() => this.page.evaluate(() => (window as unknown as { __handled?: string[] }).__handled ?? []))
+      .toContain(url);
   }
 
   async fillSignIn(mobile: string, nationalCode = '0012345678', isTermsAccepted = true): Promise<void> {
@@ -71,11 +134,29 @@ export class AppPage {
     await this.fillSignIn(mobile, nationalCode);
     await this.sendButton.click();
     await this.typeCode(SMS_CODE);
-    await expect(this.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+    await expect(this.page.getByRole('heading', { name: 'خانه', exact: true })).toBeVisible();
   }
 
   async screenshot(name: string): Promise<void> {
     mkdirSync(SCREENSHOTS, { recursive: true });
+    await this.settled();
     await this.page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: 'disabled' });
+  }
+
+  /** Waits until the fonts and the pictures on screen have loaded and no transition is running. */
+  async settled(): Promise<void> {
+    await this.page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await expect
+      .poll(() =>
+        this.page.evaluate(() => {
+          // A spinner turns for ever: only transitions that end are waited for.
+          const isRunning = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime));
+          const isLoading = [...document.images].some((img) => img.loading !== 'lazy' && !img.complete);
+          return isRunning || isLoading;
+        }),
+      )
+      .toBe(false);
   }
 }

@@ -1,5 +1,6 @@
 import type { Request } from '@playwright/test';
 import { test, expect, type AppPage } from './fixtures';
+import { scrollStep, scrollUntil } from './lists';
 
 const DEMO_MOBILE = '09120000001';
 const DEMO_NATIONAL_CODE = '0012345678';
@@ -21,14 +22,8 @@ function cards(app: AppPage) {
 
 /** Scrolls the virtual list down until a card that `has` the locator is drawn. */
 async function findCard(app: AppPage, has: ReturnType<AppPage['page']['getByRole']>) {
-  const card = cards(app).filter({ has }).first();
   await expect(cards(app).first()).toBeVisible();
-  for (let step = 0; step < 60 && (await card.count()) === 0; step++) {
-    await list(app).evaluate((el) => el.scrollBy({ top: 300 }));
-    await app.page.waitForTimeout(50);
-  }
-  await card.scrollIntoViewIfNeeded();
-  return card;
+  return scrollUntil(list(app), cards(app).filter({ has }));
 }
 
 async function openHistory(app: AppPage): Promise<void> {
@@ -37,8 +32,8 @@ async function openHistory(app: AppPage): Promise<void> {
 }
 
 /** The page number of a history request, or undefined for any other request. */
-function historyPage(request: Request, reportType: string | undefined): number | undefined {
-  const url = new URL(request.url());
+function historyPage(request: Request | string, reportType: string | undefined): number | undefined {
+  const url = new URL(typeof request === 'string' ? request : request.url());
   const isCalls = url.pathname.endsWith('driver/call-history-list');
   const isCargo = url.pathname.endsWith('driver/history-cargo-list');
   if (reportType === undefined ? !isCalls : !isCargo || url.searchParams.get('report_type') !== reportType)
@@ -58,21 +53,25 @@ test.describe('the history tab', () => {
       app.page.on('request', record);
       const first = app.page.waitForResponse((r) => historyPage(r.request(), tab.reportType) === 1);
       if (index === 0) await openHistory(app);
-      else await app.page.getByRole('tab', { name: tab.name }).click();
+      else await app.page.getByRole('tab', { name: tab.name, exact: true }).click();
       await first;
-      await expect(app.page.getByRole('tab', { name: tab.name })).toHaveAttribute('aria-selected', 'true');
+      await expect(app.page.getByRole('tab', { name: tab.name, exact: true })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
       await expect(cards(app).first()).toBeVisible();
       await app.screenshot(tab.shot);
-      // Scroll to the end until no further page is asked for: the last page was short.
-      let asked = pages.length;
-      for (let round = 0; round < 8; round++) {
-        const next = app.page
-          .waitForResponse((r) => historyPage(r.request(), tab.reportType) === asked + 1, { timeout: 1500 })
-          .catch(() => null);
-        await list(app).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-        if (!(await next)) break;
-        await expect(app.page.getByRole('progressbar')).toHaveCount(0);
-        asked = pages.length;
+      // Scroll to the end until a scroll there asks for no further page: the last page was short.
+      const spinner = app.page.getByRole('progressbar');
+      const askedPages = async () =>
+        (await app.asked()).filter((url) => historyPage(url, tab.reportType) !== undefined).length;
+      for (;;) {
+        const before = await askedPages();
+        await scrollStep(list(app), { to: 1e9 });
+        // A page asked for is sent, or shows the list's spinner, from the scroll that asked for it.
+        if ((await spinner.count()) === 0 && (await askedPages()) === before) break;
+        await expect(spinner).toHaveCount(0);
+        await expect.poll(() => pages.length).toBe(await askedPages());
       }
       app.page.off('request', record);
       expect(pages[0]).toBe(1);
@@ -94,20 +93,22 @@ test.describe('the history tab', () => {
     const lateReply = app.page.waitForResponse((r) => historyPage(r.request(), '1') === 1);
     await openHistory(app);
     const requests = app.page.waitForResponse((r) => historyPage(r.request(), '2') === 1);
-    await app.page.getByRole('tab', { name: 'درخواست حمل' }).click();
+    await app.page.getByRole('tab', { name: 'درخواست حمل', exact: true }).click();
     const shown = ((await (await requests).json()) as { data: { cargoes: { id: number }[] } }).data.cargoes;
     await expect(cards(app).first()).toContainText(`(${shown[0]?.id ?? 0})`);
     release();
-    await lateReply;
-    await app.page.waitForTimeout(300);
+    await app.replyHandled(await lateReply);
     await expect(cards(app).first()).toContainText(`(${shown[0]?.id ?? 0})`);
-    await expect(app.page.getByRole('tab', { name: 'درخواست حمل' })).toHaveAttribute('aria-selected', 'true');
+    await expect(app.page.getByRole('tab', { name: 'درخواست حمل', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 
   test('accepting from a history card refreshes the history, not the market', async ({ app }) => {
     await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
     await openHistory(app);
-    await app.page.getByRole('tab', { name: 'درخواست حمل' }).click();
+    await app.page.getByRole('tab', { name: 'درخواست حمل', exact: true }).click();
     const card = await findCard(app, app.page.getByRole('button', { name: 'تایید نهایی' }));
     await expect(card).toBeVisible();
     const cargoId = /\((\d+)\)$/.exec((await card.locator('h3').textContent()) ?? '')?.[1] ?? '';
@@ -129,7 +130,7 @@ test.describe('the history tab', () => {
     await expect(cards(app).first()).toBeVisible();
     await expect(cards(app).filter({ hasText: `(${cargoId})` })).toHaveCount(0);
     expect(market).toEqual([]);
-    await app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده' }).click();
+    await app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده', exact: true }).click();
     await expect(
       cards(app)
         .filter({ hasText: `(${cargoId})` })
@@ -151,7 +152,7 @@ test.describe('the history tab', () => {
     await firstPage;
     // The tel: hand-over leaves a navigation pending in the test browser, which holds back its
     // synthetic mouse input; the press is dispatched to the tab itself.
-    const callsTab = app.page.getByRole('tab', { name: 'تاریخچه تماس ها' });
+    const callsTab = app.page.getByRole('tab', { name: 'تاریخچه تماس ها', exact: true });
     await callsTab.dispatchEvent('click');
     await expect(callsTab).toHaveAttribute('aria-selected', 'true');
     const latest = cards(app).first();
@@ -166,7 +167,7 @@ test.describe('loads from here', () => {
   }) => {
     await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
     await openHistory(app);
-    await app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده' }).click();
+    await app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده', exact: true }).click();
     const card = await findCard(app, app.page.getByRole('button', { name: 'بارهای مقصد' }));
     const destination = (
       (await card.locator('.history-card__pair').filter({ hasText: 'گیرنده' }).textContent()) ?? ''

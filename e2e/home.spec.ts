@@ -15,8 +15,9 @@ test.describe('home', () => {
 
 test.describe('version check', () => {
   test('a current build shows nothing', async ({ app }) => {
+    const checked = app.page.waitForResponse((r) => r.url().includes('check-version'));
     await app.signIn();
-    await app.page.waitForTimeout(500);
+    await app.replyHandled(await checked);
     await expect(app.page.getByRole('dialog')).toHaveCount(0);
   });
 

@@ -62,7 +62,7 @@ test('a request approved while the driver looks at the market is told without a 
   });
   await setHidden(app, true);
   await page.clock.fastForward(60_000);
-  await page.waitForTimeout(300);
+  // Any poll sent while hidden would be counted with the one below, which must be the only one.
   expect(polls).toEqual([]);
 
   const request = own.control.requestsOf(DEMO_MOBILE).find((r) => String(r.cargo_id) === cargoId);

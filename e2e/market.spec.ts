@@ -22,7 +22,6 @@ test.describe('the cargo market', () => {
     await app.page.getByRole('button', { name: 'جستجو' }).click();
     const field = app.page.getByRole('textbox', { name: 'مقصد مورد نظر را انتخاب نمایید' });
     await expect(field).toBeVisible();
-    await app.page.waitForTimeout(350);
     await app.screenshot('market-search-panel');
     await field.click();
     const sheet = app.page.getByRole('region', { name: 'مقصد مورد نظر را انتخاب نمایید' });

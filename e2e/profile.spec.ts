@@ -104,8 +104,12 @@ test.describe('the profile and the verification', () => {
     await expect(card.getByText(/در حال بررسی توسط کارشناسان/)).toBeVisible();
     await app.screenshot('verification-under-review');
 
-    // The review takes the sandbox's delay; the licence check's reload brings its verdict.
-    await app.page.waitForTimeout(1600);
+    // The reviewer decides now rather than after the sandbox's delay; the licence check's reload
+    // brings the verdict.
+    app.sandbox.control.setVerification(NEW_MOBILE, {
+      is_verify_documnet: 1,
+      need_to_check_national_card_image: 0,
+    });
     await license.getByRole('button', { name: 'بررسی مجوز رانندگی ...' }).click();
     await closeSuccess(app, 'گواهینامه و کارت هوشمند شما با موفقیت استعلام و تایید شد');
     const rows = app.page.getByRole('region', { name: 'وضعیت فرآیند احراز هویت' }).getByRole('checkbox');
