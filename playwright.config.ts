@@ -8,7 +8,11 @@ export default defineConfig({
   workers: 2,
   retries: 0,
   timeout: 60_000,
-  reporter: [['list'], ['json']],
+  // The JSON report is what `npm test` totals; alone, the browser tests write it beside the unit tests'.
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? '.test-results/e2e.json' }],
+  ],
   globalSetup: './e2e/globalSetup.ts',
   use: {
     viewport: { width: 360, height: 690 },
