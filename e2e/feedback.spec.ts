@@ -136,13 +136,15 @@ test.describe('the market list', () => {
       await commodity.click();
       const commodities = app.page.getByRole('region', { name: 'محموله مورد نظر را انتخاب نمایید' });
       const rows = commodities.getByRole('listitem');
+      await expect(rows.first()).toBeVisible();
       if (index >= (await rows.count())) break;
       const reply = app.page.waitForResponse((r) => r.url().includes('driver/cargo-list'));
       await rows.nth(index).getByRole('button').click();
-      await reply;
+      await app.replyHandled(await reply);
       if ((await app.page.getByTestId('cargo-list').locator('.cargo-card').count()) === 0) break;
+      const cleared = app.page.waitForResponse((r) => r.url().includes('driver/cargo-list'));
       await app.page.getByRole('button', { name: 'پاک کردن محموله مورد نظر را انتخاب نمایید' }).click();
-      await app.page.waitForResponse((r) => r.url().includes('driver/cargo-list'));
+      await app.replyHandled(await cleared);
     }
     await expect(app.page.getByText('باری با این شرایط یافت نشد')).toBeVisible();
     await expect(app.page.getByRole('separator', { name: 'تعداد 0 بار قابل انتخاب' })).toBeVisible();

@@ -65,8 +65,13 @@ export class AppPage {
       Object.assign(window, { __handled: handled, __asked: asked });
       const send = window.fetch;
       window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
-        asked.push(new URL(input instanceof Request ? input.url : String(input), location.href).href);
-        return send.call(this, input, init);
+        const url = new URL(input instanceof Request ? input.url : String(input), location.href).href;
+        asked.push(url);
+        // A request that gets no reply is handled once the app has heard of its failure.
+        return send.call(this, input, init).catch((error: unknown) => {
+          setTimeout(() => handled.push(url), 0);
+          throw error;
+        });
       };
       const read = Response.prototype.text;
       Response.prototype.text = function (this: Response) {
@@ -104,12 +109,21 @@ export class AppPage {
     return this.page.evaluate(() => (window as unknown as { __asked?: string[] }).__asked ?? []);
   }
 
-  /** Waits until the app has read and handled this reply. */
+  /**
+   * Waits until the app has read and handled this reply: every request it sent to the same address
+   * so far has had its reply read.
+   */
   async replyHandled(response: Reply): Promise<void> {
     const url = response.url();
     await expect
-      .poll(() => this.page.evaluate(() => (window as unknown as { __handled?: string[] }).__handled ?? []))
-      .toContain(url);
+      .poll(() =>
+        this.page.evaluate((url) => {
+          const { __asked = [], __handled = [] } = window as unknown as Record<string, string[] | undefined>;
+          const count = (list: string[]) => list.filter((u) => u === url).length;
+          return count(__handled) >= Math.max(1, count(__asked));
+        }, url),
+      )
+      .toBe(true);
   }
 
   async fillSignIn(mobile: string, nationalCode = '0012345678', isTermsAccepted = true): Promise<void> {

@@ -1,4 +1,5 @@
 import { test, expect, type AppPage } from './fixtures';
+import { scrollStep } from './lists';
 
 const DEMO_MOBILE = '09120000001';
 const DEMO_NATIONAL_CODE = '0012345678';
@@ -36,15 +37,20 @@ test.describe('the cargo market', () => {
     await expect(field).toHaveValue(name);
     await expect(sheet).toHaveCount(0);
 
+    const unfiltered = app.page.waitForResponse(
+      (r) => r.url().includes('driver/cargo-list') && !/des_id=\d/.test(r.url()),
+    );
     await app.page.getByRole('button', { name: `پاک کردن مقصد مورد نظر را انتخاب نمایید` }).click();
     await expect(field).toHaveValue('');
-    await app.page.getByRole('button', { name: 'بستن' }).click();
+    await app.replyHandled(await unfiltered);
+    await app.page.getByRole('button', { name: 'بستن', exact: true }).click();
+    await expect(cards(app).first()).toBeVisible();
 
     const list = app.page.getByTestId('cargo-list');
     const page2 = app.page.waitForRequest(
       (r) => r.url().includes('driver/cargo-list') && r.url().includes('page=2'),
     );
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await scrollStep(list, { to: 1e9 });
     await page2;
   });
 
