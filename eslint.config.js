@@ -32,6 +32,19 @@ export default tseslint.config(
     ignores: ['src/core/**/*.test.ts'],
     rules: { 'layers/ground-floor': 'error' },
   },
+  // Browser tests pass on any machine only if they wait for what happens, not for a length of time.
+  {
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          property: 'waitForTimeout',
+          message: 'Wait for what the driver sees or what the sandbox received, never for a length of time.',
+        },
+      ],
+    },
+  },
   // Only the platform ports speak to the native shell.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
