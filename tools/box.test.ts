@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cites } from '../src/core/Cites';
 import { DateTime } from '../src/core/DateTime';
+import { User } from '../src/core/User';
 import { UserModel } from '../src/core/UserModel';
+import { maskMobile } from '../src/core/log';
 import { BoxStore } from '../src/store/BoxStore';
 import { recordAdapters } from '../src/store/adapters';
 import { NodeFileSystem } from '../src/store/nodeFileSystem';
@@ -123,6 +125,93 @@ describe('box dump', () => {
         `(a frame of ${frame} bytes is cut off after ${frame - 2})\n`,
     );
     expect((await readFile(file)).length).toBe(bytes.length - 2);
+  });
+
+  it('prints a date-time beyond the range of dates as its number, names its entry and goes on', async () => {
+    const store = newStore(dir);
+    const b = await store.openBox('things');
+    const far = new DateTime(1e17, true);
+    const user = User.fromJson({ ...sessionJson.user, smart_expire_date: null }).copyWith({
+      smart_expire_date: new DateTime(-9e15, false),
+    });
+    await b.addAll(['before', far, new UserModel('t', 'Bearer', '1', user), 'after']);
+    await store.close();
+    const file = join(dir, 'things.box');
+    const bytes = await readFile(file);
+    const secondFrame = bytes.readUInt32LE(0);
+    const thirdFrame = secondFrame + bytes.readUInt32LE(secondFrame);
+
+    const run = await box(['dump', file]);
+    expect(run.code).toBe(0);
+    const printed = lines(run.stdout) as { key: number; value: unknown }[];
+    expect(printed.map((l) => l.key)).toEqual([0, 1, 2, 3]);
+    expect(printed[1]?.value).toEqual({ out_of_range_ms: 100000000000000000, is_utc: true });
+    expect(printed[2]?.value).toMatchObject({
+      user: { smart_expire_date: { out_of_range_ms: -9e15, is_utc: false }, bg_driver_id: 17 },
+    });
+    expect(printed[3]?.value).toBe('after');
+    expect(run.stderr).toBe(
+      `entry 2 (offset ${secondFrame}, key 1): a date-time of 100000000000000000 ms since 1970 (UTC) ` +
+        `lies beyond the range of dates; shown as its number ("out_of_range_ms")\n` +
+        `entry 3 (offset ${thirdFrame}, key 2): a date-time of -9000000000000000 ms since 1970 (local) ` +
+        `lies beyond the range of dates; shown as its number ("out_of_range_ms")\n`,
+    );
+  });
+
+  it('masks the national code, the mobile number and the birth date unless asked to show them', async () => {
+    const store = newStore(dir);
+    const b = await store.openBox('VelmoraUserData');
+    const session = UserModel.fromJson({
+      ...sessionJson,
+      user: { ...sessionJson.user, birth_date: '1365/01/01', family: 'رضایی' },
+    });
+    await b.add(session);
+    await b.put('bare user', session.user);
+    await store.close();
+    const file = join(dir, 'velmorauserdata.box');
+
+    const masked = await box(['dump', file]);
+    expect(masked.stderr).toBe('');
+    const hidden = {
+      national_code: '***678',
+      mobile: '0912***4567',
+      birth_date: '[redacted]',
+      name: 'علی',
+      family: 'رضایی',
+    };
+    expect(lines(masked.stdout)).toEqual([
+      {
+        key: 0,
+        value: expect.objectContaining({ access_token: '[redacted]', user: expect.objectContaining(hidden) }),
+      },
+      { key: 'bare user', value: expect.objectContaining(hidden) },
+    ]);
+    for (const secret of ['0012345678', '09121234567', '1234567', '1365/01/01', 'tok-secret'])
+      expect(masked.stdout).not.toContain(secret);
+
+    const reopened = newStore(dir);
+    const stored = (await reopened.openBox('VelmoraUserData')).getAt(0) as UserModel;
+    await reopened.close();
+    const full = JSON.parse(JSON.stringify(stored.toJson())) as Record<string, unknown>;
+    expect(full.user).toMatchObject({ national_code: '0012345678', mobile: '09121234567' });
+    for (const flag of ['--show-personal', '--show-token']) {
+      const shown = await box(['dump', file, flag]);
+      expect(shown.code).toBe(0);
+      expect(lines(shown.stdout)).toEqual([
+        { key: 0, value: full },
+        { key: 'bare user', value: full.user },
+      ]);
+    }
+  });
+
+  it.each([
+    ['09121234567', '0912***4567'],
+    ['0912123456', '091***456'],
+    ['+989121234567', '+989***4567'],
+    ['12345', '1***5'],
+    ['1234', '***'],
+  ])('masks the mobile number %s as %s', (mobile, masked) => {
+    expect(maskMobile(mobile)).toBe(masked);
   });
 
   it('says plainly when the file cannot be read', async () => {

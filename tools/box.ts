@@ -1,27 +1,33 @@
 /**
  * Looks into and writes the client's box files, for support staff.
  *
- *   box dump FILE [--show-token]  every live entry, one JSON object per line; the file is not changed
+ *   box dump FILE [--show-personal]  every live entry, one JSON object per line; the file is not changed
  *   box write-session FILE        saves the session read from stdin as the client does
  *
- * A stored bearer token is shown as "[redacted]" unless asked for: dumps end up in tickets.
+ * Dumps end up in tickets, so a stored bearer token and a birth date are shown as "[redacted]", a
+ * national code by its last three digits as the client's log shows it ("***678"), and a mobile
+ * number without its middle digits ("0912***4567"). --show-personal shows them all; --show-token
+ * is its older name.
  */
 import { basename, dirname, extname, join } from 'node:path';
 import { readFile } from 'node:fs/promises';
 import { Cites } from '../src/core/Cites';
 import { DateTime } from '../src/core/DateTime';
+import { maskMobile, maskNationalCode } from '../src/core/log';
 import { User } from '../src/core/User';
 import { UserModel } from '../src/core/UserModel';
 import { BOX_EXTENSION } from '../src/store/Box';
 import { BoxStore } from '../src/store/BoxStore';
-import { BoxFileReadError, readBoxFile } from '../src/store/boxFile';
+import { BoxFileReadError, readBoxFile, type FramePlace } from '../src/store/boxFile';
+import type { BoxKey } from '../src/store/frames';
 import { recordAdapters } from '../src/store/adapters';
 import { LockedError } from '../src/store/fileSystem';
 import { NodeFileSystem } from '../src/store/nodeFileSystem';
 import { AdapterRegistry } from '../src/store/values';
 
 const USAGE =
-  'usage: box dump FILE [--show-token]\n       box write-session FILE   (the session as JSON on stdin)';
+  'usage: box dump FILE [--show-personal]   (--show-token: its older name)\n' +
+  '       box write-session FILE   (the session as JSON on stdin)';
 const REDACTED = '[redacted]';
 
 /** A message for the person at the terminal, and the exit code. */
@@ -53,17 +59,50 @@ function whyUnreadable(e: unknown): string {
   }
 }
 
-/** A stored value as JSON: records by their toJson(), date-times as ISO text. */
-function toPlain(value: unknown, isShowingToken: boolean): unknown {
-  const plain = (v: unknown): unknown => toPlain(v, isShowingToken);
+/** Whether the token and the driver's personal data are shown as they are. */
+type Shown = { readonly isShowingPersonal: boolean };
+
+/** What a dump found on its way that the person reading it should know. */
+type Notes = { readonly outOfRange: DateTime[] };
+
+/** The driver's own data in a user's JSON, masked unless asked for. */
+function maskedUser(json: Record<string, unknown>, shown: Shown): Record<string, unknown> {
+  if (shown.isShowingPersonal) return json;
+  const { national_code, mobile, birth_date } = json;
+  return {
+    ...json,
+    ...(typeof national_code === 'string' && national_code !== ''
+      ? { national_code: maskNationalCode(national_code) }
+      : {}),
+    ...(typeof mobile === 'string' && mobile !== '' ? { mobile: maskMobile(mobile) } : {}),
+    ...(typeof birth_date === 'string' && birth_date !== '' ? { birth_date: REDACTED } : {}),
+  };
+}
+
+/**
+ * A stored value as JSON: records by their toJson(), date-times as ISO text. A date-time beyond
+ * a date's reach is shown as its raw number, marked, and noted.
+ */
+function toPlain(value: unknown, shown: Shown, notes: Notes): unknown {
+  const plain = (v: unknown): unknown => toPlain(v, shown, notes);
   if (value === null || value === undefined) return null;
   if (value instanceof UserModel) {
     const json = value.toJson();
     const hasToken = typeof json.access_token === 'string' && json.access_token !== '';
-    return plain(hasToken && !isShowingToken ? { ...json, access_token: REDACTED } : json);
+    const isHidingToken = hasToken && !shown.isShowingPersonal;
+    return plain({
+      ...json,
+      ...(isHidingToken ? { access_token: REDACTED } : {}),
+      user: value.user ?? null,
+    });
   }
-  if (value instanceof User || value instanceof Cites) return plain(value.toJson());
-  if (value instanceof DateTime) return value.toJSON();
+  if (value instanceof User) return plain(maskedUser(value.toJson(), shown));
+  if (value instanceof Cites) return plain(value.toJson());
+  if (value instanceof DateTime) {
+    if (value.isInRange) return value.toJSON();
+    notes.outOfRange.push(value);
+    return { out_of_range_ms: value.millisecondsSinceEpoch, is_utc: value.isUtc };
+  }
   if (value instanceof Uint8Array) return [...value];
   if (Array.isArray(value)) return value.map(plain);
   if (value instanceof Map) {
@@ -84,13 +123,25 @@ function adapters(): AdapterRegistry {
   return registry;
 }
 
-function printEntries(entries: readonly (readonly [unknown, unknown])[], isShowingToken: boolean): void {
+function printEntries(
+  entries: readonly (readonly [BoxKey, unknown])[],
+  places: ReadonlyMap<BoxKey, FramePlace>,
+  shown: Shown,
+): void {
   for (const [key, value] of entries) {
-    process.stdout.write(`${JSON.stringify({ key, value: toPlain(value, isShowingToken) })}\n`);
+    const notes: Notes = { outOfRange: [] };
+    process.stdout.write(`${JSON.stringify({ key, value: toPlain(value, shown, notes) })}\n`);
+    const place = places.get(key);
+    const where = place ? `entry ${place.frame} (offset ${place.offset}, key ${JSON.stringify(key)})` : '';
+    for (const date of notes.outOfRange) {
+      process.stderr.write(
+        `${where}: ${date.describe()} lies beyond the range of dates; shown as its number ("out_of_range_ms")\n`,
+      );
+    }
   }
 }
 
-async function dump(file: string, isShowingToken: boolean): Promise<void> {
+async function dump(file: string, shown: Shown): Promise<void> {
   let bytes: Uint8Array;
   try {
     bytes = new Uint8Array(await readFile(file));
@@ -102,12 +153,12 @@ async function dump(file: string, isShowingToken: boolean): Promise<void> {
     content = readBoxFile(bytes, adapters());
   } catch (e) {
     if (!(e instanceof BoxFileReadError)) throw e;
-    printEntries(e.partial.entries, isShowingToken);
+    printEntries(e.partial.entries, e.partial.places, shown);
     throw new ToolError(
       `cannot read ${file}: entry ${e.partial.frameCount + 1} (offset ${e.partial.goodEnd}) cannot be decoded: ${e.message}`,
     );
   }
-  printEntries(content.entries, isShowingToken);
+  printEntries(content.entries, content.places, shown);
   if (content.damage !== undefined) {
     const ignored = bytes.length - content.goodEnd;
     process.stderr.write(
@@ -165,8 +216,10 @@ async function writeSession(file: string): Promise<void> {
 async function main(args: readonly string[]): Promise<void> {
   const [command, file, ...rest] = args;
   if (file === undefined || file.startsWith('--')) throw new ToolError(USAGE, 2);
-  if (command === 'dump' && (rest.length === 0 || (rest.length === 1 && rest[0] === '--show-token'))) {
-    return dump(file, rest.length === 1);
+  // --show-token is the flag's older name, kept for the scripts that use it.
+  const showFlags = new Set(['--show-personal', '--show-token']);
+  if (command === 'dump' && rest.length <= 1 && rest.every((flag) => showFlags.has(flag))) {
+    return dump(file, { isShowingPersonal: rest.length === 1 });
   }
   if (command === 'write-session' && rest.length === 0) return writeSession(file);
   throw new ToolError(USAGE, 2);

@@ -38,7 +38,35 @@ describe('DateTime.parse', () => {
     expect(parsed.toIsoString()).toBe('0042-02-03T04:05:06.007');
   });
 
-  it('refuses a month 13', () => {
-    expect(() => DateTime.parse('2024-13-01')).toThrow(FormatError);
+  it.each(['2024-13-01', '+275761-01-01T00:00:00Z', '-271822-01-01T00:00:00Z', '+275760-09-14T00:00:00'])(
+    'refuses %s',
+    (text) => {
+      expect(() => DateTime.parse(text)).toThrow(FormatError);
+    },
+  );
+
+  it('takes the last instant a date reaches', () => {
+    expect(DateTime.parse('+275760-09-13T00:00:00Z').millisecondsSinceEpoch).toBe(8.64e15);
+  });
+});
+
+describe('a date-time beyond the range of dates', () => {
+  it.each([
+    [8.64e15, true],
+    [-8.64e15, true],
+    [8.64e15 + 1, false],
+    [1e17, false],
+    [-1e17, false],
+    [NaN, false],
+  ])('%d ms is in range: %s', (ms, isInRange) => {
+    expect(new DateTime(ms, true).isInRange).toBe(isInRange);
+  });
+
+  it('says what it is when asked for its text, rather than "Invalid time value"', () => {
+    const far = new DateTime(1e17, true);
+    expect(() => far.toIsoString()).toThrow(
+      new FormatError('a date-time of 100000000000000000 ms since 1970 (UTC) has no calendar date'),
+    );
+    expect(() => JSON.stringify({ far })).toThrow(FormatError);
   });
 });

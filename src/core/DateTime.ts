@@ -1,12 +1,22 @@
+/** The farthest a Date reaches on either side of 1970, in milliseconds (100,000,000 days). */
+export const MAX_DATE_MILLISECONDS = 8.64e15;
+
 /**
  * A point in time with the flag that says whether it is meant in UTC or in local time.
- * The session store keeps both (type 18), so a plain Date is not enough.
+ * The session store keeps both (type 18), so a plain Date is not enough. A stored file may hold
+ * any whole number of milliseconds: one beyond a Date's reach is kept as it is (so a save writes
+ * it back unchanged) and says so through `isInRange`, rather than failing somewhere later.
  */
 export class DateTime {
   constructor(
     readonly millisecondsSinceEpoch: number,
     readonly isUtc: boolean,
   ) {}
+
+  /** False when no calendar date can be given for it (a Date would be invalid). */
+  get isInRange(): boolean {
+    return Math.abs(this.millisecondsSinceEpoch) <= MAX_DATE_MILLISECONDS;
+  }
 
   /** Date, then "T" or a space, then the time, then an optional zone ("Z" or ±hh[:mm]). */
   static parse(text: string): DateTime {
@@ -27,7 +37,7 @@ export class DateTime {
       // Date's constructor reads years 0–99 as 1900–1999: set the year on its own.
       const local = new Date(2000, month - 1, day, hour, minute, second, ms);
       local.setFullYear(year, month - 1, day);
-      return new DateTime(local.getTime(), false);
+      return checkedInRange(new DateTime(local.getTime(), false), text);
     }
     let offsetMinutes = 0;
     if (zone !== 'Z' && zone !== 'z') {
@@ -37,12 +47,12 @@ export class DateTime {
     }
     const moment = new Date(Date.UTC(2000, month - 1, day, hour, minute, second, ms));
     moment.setUTCFullYear(year, month - 1, day);
-    const utc = moment.getTime() - offsetMinutes * 60_000;
-    return new DateTime(utc, true);
+    return checkedInRange(new DateTime(moment.getTime() - offsetMinutes * 60_000, true), text);
   }
 
   /** ISO-8601: UTC with milliseconds and "Z"; local time without a zone. */
   toIsoString(): string {
+    if (!this.isInRange) throw new FormatError(`${this.describe()} has no calendar date`);
     const d = new Date(this.millisecondsSinceEpoch);
     if (this.isUtc) return d.toISOString();
     const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -56,6 +66,11 @@ export class DateTime {
     return this.toIsoString();
   }
 
+  /** The raw value, for messages: "a date-time of 100000000000000000 ms since 1970 (UTC)". */
+  describe(): string {
+    return `a date-time of ${String(this.millisecondsSinceEpoch)} ms since 1970 (${this.isUtc ? 'UTC' : 'local'})`;
+  }
+
   equals(other: DateTime): boolean {
     return this.millisecondsSinceEpoch === other.millisecondsSinceEpoch && this.isUtc === other.isUtc;
   }
@@ -63,6 +78,12 @@ export class DateTime {
 
 export class FormatError extends Error {
   override name = 'FormatError';
+}
+
+/** A year such as +275761 parses but lies beyond a Date's reach (its time is NaN). */
+function checkedInRange(value: DateTime, text: string): DateTime {
+  if (!value.isInRange) throw new FormatError(`Invalid date: ${text}`);
+  return value;
 }
 
 const ISO_PATTERN =

@@ -19,8 +19,22 @@ const QUERY = new RegExp(String.raw`((?<![\w-])(?:${SECRET_KEYS})=)([^&#\s"'\\]+
 const BEARER = /(\bBearer(?:\s+|%20|\+))[A-Za-z0-9._~+/=-]+/gi;
 
 /** A national code keeps its last three characters, enough to tell two drivers apart. */
+export function maskNationalCode(value: string): string {
+  return `***${Array.from(value).slice(-3).join('')}`;
+}
+
+/**
+ * A mobile number keeps at most four characters at each end, hiding at least three in the middle:
+ * "09121234567" becomes "0912***4567".
+ */
+export function maskMobile(value: string): string {
+  const chars = Array.from(value);
+  const kept = Math.max(0, Math.min(4, Math.floor((chars.length - 3) / 2)));
+  return `${chars.slice(0, kept).join('')}***${kept === 0 ? '' : chars.slice(-kept).join('')}`;
+}
+
 function hidden(head: string, value: string): string {
-  return /national_code/i.test(head) ? `***${Array.from(value).slice(-3).join('')}` : '[redacted]';
+  return /national_code/i.test(head) ? maskNationalCode(value) : '[redacted]';
 }
 
 /** Every secret on a line is hidden ("[redacted]", or a national code's last three), its key and quotes kept. */

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Cites } from '../core/Cites';
+import { DateTime } from '../core/DateTime';
 import { UserModel } from '../core/UserModel';
 import type { Box } from './Box';
 import { BoxStore } from './BoxStore';
@@ -96,6 +97,20 @@ describe('opening', () => {
     );
     await back.put('d', 4);
     expect(framesOf(fs.bytes(FILE)).map((f) => f.key)).toEqual(['a', 'b', 'd']);
+  });
+
+  it('reads a date-time beyond the range of dates as its number, as the box tool shows it, and the frames after it', async () => {
+    const box = await store.openBox('things');
+    await box.addAll(['a', new DateTime(1e17, true), 'c']);
+    const size = box.stats.fileSize;
+
+    const back = await reopen(store, fs);
+    expect(back.keys).toEqual([0, 1, 2]);
+    const far = back.getAt(1) as DateTime;
+    expect([far.millisecondsSinceEpoch, far.isUtc, far.isInRange]).toEqual([1e17, true, false]);
+    expect(back.getAt(2)).toBe('c');
+    expect(fs.bytes(FILE)?.length).toBe(size);
+    expect(debug).not.toHaveBeenCalled();
   });
 
   it('fails to read, naming the offset, a good frame holding a record nobody can decode; the file stays', async () => {

@@ -2,9 +2,13 @@
 import { compareKeys, scanFrames, type BoxKey } from './frames';
 import type { AdapterRegistry } from './values';
 
+export type FramePlace = { readonly frame: number; readonly offset: number };
+
 export type BoxFileContent = {
   /** The live entries in the store's key order. */
   readonly entries: readonly (readonly [BoxKey, unknown])[];
+  /** Where each live entry's frame is: its number among the good frames (from 1) and its offset. */
+  readonly places: ReadonlyMap<BoxKey, FramePlace>;
   /** Good frames read, deletions and replaced ones included. */
   readonly frameCount: number;
   /** Where the last good frame ends. */
@@ -19,10 +23,12 @@ export type BoxFileContent = {
  */
 export function readBoxFile(bytes: Uint8Array, adapters: AdapterRegistry): BoxFileContent {
   const live = new Map<BoxKey, unknown>();
+  const places = new Map<BoxKey, FramePlace>();
   let frameCount = 0;
   let lastEnd = 0;
   const content = (goodEnd: number, damage?: string): BoxFileContent => ({
     entries: [...live.entries()].sort(([a], [b]) => compareKeys(a, b)),
+    places,
     frameCount,
     goodEnd,
     ...(damage === undefined ? {} : { damage }),
@@ -31,8 +37,13 @@ export function readBoxFile(bytes: Uint8Array, adapters: AdapterRegistry): BoxFi
     const result = scanFrames(bytes, adapters, (frame) => {
       frameCount++;
       lastEnd = frame.offset + frame.length;
-      if (frame.isDeletion) live.delete(frame.key);
-      else live.set(frame.key, frame.value);
+      if (frame.isDeletion) {
+        live.delete(frame.key);
+        places.delete(frame.key);
+      } else {
+        live.set(frame.key, frame.value);
+        places.set(frame.key, { frame: frameCount, offset: frame.offset });
+      }
     });
     return content(result.goodEnd, result.damage);
   } catch (e) {

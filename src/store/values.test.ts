@@ -36,6 +36,8 @@ const F64_7 = [0, 0, 0, 0, 0, 0, 0x1c, 0x40];
 const F64_12345 = [0, 0, 0, 0, 0x80, 0x1c, 0xc8, 0x40];
 /** 1709288430456 ms = 2024-03-01T10:20:30.456Z */
 const F64_MARCH_2024 = [0x00, 0x80, 0xb7, 0x79, 0x98, 0xdf, 0x78, 0x42];
+/** 1e17 ms, far beyond the last date (8.64e15 ms) */
+const F64_1E17 = [0x00, 0xa0, 0xd8, 0x85, 0x57, 0x34, 0x76, 0x43];
 
 function userJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -187,6 +189,19 @@ describe('typed values', () => {
     const proto = decode(encode(Object.fromEntries([['__proto__', 5]]))) as Record<string, unknown>;
     expect(Object.getPrototypeOf(proto)).toBe(Object.prototype);
     expect(Object.getOwnPropertyDescriptor(proto, '__proto__')?.value).toBe(5);
+  });
+
+  it('keeps a date-time beyond the range of dates as its number, byte for byte', () => {
+    const bytes = encode(new DateTime(1e17, true));
+    expect(bytes).toEqual([18, ...F64_1E17, 1]);
+    const back = decode(bytes) as DateTime;
+    expect(back).toBeInstanceOf(DateTime);
+    expect([back.millisecondsSinceEpoch, back.isUtc, back.isInRange]).toEqual([1e17, true, false]);
+    expect(encode(back)).toEqual(bytes);
+  });
+
+  it.each([NaN, Infinity])('refuses to write a date-time of %d ms, which nothing could read', (ms) => {
+    expect(() => encode(new DateTime(ms, true))).toThrow(`a date-time of ${ms} ms cannot be stored`);
   });
 
   it('reads a type-1 number back as a whole number', () => {

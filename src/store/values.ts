@@ -120,11 +120,17 @@ export class ValueWriter extends BinaryWriter {
     this.writeTextPayload(value);
   }
 
-  /** Type 18: whole milliseconds since the epoch (rounded down), then the UTC flag. */
+  /**
+   * Type 18: whole milliseconds since the epoch (rounded down), then the UTC flag. A number beyond
+   * a Date's reach is written as it is, as reading takes it; only one that is not a number at all
+   * is refused, since no reader could take it back.
+   */
   writeDateTime(value: DateTime | null | undefined): void {
     if (value === undefined || value === null) return this.writeNull();
+    const ms = value.millisecondsSinceEpoch;
+    if (!Number.isFinite(ms)) throw new StoreError(`a date-time of ${ms} ms cannot be stored`);
     this.writeU8(ValueType.dateTime);
-    this.writeF64(Math.floor(value.millisecondsSinceEpoch));
+    this.writeF64(Math.floor(ms));
     this.writeU8(value.isUtc ? 1 : 0);
   }
 
@@ -337,6 +343,8 @@ export class ValueReader extends BinaryReader {
       case ValueType.map:
         return this.nested(at, () => this.readMap());
       case ValueType.dateTime: {
+        // Any whole number is taken, even one beyond a Date's reach: the value says so itself
+        // (`isInRange`), and the rest of the file reads on.
         const ms = this.readIntPayload();
         return new DateTime(ms, this.readBool());
       }
