@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -539,6 +539,26 @@ describe('on Node files', () => {
     const s2 = newStore(node, dir);
     await expect(s2.openBox('things')).resolves.toBeDefined();
     await s2.close();
+  });
+
+  it('removes the temporary lock files a killed contender left, and only those', async () => {
+    const dead = 2147483646; // a process id nothing runs under
+    const orphans = [
+      `things.lock.${dead}.0123456789ab.tmp`,
+      `things.lock.17.takeover.${dead}.ba9876543210.tmp`,
+    ];
+    const kept = [
+      `things.lock.${process.ppid}.0123456789ab.tmp`, // a live contender's, about to be linked
+      `things.lock.${process.pid}.0123456789ab.tmp`,
+      `other.lock.${dead}.0123456789ab.tmp`,
+      `things.lock.${dead}.notes.tmp`,
+      'things.box.note',
+    ];
+    for (const name of [...orphans, ...kept]) await writeFile(join(dir, name), `${dead}\n`);
+    const s = newStore(node, dir);
+    await s.openBox('things');
+    expect((await readdir(dir)).sort()).toEqual([...kept, 'things.box', 'things.lock'].sort());
+    await s.close();
   });
 
   it.each([

@@ -1,9 +1,11 @@
 /** The file-system port on Node's fs, for the box tool, the benchmark and tests. */
 import { randomBytes } from 'node:crypto';
+import { basename, dirname, join } from 'node:path';
 import {
   link,
   open,
   mkdir,
+  readdir,
   readFile,
   rename,
   rm,
@@ -82,6 +84,7 @@ export class NodeFileSystem implements FileSystem {
    * is not one this process holds; a lock without a readable holder counts as held while young.
    */
   async lock(path: string): Promise<FileLock> {
+    await removeOrphanedTemporaries(path);
     for (let attempt = 0; attempt < 3; attempt++) {
       const mine = await createExclusive(path, HOLDER);
       if (mine) return heldLock(path, mine);
@@ -148,6 +151,34 @@ async function createExclusive(path: string, text: string): Promise<{ ino: numbe
     await rm(temporary, { force: true });
   }
   return { ino: (await stat(path)).ino };
+}
+
+/**
+ * The temporary files of `path` and of its takeover markers: the lock's name, optionally the
+ * marker's inode and ".takeover", then the writer's process id, twelve hex digits and ".tmp".
+ */
+const TEMPORARY = /^(?:\d+\.takeover\.)?(\d{1,10})\.[0-9a-f]{12}\.tmp$/;
+
+/**
+ * A contender killed between writing its temporary file and linking it leaves the file behind;
+ * the next attempt removes those whose process is gone. Ones of this process or of a live one may
+ * be in use, and stay.
+ */
+async function removeOrphanedTemporaries(path: string): Promise<void> {
+  const prefix = `${basename(path)}.`;
+  let names: string[];
+  try {
+    names = await readdir(dirname(path));
+  } catch (e) {
+    if (isCode(e, 'ENOENT')) return;
+    throw e;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix)) continue;
+    const pid = Number(TEMPORARY.exec(name.slice(prefix.length))?.[1]);
+    if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || isProcessAlive(pid)) continue;
+    await rm(join(dirname(path), name), { force: true });
+  }
 }
 
 function heldLock(path: string, mine: { ino: number }): FileLock {
