@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUp } from './startUp';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { UserModel } from '../core/UserModel';
@@ -68,5 +68,38 @@ describe('the session mark the page decides its first frame by', () => {
     else localStorage.setItem(SESSION_HINT_KEY, mark);
     await boot(fileSystem);
     expect(readSessionHint()).toBe(expected);
+  });
+
+  it.each([
+    ['a mark beside a session box cut back to its start', '1', true, true],
+    ['a mark beside a session', '1', false, false],
+    ['no mark beside an empty box (signed out)', null, true, false],
+  ])('tells support when the session is lost: %s', async (_name, mark, isCut, isLogged) => {
+    const fileSystem = new MemoryFileSystem();
+    const first = await boot(fileSystem);
+    await first.store.setUserDataToStore(session('0012345678'));
+    await first.store.flush();
+    await first.app.store.close();
+    VelmoraConstants.reset();
+    // Cut exactly at a frame boundary: the format cannot tell this from an empty box.
+    if (isCut) fileSystem.files.set('/documents/velmorauserdata.box', new Uint8Array(0));
+    if (mark === null) localStorage.removeItem(SESSION_HINT_KEY);
+    else localStorage.setItem(SESSION_HINT_KEY, mark);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      await boot(fileSystem);
+      const lost = debug.mock.calls.filter(([line]) => String(line).includes('stored session was lost'));
+      expect(lost).toEqual(
+        isLogged
+          ? [
+              [
+                'signed-in mark set but VelmoraUserData opened empty: the stored session was lost, not signed out',
+              ],
+            ]
+          : [],
+      );
+    } finally {
+      debug.mockRestore();
+    }
   });
 });

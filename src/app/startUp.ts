@@ -5,7 +5,7 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import { VelmoraController } from './VelmoraController';
 import { AuthMiddleware } from './routes';
 import { log } from '../core/log';
-import { writeSessionHint } from '../core/firstFrame';
+import { readSessionHint, writeSessionHint } from '../core/firstFrame';
 import type { AppServices } from '../core/services';
 import type { Platform } from '../platform/ports';
 import type { User } from '../core/User';
@@ -117,7 +117,13 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
   await VelmoraConstants.getAppInfo(() => platform.packageInfo());
   log('platform: ', VelmoraConstants.getPlatformTarget(), ' , is web:', String(VelmoraConstants.isWeb));
 
+  // Read before the box decides it anew below.
+  const isMarkedSignedIn = readSessionHint();
   const { token, user } = await readStoredSession(storeController);
+  if (isMarkedSignedIn && storeController.isSessionEmpty()) {
+    // A sign-out clears the mark first, so this is a session that was lost, not one ended.
+    log('signed-in mark set but VelmoraUserData opened empty: the stored session was lost, not signed out');
+  }
   let startRoute = token === undefined ? '/' : '/Dashboard';
   if (startRoute === '/Dashboard' && (user?.national_code === undefined || user.national_code === '')) {
     startRoute = '/';
