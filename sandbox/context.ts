@@ -21,13 +21,14 @@ export type LoginState = {
 export type SignInHistory = {
   /** When codes were sent, within the last hour. */
   codeRequests: number[];
-  /** When a national code that does not belong to the mobile was tried, within the last hour. */
-  wrongNationalCodes: number[];
   /** Wrong SMS codes since the last lock or sign-in; a new code does not forgive them. */
   wrongCodes: number;
   lockedUntil: number;
   lastSeen: number;
 };
+
+/** The key of `Ctx.wrongNationalCodes`. */
+export const signInPair = (mobile: string, address: string): string => `${mobile} ${address}`;
 
 export type Ctx = {
   db: Db;
@@ -42,6 +43,13 @@ export type Ctx = {
   lastSms: Map<string, string>;
   logins: Map<string, LoginState>;
   signInHistory: Map<string, SignInHistory>;
+  /** When codes were sent to any mobile from a client address, within the last hour. */
+  codesByAddress: Map<string, number[]>;
+  /**
+   * When a national code that does not belong to the mobile was tried, within the last hour, per
+   * mobile and client address (`signInPair`): a stranger's guesses lock only the stranger out.
+   */
+  wrongNationalCodes: Map<string, number[]>;
   faults: Map<string, { fault: Fault; remaining: number | undefined }>;
 };
 

@@ -63,7 +63,7 @@ export type SandboxControl = {
   injectFault(endpoint: string, fault: Fault, times?: number): void;
   clearFaults(): void;
   signOut(mobile: string): number;
-  /** Forgets the guessing limits of every mobile (pending codes stay). */
+  /** Forgets the guessing limits of every mobile and client address (pending codes stay). */
   forgetSignInLimits(): void;
   lastSms(mobile: string): string | undefined;
   /** The digits of the last SMS sent to a mobile. */
@@ -115,6 +115,8 @@ export function buildApp(options: SandboxOptions = {}): {
     lastSms: new Map(),
     logins: new Map(),
     signInHistory: new Map(),
+    codesByAddress: new Map(),
+    wrongNationalCodes: new Map(),
     faults: new Map(),
   };
 
@@ -233,7 +235,7 @@ export function buildApp(options: SandboxOptions = {}): {
         rebuild(c.db);
         seed(c.db, c.now());
         c.logins.clear();
-        c.signInHistory.clear();
+        forgetSignInLimits(c);
         c.lastSms.clear();
         c.faults.clear();
         c.release = { ...release };
@@ -262,12 +264,18 @@ export function buildApp(options: SandboxOptions = {}): {
       },
       clearFaults: () => c.faults.clear(),
       signOut: (mobile) => signOut(c, mobile),
-      forgetSignInLimits: () => c.signInHistory.clear(),
+      forgetSignInLimits: () => forgetSignInLimits(c),
       lastSms: (mobile) => c.lastSms.get(mobile),
       lastCode: (mobile) => /(\d{4,6})\s*$/.exec(c.lastSms.get(mobile) ?? '')?.[1],
       requestsOf: driverRequests,
     };
   }
+}
+
+function forgetSignInLimits(c: Ctx): void {
+  c.signInHistory.clear();
+  c.codesByAddress.clear();
+  c.wrongNationalCodes.clear();
 }
 
 /** The endpoint path of an API address ("driver/cargo-list"), or undefined for other addresses. */

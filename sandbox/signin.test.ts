@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { CODES_PER_ADDRESS_PER_HOUR } from './routes/signin';
 import { makeSandbox } from './testkit';
 
 type Box = ReturnType<typeof makeSandbox>;
@@ -190,6 +191,64 @@ describe('guessing limits', () => {
     box.advance(60 * 60_000);
     expect((await login()).status).toBe(200);
     expect((await verify('1234')).status).toBe(200);
+  });
+
+  it('locks only the address that guessed national codes: the driver’s own device still signs in', async () => {
+    fresh();
+    await box.signIn(MOBILE, CODE);
+    box.advance(60_000);
+    const attacker = '203.0.113.9';
+    const guess = (code: string) =>
+      box.call('POST', 'login', { body: { mobile: MOBILE, national_code: code }, address: attacker });
+    for (let i = 0; i < 4; i++) expect((await guess(`99999999${10 + i}`)).status).toBe(422);
+    const fifth = await guess('9999999914');
+    expect(fifth.status).toBe(429);
+    expect(fifth.body.message).toContain('کد ملی');
+    expect((await guess(CODE)).status).toBe(429);
+
+    const device = { address: '198.51.100.7' };
+    const asked = await box.call('POST', 'login', {
+      body: { mobile: MOBILE, national_code: CODE },
+      ...device,
+    });
+    expect(asked.status).toBe(200);
+    const verified = await box.call('POST', 'code-verify', {
+      body: { mobile: MOBILE, national_code: CODE, code: '1234' },
+      ...device,
+    });
+    expect(verified.status).toBe(200);
+    // The attacker's address stays locked for that mobile, at code verification too.
+    const late = await box.call('POST', 'code-verify', {
+      body: { mobile: MOBILE, national_code: CODE, code: '1234' },
+      address: attacker,
+    });
+    expect(late.status).toBe(429);
+  });
+
+  it('sends at most thirty codes an hour from one address, to any mobiles, until the test reset', async () => {
+    fresh();
+    const from = (address: string, n: number) =>
+      box.call('POST', 'login', {
+        body: { mobile: `0930${String(n).padStart(7, '0')}`, national_code: CODE },
+        address,
+      });
+    const spammer = '203.0.113.50';
+    for (let n = 0; n < CODES_PER_ADDRESS_PER_HOUR; n++) expect((await from(spammer, n)).status).toBe(200);
+    const over = await from(spammer, 99);
+    expect(over.status).toBe(429);
+    expect(over.body).toMatchObject({
+      success: false,
+      message: 'تعداد درخواست کد ورود برای این شماره بیش از حد مجاز است؛ یک ساعت دیگر تلاش کنید',
+    });
+    expect(box.lines.filter((l) => l.startsWith('SMS to 0930'))).toHaveLength(CODES_PER_ADDRESS_PER_HOUR);
+    expect((await from('198.51.100.7', 99)).status).toBe(200);
+
+    box.advance(60 * 60_000);
+    expect((await from(spammer, 98)).status).toBe(200);
+    for (let n = 100; n < 100 + CODES_PER_ADDRESS_PER_HOUR - 1; n++) await from(spammer, n);
+    expect((await from(spammer, 200)).status).toBe(429);
+    box.control.reset();
+    expect((await from(spammer, 201)).status).toBe(200);
   });
 
   it('does not forgive wrong SMS codes when a code expires and a new one is asked for', async () => {

@@ -31,6 +31,8 @@ export function makeSandbox(options: SandboxOptions = {}) {
       body?: unknown;
       headers?: Record<string, string>;
       payload?: string | Buffer;
+      /** The caller's address; 127.0.0.1 when not given. */
+      address?: string;
     } = {},
   ): Promise<Reply> {
     const headers: Record<string, string> = { accept: 'application/json', ...opts.headers };
@@ -38,6 +40,7 @@ export function makeSandbox(options: SandboxOptions = {}) {
     const res = await app.inject({
       method,
       url: API + path,
+      ...(opts.address === undefined ? {} : { remoteAddress: opts.address }),
       query: method === 'GET' ? { ...opts.query, ...TAIL } : undefined,
       headers,
       ...(opts.payload !== undefined

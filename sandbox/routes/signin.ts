@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx, DriverRow, SignInHistory } from '../context';
+import { signInPair, type Ctx, type DriverRow, type SignInHistory } from '../context';
 import {
   CODE_LIFETIME_MS,
   LOCK_MS,
@@ -35,8 +35,9 @@ function signInFields(body: unknown): { mobile: string; nationalCode: string } {
   return { mobile, nationalCode };
 }
 
-/** Sign-in guessing limits, per mobile number. */
+/** Sign-in guessing limits: codes per mobile number and per client address, national codes per both. */
 export const CODES_PER_HOUR = 5;
+export const CODES_PER_ADDRESS_PER_HOUR = 30;
 export const WRONG_NATIONAL_CODES_PER_HOUR = 5;
 const tooMany = (message: string): SandboxError => new SandboxError(429, message);
 const WAIT_A_MINUTE = 'برای دریافت کد جدید یک دقیقه صبر کنید';
@@ -60,29 +61,38 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
     for (const [mobile, h] of ctx.signInHistory) {
       if (h.lastSeen <= now - HOUR && h.lockedUntil <= now) ctx.signInHistory.delete(mobile);
     }
+    for (const times of [ctx.codesByAddress, ctx.wrongNationalCodes]) {
+      for (const [key, t] of times) if ((t.at(-1) ?? 0) <= now - HOUR) times.delete(key);
+    }
+  };
+
+  /** The times under `key` within the last hour (the older ones are dropped). */
+  const lastHour = (times: Map<string, number[]>, key: string, now: number): number[] => {
+    const recent = (times.get(key) ?? []).filter((t) => t > now - HOUR);
+    times.set(key, recent);
+    return recent;
   };
 
   const historyOf = (mobile: string, now: number): SignInHistory => {
     let h = ctx.signInHistory.get(mobile);
     if (!h) {
-      h = { codeRequests: [], wrongNationalCodes: [], wrongCodes: 0, lockedUntil: 0, lastSeen: now };
+      h = { codeRequests: [], wrongCodes: 0, lockedUntil: 0, lastSeen: now };
       ctx.signInHistory.set(mobile, h);
     }
     h.codeRequests = h.codeRequests.filter((t) => t > now - HOUR);
-    h.wrongNationalCodes = h.wrongNationalCodes.filter((t) => t > now - HOUR);
     h.lastSeen = now;
     return h;
   };
 
-  const checkNotLocked = (h: SignInHistory, now: number): void => {
-    if (h.wrongNationalCodes.length >= WRONG_NATIONAL_CODES_PER_HOUR) throw tooMany(NATIONAL_CODE_LOCKED);
+  const checkNotLocked = (h: SignInHistory, wrongNationalCodes: number[], now: number): void => {
+    if (wrongNationalCodes.length >= WRONG_NATIONAL_CODES_PER_HOUR) throw tooMany(NATIONAL_CODE_LOCKED);
     if (h.lockedUntil > now) throw refuse(LOCKED);
   };
 
-  /** Counts a national code that does not belong to the mobile; the fifth in an hour locks it. */
-  const wrongNationalCode = (h: SignInHistory, now: number, message: string): SandboxError => {
-    h.wrongNationalCodes.push(now);
-    return h.wrongNationalCodes.length >= WRONG_NATIONAL_CODES_PER_HOUR
+  /** Counts a national code that does not belong to the mobile; the fifth in an hour locks the pair. */
+  const wrongNationalCode = (wrongNationalCodes: number[], now: number, message: string): SandboxError => {
+    wrongNationalCodes.push(now);
+    return wrongNationalCodes.length >= WRONG_NATIONAL_CODES_PER_HOUR
       ? tooMany(NATIONAL_CODE_LOCKED)
       : refuse(message);
   };
@@ -92,13 +102,18 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     sweep(now);
     const h = historyOf(mobile, now);
-    checkNotLocked(h, now);
+    const wrongNationalCodes = lastHour(ctx.wrongNationalCodes, signInPair(mobile, request.ip), now);
+    checkNotLocked(h, wrongNationalCodes, now);
     const existing = driverByMobile(mobile);
     if (existing && existing.national_code !== nationalCode)
-      throw wrongNationalCode(h, now, 'کد ملی با شماره موبایل ثبت شده مطابقت ندارد');
+      throw wrongNationalCode(wrongNationalCodes, now, 'کد ملی با شماره موبایل ثبت شده مطابقت ندارد');
     const last = h.codeRequests.at(-1);
     if (last !== undefined && last > now - MINUTE) throw tooMany(WAIT_A_MINUTE);
     if (h.codeRequests.length >= CODES_PER_HOUR) throw tooMany(WAIT_AN_HOUR);
+    // One address sending codes to many mobiles is told the same as one mobile asking too often.
+    const fromAddress = lastHour(ctx.codesByAddress, request.ip, now);
+    if (fromAddress.length >= CODES_PER_ADDRESS_PER_HOUR) throw tooMany(WAIT_AN_HOUR);
+    fromAddress.push(now);
     h.codeRequests.push(now);
     const code = newCode(ctx);
     ctx.logins.set(mobile, { nationalCode, code, expiresAt: now + CODE_LIFETIME_MS });
@@ -114,11 +129,12 @@ export function registerSignIn(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     sweep(now);
     const h = historyOf(mobile, now);
-    checkNotLocked(h, now);
+    const wrongNationalCodes = lastHour(ctx.wrongNationalCodes, signInPair(mobile, request.ip), now);
+    checkNotLocked(h, wrongNationalCodes, now);
     const state = ctx.logins.get(mobile);
     if (!state || state.code === '') throw refuse('ابتدا درخواست کد ورود بدهید');
     if (state.nationalCode !== nationalCode)
-      throw wrongNationalCode(h, now, 'کد ملی با کد ملی درخواست ورود مطابقت ندارد');
+      throw wrongNationalCode(wrongNationalCodes, now, 'کد ملی با کد ملی درخواست ورود مطابقت ندارد');
     if (state.expiresAt <= now) {
       ctx.logins.delete(mobile);
       throw refuse('کد ورود منقضی شده است، دوباره درخواست کد بدهید');
