@@ -333,6 +333,33 @@ describe('calls and violations', () => {
     ).toBe(400);
     expect(box.ctx.db.prepare('SELECT COUNT(*) n FROM violations').get()).toEqual({ n: 1 });
   });
+
+  it('takes one report per driver, cargo and type an hour, refusing the rest with 429 in Persian', async () => {
+    const types = (await box.call('GET', 'driver/violation-type-list', { token })).body.data as {
+      id: number;
+    }[];
+    const [first, second] = types;
+    const report = {
+      bg_cargo_id: 7,
+      violation_type_id: first?.id,
+      violation_description: 'بار اعلام شده نبود',
+    };
+    expect((await act('driver/save-violation', report)).status).toBe(200);
+    const again = await act('driver/save-violation', { ...report, violation_description: 'دوباره' });
+    expect(again.status).toBe(429);
+    expect(again.body).toMatchObject({ success: false, message: expect.stringMatching(/یک ساعت/) });
+    // Another type, another cargo or another driver is a report of its own.
+    expect((await act('driver/save-violation', { ...report, violation_type_id: second?.id })).status).toBe(
+      200,
+    );
+    expect((await act('driver/save-violation', { ...report, bg_cargo_id: 8 })).status).toBe(200);
+    const other = await box.verifiedDriver('09121110001', '7654322');
+    const byOther = await box.call('POST', 'driver/save-violation', { token: other, body: report });
+    expect(byOther.status).toBe(200);
+    box.advance(60 * 60_000);
+    expect((await act('driver/save-violation', report)).status).toBe(200);
+    expect(box.ctx.db.prepare('SELECT COUNT(*) n FROM violations').get()).toEqual({ n: 5 });
+  });
 });
 
 describe('the demo driver', () => {

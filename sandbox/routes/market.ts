@@ -4,10 +4,14 @@ import { requireDriver } from '../auth';
 import { CARGO_SELECT, type CargoRow, cargoJson, filterOptions } from '../cargoRows';
 import type { Ctx, DriverRow } from '../context';
 import { isFullyVerified } from '../context';
-import { Fields, badRequest, ok, originOf } from '../http';
+import { Fields, SandboxError, badRequest, ok, originOf } from '../http';
 import { addScore } from '../club';
 import { changeRemain, issueDocuments, mine, settleCargoStatus } from '../lifecycle';
-import { jalaliDateTime } from '../time';
+import { HOUR, jalaliDateTime } from '../time';
+
+/** One report per driver, cargo and violation type an hour: more would only flood the reviewers. */
+const REPORTED_RECENTLY =
+  'این تخلف را به تازگی برای همین بار گزارش کرده اید؛ گزارش دوباره آن تا یک ساعت دیگر پذیرفته نمی شود';
 
 const ACTIVE = [1, 4, 10, 11, 12];
 const NOT_VERIFIED =
@@ -310,9 +314,16 @@ export function registerMarket(app: FastifyInstance, ctx: Ctx): void {
     const description = f.optText('violation_description', 2000);
     if (typeId === 0) throw badRequest('نوع تخلف را انتخاب نمایید');
     exists('violation_types', typeId, 'نوع تخلف انتخاب شده معتبر نیست');
+    const now = ctx.now();
+    const recent = db
+      .prepare(
+        'SELECT 1 FROM violations WHERE driver_id = ? AND cargo_id = ? AND violation_type_id = ? AND created_at > ?',
+      )
+      .get(driver.id, c.id, typeId, now - HOUR);
+    if (recent) throw new SandboxError(429, REPORTED_RECENTLY);
     db.prepare(
       'INSERT INTO violations (driver_id, cargo_id, violation_type_id, description, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(driver.id, c.id, typeId, description, ctx.now());
+    ).run(driver.id, c.id, typeId, description, now);
     return ok(null, 'گزارش شما ثبت شد و توسط کارشناسان بررسی می شود');
   });
 }
