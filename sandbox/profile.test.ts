@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_UPLOADS_PER_DAY } from './routes/profile';
-import { PNG, makeSandbox, multipart } from './testkit';
+import { PNG, makeSandbox, multipart, pngHeader } from './testkit';
 
 type Box = ReturnType<typeof makeSandbox>;
 let box: Box;
@@ -89,6 +89,61 @@ describe('identity data and one-time code', () => {
     const r = await upload('profile/profile-verify-send-otp', fields, file);
     expect(r.status).toBe(400);
     expect(r.body.message).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  it.each([
+    [
+      'a part header of 200 KB',
+      pngHeader(640, 400),
+      200 * 1024,
+      'سرآیند یکی از بخش های فرم بیش از ۸ کیلوبایت است',
+    ],
+    ['a PNG declaring 100000 × 100000', pngHeader(100_000, 100_000), 0, 'ابعاد تصویر بیش از حد مجاز است'],
+    ['a PNG declaring 7072 × 7072 (over 50 megapixels)', pngHeader(7072, 7072), 0, 'ابعاد تصویر'],
+    [
+      'a PNG without its size',
+      pngHeader(640, 400).subarray(0, 20),
+      0,
+      'اندازه تصویر از سرآیند آن خوانده نشد',
+    ],
+  ])('refuses %s with 400, storing nothing', async (_name, data, headerPad, message) => {
+    const { payload, headers } = multipart(IDENTITY, {
+      ...card,
+      data: Buffer.concat([data, Buffer.alloc(64)]),
+    });
+    const padded = payload
+      .toString('latin1')
+      .replace(
+        'Content-Type: image/png\r\n',
+        `Content-Type: image/png\r\nX-Pad: ${'a'.repeat(headerPad)}\r\n`,
+      );
+    const r = await box.call('POST', 'profile/profile-verify-send-otp', {
+      token,
+      payload: Buffer.from(padded, 'latin1'),
+      headers,
+    });
+    expect(r.status).toBe(400);
+    expect(r.body.message).toContain(message);
+    expect(box.ctx.db.prepare('SELECT COUNT(*) n FROM identity_checks').get()).toEqual({ n: 0 });
+  });
+
+  it('takes a picture of 20000 × 2500 with a header just under 8 KB', async () => {
+    const { payload, headers } = multipart(IDENTITY, {
+      ...card,
+      data: Buffer.concat([pngHeader(20_000, 2_500), Buffer.alloc(64)]),
+    });
+    const padded = payload
+      .toString('latin1')
+      .replace(
+        'Content-Type: image/png\r\n',
+        `Content-Type: image/png\r\nX-Pad: ${'a'.repeat(7 * 1024)}\r\n`,
+      );
+    const r = await box.call('POST', 'profile/profile-verify-send-otp', {
+      token,
+      payload: Buffer.from(padded, 'latin1'),
+      headers,
+    });
+    expect(r.status).toBe(200);
   });
 
   it('refuses a picture over 5 MB with 413 and a JSON body with 400', async () => {

@@ -16,6 +16,7 @@ import { registerMarket } from './routes/market';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_REQUEST_BYTES, registerProfile } from './routes/profile';
 import { registerSignIn } from './routes/signin';
 import { guardControls, registerControlRoutes } from './controlRoutes';
+import { MAX_PART_HEADER_BYTES } from './uploads';
 import { seed } from './seed';
 
 export const API_PREFIX = '/api_lumet_v1/public/api/';
@@ -176,8 +177,18 @@ export function buildApp(options: SandboxOptions = {}): {
     settle(ctx);
   });
 
+  const formLimits = {
+    fileSize: MAX_UPLOAD_BYTES,
+    files: 1,
+    fields: 12,
+    fieldSize: 4096,
+    parts: 14,
+    // The parser keeps no more of a part header than this (its typings omit the key); a longer
+    // one is refused by the routes (PartHeaderWatch).
+    headerSize: MAX_PART_HEADER_BYTES,
+  };
   app.register(multipart, {
-    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 12, fieldSize: 4096, parts: 14 },
+    limits: formLimits,
   });
 
   app.register(

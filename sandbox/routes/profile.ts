@@ -7,6 +7,7 @@ import { afterVerificationChange, sendSms, userJson } from '../lifecycle';
 import { createRng } from '../prng';
 import { FAMILIES, FIRST_NAMES } from '../worldData';
 import { DAY, isoDateTime, isValidBirthDate } from '../time';
+import { PartHeaderWatch, declaredPictureSize, isPictureTooLarge } from '../uploads';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** The picture, the form's few short fields and the multipart framing around them. */
@@ -34,6 +35,9 @@ export function imageKind(data: Buffer): string | undefined {
 
 const NOT_MULTIPART = 'این درخواست باید به صورت فرم چندبخشی (multipart) ارسال شود';
 const BAD_FORM = 'فرم ارسالی ناقص یا نامعتبر است';
+const HEADER_TOO_LONG = 'سرآیند یکی از بخش های فرم بیش از ۸ کیلوبایت است';
+const PICTURE_UNREADABLE = 'اندازه تصویر از سرآیند آن خوانده نشد؛ تصویر سالم دیگری انتخاب کنید';
+const PICTURE_TOO_LARGE = 'ابعاد تصویر بیش از حد مجاز است (حداکثر ۲۰٬۰۰۰ پیکسل در هر ضلع و ۵۰ مگاپیکسل)';
 
 /** Errors of the form parser that mean a broken form, not a fault of ours. */
 function isFormError(e: unknown): boolean {
@@ -45,13 +49,22 @@ function isFormError(e: unknown): boolean {
 
 async function readUpload(request: FastifyRequest): Promise<Upload> {
   if (!request.isMultipart()) throw badRequest(NOT_MULTIPART);
-  if (!/;\s*boundary=("[^"]+"|[^;\s]+)/i.test(request.headers['content-type'] ?? ''))
-    throw badRequest(NOT_MULTIPART);
+  const boundary = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(request.headers['content-type'] ?? '');
+  if (!boundary) throw badRequest(NOT_MULTIPART);
+  // Heard before the form parser reads each chunk, which cuts a long part header short silently.
+  const watch = new PartHeaderWatch(boundary[1] ?? boundary[2] ?? '');
+  const onChunk = (chunk: Buffer): void => watch.push(chunk);
+  request.raw.on('data', onChunk);
   try {
-    return await readParts(request);
+    const upload = await readParts(request);
+    if (watch.isOverLimit) throw badRequest(HEADER_TOO_LONG);
+    return upload;
   } catch (e) {
+    if (watch.isOverLimit) throw badRequest(HEADER_TOO_LONG);
     if (isFormError(e)) throw badRequest(BAD_FORM);
     throw e;
+  } finally {
+    request.raw.off('data', onChunk);
   }
 }
 
@@ -79,6 +92,10 @@ function cardImage(upload: Upload): { filename: string; mime: string; data: Buff
   if (!file || file.data.length === 0) throw badRequest('تصویر کارت ملی ارسال نشده است');
   const mime = imageKind(file.data);
   if (!mime) throw badRequest('فایل ارسالی باید تصویر (JPG، PNG، WEBP یا GIF) باشد');
+  // What the header declares is what a viewer would allocate: refuse a huge one unopened.
+  const size = declaredPictureSize(file.data, mime);
+  if (!size) throw badRequest(PICTURE_UNREADABLE);
+  if (isPictureTooLarge(size)) throw badRequest(PICTURE_TOO_LARGE);
   const name = (upload.fields.file_name ?? file.filename).slice(0, 200);
   return { filename: name, mime, data: file.data };
 }
