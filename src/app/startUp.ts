@@ -107,6 +107,7 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
     VelmoraConstants.connectivity.probeWith({
       call: () => app.server().getRegulation(),
       isVisible: () => document.visibilityState === 'visible',
+      onVisibilityChange: (listener) => document.addEventListener('visibilitychange', listener),
     });
   }
   for (const Type of controllerOrder) app.registry.put(new Type(app));
