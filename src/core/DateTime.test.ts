@@ -62,11 +62,11 @@ describe('a date-time beyond the range of dates', () => {
     expect(new DateTime(ms, true).isInRange).toBe(isInRange);
   });
 
-  it('says what it is when asked for its text, rather than "Invalid time value"', () => {
+  it('says what it is when asked for its text, rather than "Invalid time value", and in JSON', () => {
     const far = new DateTime(1e17, true);
     expect(() => far.toIsoString()).toThrow(
       new FormatError('a date-time of 100000000000000000 ms since 1970 (UTC) has no calendar date'),
     );
-    expect(() => JSON.stringify({ far })).toThrow(FormatError);
+    expect(JSON.stringify({ far })).toBe('{"far":"a date-time of 100000000000000000 ms since 1970 (UTC)"}');
   });
 });

@@ -62,8 +62,9 @@ export class DateTime {
     );
   }
 
+  /** Never throws (JSON.stringify runs in log lines and screens): beyond range, the raw value in words. */
   toJSON(): string {
-    return this.toIsoString();
+    return this.isInRange ? this.toIsoString() : this.describe();
   }
 
   /** The raw value, for messages: "a date-time of 100000000000000000 ms since 1970 (UTC)". */

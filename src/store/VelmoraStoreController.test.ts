@@ -2,6 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../core/DateTime';
 import { User } from '../core/User';
 import { UserModel } from '../core/UserModel';
 import { VelmoraConstants } from '../core/VelmoraConstants';
@@ -117,6 +118,29 @@ describe('VelmoraStoreController', () => {
     expect(await controller.checkUserTokenFromStore()).toBe('');
     expect(VelmoraConstants.currentUser.value.user?.mobile).toBe('09121234567');
     expect(debug).toHaveBeenCalledWith('stored session of mobile: 09121234567');
+  });
+
+  it('restores a session whose expiry date lies beyond the range of dates, keeping its number', async () => {
+    const fs = new MemoryFileSystem();
+    const first = start(fs);
+    const stored = session('tok');
+    const far = new DateTime(1e17, true);
+    await first.controller.setUserDataToStore(
+      stored.withUser(stored.user?.copyWith({ smart_expire_date: far })),
+    );
+    await first.controller.flush();
+    await first.store.close();
+
+    const { controller } = start(fs);
+    expect(await controller.checkUserTokenFromStore()).toBe('tok');
+    const user = VelmoraConstants.currentUser.value.user;
+    expect(user?.smart_expire_date?.equals(far)).toBe(true);
+    expect(user?.smart_expire_date?.isInRange).toBe(false);
+    // What start-up and the screens do with the user stays whole: the log line, its JSON.
+    expect(JSON.parse(JSON.stringify(user?.toJson()))).toMatchObject({
+      smart_expire_date: 'a date-time of 100000000000000000 ms since 1970 (UTC)',
+      mobile: '09121234567',
+    });
   });
 
   it('empties the box on logout, forgets the driver, then shows the sign-in page', async () => {
