@@ -26,7 +26,6 @@ export default tseslint.config(
     ignores: ['src/components/**', 'src/app/**', 'src/**/overlays.ts', 'src/test/**', 'src/**/*.test.ts'],
     rules: { 'layers/no-screen-imports': 'error' },
   },
-  { files: ['src/app/VelmoraController.ts'], rules: { 'layers/no-screen-imports': 'error' } },
   {
     files: ['src/core/**/*.ts'],
     ignores: ['src/core/**/*.test.ts'],

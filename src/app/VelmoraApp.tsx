@@ -3,7 +3,7 @@ import { useEffect } from 'preact/hooks';
 import type { ComponentType } from 'preact';
 import { AppContext } from '../components/AppContext';
 import { NavigationHost, type NamedOverlayProps, type PageProps } from './NavigationHost';
-import { VelmoraController } from './VelmoraController';
+import { VelmoraController } from '../shared/VelmoraController';
 import { findRoute, innerPages, routeTable } from './routes';
 import type { AppServices } from '../core/services';
 import { signinOverlays } from '../signin/overlays';

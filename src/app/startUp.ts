@@ -2,8 +2,9 @@ import { Registry, nextFrame, type FrameScheduler } from '../core/registry';
 import { Navigation } from '../core/navigation';
 import { Overlays } from '../core/overlays';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { VelmoraController } from './VelmoraController';
 import { AuthMiddleware } from './routes';
+import { controllerOrder } from './controllerOrder';
+import { VelmoraController } from '../shared/VelmoraController';
 import { log } from '../core/log';
 import { readSessionHint, writeSessionHint } from '../core/firstFrame';
 import type { AppServices } from '../core/services';
@@ -14,16 +15,6 @@ import { StoreError } from '../store/bytes';
 import { VelmoraStoreController, registerRecordAdapters } from '../store/VelmoraStoreController';
 import { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
 import { watchReachability } from '../server/reachability';
-import { CargoHistoryController } from '../history/CargoHistoryController';
-import { CargoController } from '../cargo/CargoController';
-import { ProfileController } from '../profile/ProfileController';
-import { NavyController } from '../fleet/NavyController';
-import { CustomerClubController } from '../club/CustomerClubController';
-import { HistoryScoreController } from '../club/HistoryScoreController';
-import { GmProductController } from '../club/GmProductController';
-import { LoginController } from '../signin/LoginController';
-import { ScoreTableController } from '../club/ScoreTableController';
-import { ViolationController } from '../feedback/ViolationController';
 
 export type StartUpOptions = {
   readonly platform: Platform;
@@ -33,26 +24,12 @@ export type StartUpOptions = {
   readonly schedule?: FrameScheduler;
 };
 
+export { controllerOrder };
+
 /** Every server link the app makes tells the app whether the server could be reached. */
 function reachabilityWatched(server: () => VelmoraServerHandlers): () => VelmoraServerHandlers {
   return () => watchReachability(server(), VelmoraConstants.connectivity);
 }
-
-/** The controllers in their registration order; each finds the earlier ones it needs. */
-export const controllerOrder = [
-  VelmoraStoreController,
-  VelmoraController,
-  CargoHistoryController,
-  CargoController,
-  ProfileController,
-  NavyController,
-  CustomerClubController,
-  HistoryScoreController,
-  GmProductController,
-  LoginController,
-  ScoreTableController,
-  ViolationController,
-] as const;
 
 /**
  * The stored session's token and user. A session this build cannot read (one written by a newer

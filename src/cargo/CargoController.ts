@@ -6,7 +6,7 @@ import { ObservableList } from '../core/Observable';
 import type { Observable, TextHolder } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { DISPLAY_LARGE_SIZE } from '../core/navigation';
-import { VelmoraController } from '../app/VelmoraController';
+import { VelmoraController } from '../shared/VelmoraController';
 import { asList, asObject } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';

@@ -7,9 +7,10 @@ import { builtInPrivacyNotice } from './privacyNotice';
 import { Connectivity } from './Connectivity';
 // The one exception to "core imports no subsystem": type-only imports of the records these
 // app-wide cells hold. Nothing of a subsystem runs here.
-import type { SlideShowes } from '../home/SlideShowes';
+import type { SlideShowes } from '../shared/SlideShowes';
 import type { Cargo } from '../cargo/cargoRecords';
-import type { NavyItem, Vehicle } from '../fleet/fleetRecords';
+import type { NavyItem } from '../fleet/fleetRecords';
+import type { Vehicle } from '../shared/Vehicle';
 import type { CargoScoreModel } from '../cargo/CargoScoreModel';
 import type { UserScoreModel } from '../club/clubRecords';
 import type { ViolationTypeItem } from '../feedback/ViolationTypeItem';

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'preact/hooks';
 import { useApp, useController } from '../components/AppContext';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { VelmoraController } from '../app/VelmoraController';
+import { VelmoraController } from '../shared/VelmoraController';
 import { log } from '../core/log';
 import { nextFrame } from '../core/registry';
 import { TitleBar } from '../components/TitleBar';

@@ -9,7 +9,7 @@ import { textForm } from '../core/decode';
 import { log } from '../core/log';
 import type { User } from '../core/User';
 import { InFlight } from '../core/InFlight';
-import { VelmoraController } from '../app/VelmoraController';
+import { VelmoraController } from '../shared/VelmoraController';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { USER_NAVIES_PAGE } from '../fleet/NavyController';
 import { ProfileController } from './ProfileController';

@@ -19,17 +19,9 @@ import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ServerResponse } from '../server/ServerResponse';
 import type { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
 import { watchReachability } from '../server/reachability';
-import { VelmoraController } from '../app/VelmoraController';
-import { CargoHistoryController } from '../history/CargoHistoryController';
-import { CargoController } from '../cargo/CargoController';
-import { ProfileController } from '../profile/ProfileController';
-import { NavyController } from '../fleet/NavyController';
-import { CustomerClubController } from '../club/CustomerClubController';
-import { HistoryScoreController } from '../club/HistoryScoreController';
-import { GmProductController } from '../club/GmProductController';
-import { LoginController } from '../signin/LoginController';
-import { ScoreTableController } from '../club/ScoreTableController';
-import { ViolationController } from '../feedback/ViolationController';
+// The one place outside main.tsx that reads the composition layer: the test app is put together
+// in the start-up's own order.
+import { controllerOrder } from '../app/controllerOrder';
 
 type Operation = {
   [K in keyof VelmoraServerHandlers]: VelmoraServerHandlers[K] extends (...args: never[]) => unknown
@@ -226,18 +218,21 @@ export function makeTestApp(stub: ServerStub = {}) {
   VelmoraConstants.reset();
   const app = fakeApp({ stub, initialRoute: '/Dashboard' });
   const { registry } = app;
-  const storeController = registry.put(new VelmoraStoreController(app));
-  const velmora = registry.put(new VelmoraController(app));
-  const history = registry.put(new CargoHistoryController(app));
-  const cargo = registry.put(new CargoController(app));
-  const profile = registry.put(new ProfileController(app));
-  const navy = registry.put(new NavyController(app));
-  const club = registry.put(new CustomerClubController(app));
-  const historyScore = registry.put(new HistoryScoreController(app));
-  const shop = registry.put(new GmProductController(app));
-  const login = registry.put(new LoginController(app));
-  const scoreTable = registry.put(new ScoreTableController(app));
-  const violation = registry.put(new ViolationController(app));
+  for (const Type of controllerOrder) registry.put(new Type(app));
+  const [
+    storeController,
+    velmora,
+    history,
+    cargo,
+    profile,
+    navy,
+    club,
+    historyScore,
+    shop,
+    login,
+    scoreTable,
+    violation,
+  ] = controllerOrder.map((Type) => registry.find(Type)) as unknown as ControllersOf<typeof controllerOrder>;
   return {
     app,
     stub,
@@ -261,6 +256,11 @@ export function makeTestApp(stub: ServerStub = {}) {
 }
 
 export type TestApp = ReturnType<typeof makeTestApp>;
+
+/** The instances of a tuple of controller classes, in its order. */
+type ControllersOf<T extends readonly (abstract new (...args: never[]) => unknown)[]> = {
+  -readonly [K in keyof T]: InstanceType<T[K]>;
+};
 
 /** The overlay specs on the stack, top last. */
 export function openOverlays(navigation: Navigation) {

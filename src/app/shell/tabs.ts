@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import type { AppServices } from '../../core/services';
 import { CargoController } from '../../cargo/CargoController';
-import { VelmoraController } from '../VelmoraController';
+import { VelmoraController } from '../../shared/VelmoraController';
 
 export type Tab = {
   readonly label: string;

@@ -5,12 +5,12 @@ import { asList, isJsonObject, textForm } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { APP_ID, settings } from '../core/settings';
-import { SlideShowes } from '../home/SlideShowes';
-import { decodeUpdateAppElement } from '../home/UpdateAppElement';
+import { SlideShowes } from './SlideShowes';
+import { decodeUpdateAppElement } from './UpdateAppElement';
 import { ListChoice } from '../core/ListChoice';
 import type { ObservableList } from '../core/Observable';
 import type { OverlayHandle } from '../core/navigation';
-import { Vehicle } from '../fleet/fleetRecords';
+import { Vehicle } from './Vehicle';
 import { handleActionReply, type ReplyPolicy } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 
