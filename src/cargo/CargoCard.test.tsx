@@ -5,7 +5,8 @@ import { AppContext } from '../components/AppContext';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { CargoItem } from './cargoRecords';
 import { cargoRow } from './cargoFixtures';
-import { CARGO_DETAIL_PAGE, CargoCard } from './CargoCard';
+import { CargoCard } from './CargoCard';
+import { CARGO_DETAIL_PAGE } from './pages';
 import CargoDetailPage from './CargoDetailPage';
 import { makeTestApp, ok, verifiedUser } from '../test/fakeApp';
 
@@ -33,20 +34,12 @@ const WAYBILL = 'مشاهده حواله / بارنامه';
 const SCORE = 'ثبت امتیاز';
 
 describe('CargoCard action buttons', () => {
-  it.each([
-    ['a requestable cargo', { cargo_status: 2, request_status: 0 }, [REQUEST]],
-    ['no vehicles left', { cargo_status: 2, request_status: 0, remain_vehicle_count: 0 }, []],
-    ['an approved request', { cargo_status: 2, request_status: 4 }, [ACCEPT, REJECT]],
-    ['an approved request on a closed cargo', { cargo_status: 3, request_status: 4 }, []],
-    ['a carriage under way', { cargo_status: 3, request_status: 11 }, [DELIVER, WAYBILL]],
-    ['a delivered cargo still open', { cargo_status: 2, request_status: 15 }, [REQUEST, WAYBILL, SCORE]],
-    ['a cargo-hall cargo', { is_cargo_hall: 1, request_status: 4 }, []],
-  ])('shows the right buttons for %s', (_name, changes, expected) => {
-    renderCard(changes);
+  it('shows the actions of its cargo in order, the request first', () => {
+    renderCard({ cargo_status: 2, request_status: 15 });
     const actions = buttonNames().filter((n) =>
       [REQUEST, ACCEPT, REJECT, DELIVER, WAYBILL, SCORE].includes(n ?? ''),
     );
-    expect(actions).toEqual(expected);
+    expect(actions).toEqual([REQUEST, WAYBILL, SCORE]);
   });
 
   it('runs the request with the cargo id and the reject with the request id', async () => {

@@ -8,6 +8,7 @@ import { ViolationController } from '../feedback/ViolationController';
 import { CargoController } from './CargoController';
 import type { CargoItem } from './cargoRecords';
 import { NEGOTIABLE, TOMAN, descriptionText, fareLine, isShown } from './cargoText';
+import './cargoCard.css';
 
 export const cardFrameTexts = {
   report: 'گزارش بار ...',
@@ -20,6 +21,7 @@ export const cardFrameTexts = {
   vehicles: 'بارگیرهای مجاز: ',
   remaining: 'تعداد ماشین باقیمانده: ',
   description: 'توضیحات: ',
+  festival: 'ویژه جشنواره',
 } as const;
 
 const DEEP_ORANGE = '#ff5722';
@@ -84,7 +86,7 @@ export type CargoCardFrameProps = {
   readonly card: CardClass;
   readonly cargo: CargoItem;
   readonly onTap: () => void;
-  /** What the request's state allows, below the call buttons. */
+  /** The status line and what the request's state allows, below the call buttons. */
   readonly children: ComponentChildren;
 };
 
@@ -156,6 +158,7 @@ export function CargoCardFrame({ card, cargo, onTap, children }: CargoCardFrameP
       <div class={`${card}__buttons`}>{tels.slice(0, 2).map(callButton)}</div>
       <div class={`${card}__buttons`}>{tels.slice(2, 4).map((t, i) => callButton(t, i + 2))}</div>
       {children}
+      {isMarket && cargo.is_special === 1 && <p class={`${card}__festival`}>{t.festival}</p>}
     </article>
   );
 }

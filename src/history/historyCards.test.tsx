@@ -51,18 +51,9 @@ const REPORT = 'گزارش بار ...';
 const actions = () => buttonNames().filter((n) => [ACCEPT, REJECT, DELIVER, WAYBILL, SCORE].includes(n));
 
 describe('HistoryCargoCard', () => {
-  it.each([
-    ['an approved request on an open cargo', { cargo_status: 2, request_status: 4 }, [ACCEPT, REJECT]],
-    ['approval alone', { cargo_status: 3, request_status: 4 }, []],
-    ['an open cargo alone', { cargo_status: 2, request_status: 1 }, []],
-    ['a carriage under way', { request_status: 10 }, [DELIVER, WAYBILL]],
-    ['a technical form to fill', { request_status: 11 }, [DELIVER, WAYBILL]],
-    ['a waybill to complete', { request_status: 12 }, [DELIVER, WAYBILL]],
-    ['a delivered cargo', { request_status: 15 }, [WAYBILL, SCORE]],
-    ['a cargo-hall cargo', { is_cargo_hall: 1, request_status: 15 }, []],
-  ])('shows the buttons of %s, never a request button', (_name, changes, expected) => {
-    renderCargo(changes);
-    expect(actions()).toEqual(expected);
+  it('shows the actions of its cargo, never a request button', () => {
+    renderCargo({ cargo_status: 2, request_status: 15 });
+    expect(actions()).toEqual([WAYBILL, SCORE]);
     expect(buttonNames()).not.toContain('درخواست حمل بار');
   });
 

@@ -13,23 +13,12 @@ export const historyStatusLines: Readonly<Record<number, { readonly text: string
     15: { text: 'تحویل بار به گیرنده - اتمام حمل بار', color: colors.subTextColor },
   };
 
+/** The call card's texts; the cargo card's come with its frame and actions. */
 export const historyCardTexts = {
-  report: 'گزارش بار ...',
-  cargoHall: 'سالن بار',
   sender: 'فرستنده: ',
   receiver: 'گیرنده: ',
   tarabar: 'شرکت حمل و نقل: ',
-  date: 'تاریخ: ',
   callDate: 'تاریخ تماس: ',
   cargoId: 'شناسه بار: ',
-  negotiable: 'کرایه:',
-  vehicles: 'بارگیرهای مجاز: ',
-  remaining: 'تعداد ماشین باقیمانده: ',
   description: 'توضیحات: ',
-  accept: 'تایید نهایی',
-  reject: 'انصراف از حمل',
-  deliver: 'تحویل بار به گیرنده',
-  waybill: 'مشاهده حواله / بارنامه',
-  score: 'ثبت امتیاز',
-  festival: 'ویژه جشنواره',
 } as const;

@@ -1,0 +1,2 @@
+/** The market's pages pushed by code. */
+export const CARGO_DETAIL_PAGE = 'CargoDetailPage';
