@@ -23,7 +23,14 @@ export default tseslint.config(
   // layer and the tables that name screens.
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/components/**', 'src/app/**', 'src/**/overlays.ts', 'src/test/**', 'src/**/*.test.ts'],
+    ignores: [
+      'src/components/**',
+      'src/app/**',
+      'src/**/overlays.ts',
+      'src/**/pages.ts',
+      'src/test/**',
+      'src/**/*.test.ts',
+    ],
     rules: { 'layers/no-screen-imports': 'error' },
   },
   {

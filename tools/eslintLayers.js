@@ -64,7 +64,9 @@ const noScreenImports = {
       }
       const target = resolveImport(file, specifier);
       if (!target) return;
-      if (target.endsWith('.tsx')) {
+      if (/[\\/]pages\.ts$/.test(target)) {
+        context.report({ node, message: `A controller or record imports a table of screens ("${specifier}").` });
+      } else if (target.endsWith('.tsx')) {
         context.report({ node, message: `A controller or record imports a screen module ("${specifier}").` });
       } else if (folderOf(target) === 'components') {
         context.report({ node, message: `A controller or record imports a component ("${specifier}").` });

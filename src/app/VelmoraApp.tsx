@@ -4,7 +4,7 @@ import type { ComponentType } from 'preact';
 import { AppContext } from '../components/AppContext';
 import { NavigationHost, type NamedOverlayProps, type PageProps } from './NavigationHost';
 import { VelmoraController } from '../shared/VelmoraController';
-import { findRoute, innerPages, routeTable } from './routes';
+import { pageTable } from './routes';
 import type { AppServices } from '../core/services';
 import { signinOverlays } from '../signin/overlays';
 import { cargoOverlays } from '../cargo/overlays';
@@ -16,8 +16,9 @@ import { onScreenWidthChange } from '../components/sizeClass';
 
 // One lazy component per screen, made once, so each screen's code loads with its first visit.
 const screens = new Map<string, ComponentType<PageProps>>();
-for (const route of routeTable) screens.set(route.name, withSuspense(route.screen ?? lazy(route.load)));
-for (const [name, load] of Object.entries(innerPages)) screens.set(name, withSuspense(lazy(load)));
+for (const [name, page] of Object.entries(pageTable)) {
+  screens.set(name, withSuspense(page.screen ?? lazy(page.load)));
+}
 
 function withSuspense(Screen: ComponentType<PageProps>): ComponentType<PageProps> {
   return function LoadingScreen(props: PageProps) {
@@ -33,7 +34,7 @@ function withSuspense(Screen: ComponentType<PageProps>): ComponentType<PageProps
 
 /** Unknown routes show the sign-in page. */
 function pageOf(route: string): ComponentType<PageProps> {
-  return screens.get(findRoute(route)?.name ?? route) ?? (screens.get('/') as ComponentType<PageProps>);
+  return screens.get(route) ?? (screens.get('/') as ComponentType<PageProps>);
 }
 
 const named: Record<string, ComponentType<NamedOverlayProps>> = Object.fromEntries(

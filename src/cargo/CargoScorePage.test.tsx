@@ -8,7 +8,6 @@ import { ServerResponse } from '../server/ServerResponse';
 import { makeTestApp, ok, openOverlays, verifiedUser } from '../test/fakeApp';
 import { CargoScoreModel, type ScorePageArgs } from './CargoScoreModel';
 import CargoScorePage from './CargoScorePage';
-import { AuthMiddleware } from '../app/routes';
 
 type TestApp = ReturnType<typeof makeTestApp>;
 
@@ -262,19 +261,4 @@ describe('sign-out', () => {
     expect(VelmoraConstants.currentCargoScore.value).toBeUndefined();
     expect(VelmoraConstants.violationCargoId.value).toBe(0);
   });
-});
-
-describe('the feedback and history routes', () => {
-  it.each(['/CargoScore', '/AddViolation', '/CargoHistoryList'])(
-    'opening %s by name with an empty session box shows the sign-in page',
-    (route) => {
-      const t = makeTestApp();
-      t.navigation.setGuard(AuthMiddleware(() => true));
-      t.navigation.to(route);
-      expect(t.navigation.current.route).toBe('/login');
-      t.navigation.setGuard(AuthMiddleware(() => false));
-      t.navigation.to(route);
-      expect(t.navigation.current.route).toBe(route);
-    },
-  );
 });

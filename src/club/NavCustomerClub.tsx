@@ -6,7 +6,7 @@ import { TitleBar } from '../components/TitleBar';
 import { CustomerClubController } from './CustomerClubController';
 import { CustomerClubCard } from './CustomerClubCard';
 import { ClubScroller, ClubTabs, LoadingLayer, type TabSpec } from './clubParts';
-import { GM_PRODUCT_LIST, HISTORY_SCORE_LIST, SCORE_TABLE_LIST } from './clubPages';
+import { GM_PRODUCT_LIST, HISTORY_SCORE_LIST, SCORE_TABLE_LIST } from './pages';
 import './club.css';
 
 export const hubTexts = {

@@ -11,9 +11,12 @@ import type { User } from '../core/User';
 import { InFlight } from '../core/InFlight';
 import { VelmoraController } from '../shared/VelmoraController';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
-import { USER_NAVIES_PAGE } from '../fleet/NavyController';
 import { ProfileController } from './ProfileController';
 import { USER_AUTHORIZITION_PAGE, USER_PROFILE_PAGE } from './pages';
+
+// The fleet's list, by the name the fleet routes it under (the routed-pages test holds them together):
+// the profile needs nothing else of the fleet.
+const FLEET_PAGE = 'UserNavies';
 import './profile.css';
 
 export const tabTexts = {
@@ -61,7 +64,6 @@ export default observer(function NavUserProfile() {
 
   if (!user) return null;
   const isComplete = isVerificationComplete(user);
-  const open = (page: string) => app.navigation.to(page);
   return (
     <div class="profile-tab">
       <TitleBar title={tabTexts.title} />
@@ -85,16 +87,16 @@ export default observer(function NavUserProfile() {
               <Entry
                 label={`${tabTexts.title} (${textForm(user.mobile)}) `}
                 icon={<UserCheck />}
-                onPress={() => open(USER_PROFILE_PAGE)}
+                onPress={() => app.navigation.to(USER_PROFILE_PAGE)}
               />
-              <Entry label={tabTexts.fleet} icon={<Truck />} onPress={() => open(USER_NAVIES_PAGE)} />
+              <Entry label={tabTexts.fleet} icon={<Truck />} onPress={() => app.navigation.to(FLEET_PAGE)} />
             </>
           ) : (
             <Entry
               label={tabTexts.verify}
               icon={<CircleAlert />}
               isWarning
-              onPress={() => open(USER_AUTHORIZITION_PAGE)}
+              onPress={() => app.navigation.to(USER_AUTHORIZITION_PAGE)}
             />
           )}
           <Entry

@@ -15,7 +15,6 @@ import { User } from '../core/User';
 import type { PickedFile, Platform, ScaledImage, ShareOutcome } from '../platform/ports';
 import { BoxStore } from '../store/BoxStore';
 import { MemoryFileSystem } from '../store/memoryFileSystem';
-import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ServerResponse } from '../server/ServerResponse';
 import type { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
 import { watchReachability } from '../server/reachability';

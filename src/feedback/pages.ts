@@ -1,0 +1,7 @@
+import { guarded, type PageTable } from '../components/pageTable';
+import { ADD_VIOLATION_ROUTE } from './ViolationController';
+
+/** The violation report's page. */
+export const feedbackPages: PageTable = {
+  [ADD_VIOLATION_ROUTE]: guarded(() => import('./AddViolation')),
+};
