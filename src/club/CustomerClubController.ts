@@ -1,10 +1,8 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
-import { ObservableList } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { Pager } from '../core/Pager';
-import { ScrollPosition } from '../core/ScrollPosition';
+import { PagedList } from '../core/PagedList';
 import { InFlight } from '../core/InFlight';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
@@ -14,17 +12,16 @@ import {
   CONNECTION_ERROR_TITLE,
   RECEIVE_ERROR_MESSAGE,
   REQUEST_ERROR_TITLE,
-  SERVER_ERROR_TITLE,
   SYSTEM_ERROR_TITLE,
   handleActionReply,
-  handleError,
+  listPageSource,
   replyData,
   type ReplyPolicy,
 } from '../server/replies';
 import { CustomerClubModel, UserScoreModel, decodeList } from './clubRecords';
 import {
+  CLUB_LIST_STATUSES,
   CLUB_TAB_COLOR,
-  clubPageSource,
   missionAddress,
   shownMessage,
   tabColorsFor,
@@ -50,9 +47,10 @@ export const clubStatusPolicy: ReplyPolicy = {
 
 /** The club tab: the standing, the events of the selected type, and claiming rewards. */
 export class CustomerClubController implements Controller {
-  readonly eventList = new ObservableList<CustomerClubModel>();
-  readonly pager = new Pager(clubTexts.allLoaded);
-  readonly scrollController = new ScrollPosition();
+  readonly events = new PagedList<CustomerClubModel>(clubTexts.allLoaded);
+  readonly eventList = this.events.items;
+  readonly pager = this.events.pager;
+  readonly scrollController = this.events.scroll;
   /** Claims out, by event code: a second press of the same claim is ignored. */
   readonly inFlight = new InFlight();
 
@@ -65,7 +63,6 @@ export class CustomerClubController implements Controller {
   isScoreLoading = false;
   /** Bumped by each standing request and by sign-out: only the newest reply is applied. */
   private scoreTicket = 0;
-  private unbindScroll = () => {};
 
   constructor(readonly app: AppServices) {
     const last = VelmoraConstants.lastClubStanding.value;
@@ -85,12 +82,11 @@ export class CustomerClubController implements Controller {
   }
 
   onInit(): void {
-    this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
+    this.events.bindScroll(() => this._onCargoScroll());
   }
 
   onClose(): void {
-    this.unbindScroll();
-    this.scrollController.dispose();
+    this.events.dispose();
   }
 
   /** Any club request is out: the list's page, the standing or a claim. */
@@ -116,8 +112,7 @@ export class CustomerClubController implements Controller {
   }
 
   resetPaging(): void {
-    this.pager.reset();
-    this.eventList.clear();
+    this.events.reset();
   }
 
   /** The first build of the club tab: the membership call, the standing, then page 1 of the events. */
@@ -146,21 +141,17 @@ export class CustomerClubController implements Controller {
 
   gmGetList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     const eventTypeId = this.eventTypeId;
-    return this.pager.load(
-      clubPageSource(
+    return this.events.load(
+      listPageSource(
+        this.app.overlays,
         (page) => this.app.server().gmGetList(VelmoraConstants.accessToken, eventTypeId, page),
-        (status) => status === 200,
-        (data, page) => {
-          const rows = decodeList(data, 'gm-list', (row) => CustomerClubModel.fromJson(row));
-          if (page === 1) this.eventList.assignAll(rows);
-          else this.eventList.addAll(rows);
-          log('pageCount:', page === 1 ? rows.length : this.pager.pageCount);
-          log('pageNumber:', page);
-          return rows.length;
-        },
-        // A refused page says so (the shared list rule), rather than leaving a blank list.
-        (status) => handleError(this.app.overlays, status, SERVER_ERROR_TITLE),
-        () => this._handleError(),
+        (data, page) =>
+          this.events.put(
+            decodeList(data, 'gm-list', (row) => CustomerClubModel.fromJson(row)),
+            page,
+          ),
+        undefined,
+        CLUB_LIST_STATUSES,
       ),
       { isLoadMore },
     );

@@ -1,10 +1,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
-import { ObservableList } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { Pager } from '../core/Pager';
-import { ScrollPosition } from '../core/ScrollPosition';
+import { PagedList } from '../core/PagedList';
 import { InFlight } from '../core/InFlight';
 import { isIdentityVerified } from '../core/identityGate';
 import { colors } from '../core/colors';
@@ -12,17 +10,16 @@ import { log } from '../core/log';
 import {
   BACK_TITLE,
   RECEIVE_ERROR_MESSAGE,
-  SERVER_ERROR_TITLE,
   SYSTEM_ERROR_TITLE,
   handleActionReply,
-  handleError,
+  listPageSource,
   type ReplyPolicy,
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
 import { GmProductItem, decodeList } from './clubRecords';
 import {
+  CLUB_LIST_STATUSES,
   SHOP_TAB_COLOR,
-  clubPageSource,
   shownMessage,
   tabColorsFor,
   tabIndexOfType,
@@ -46,9 +43,10 @@ export const purchasePolicy: ReplyPolicy = { accepted: [200] };
 
 /** The club shop: products of the selected type, page after page, and buying one. */
 export class GmProductController implements Controller {
-  readonly productList = new ObservableList<GmProductItem>();
-  readonly pager = new Pager(shopTexts.allLoaded);
-  readonly scrollController = new ScrollPosition();
+  readonly products = new PagedList<GmProductItem>(shopTexts.allLoaded);
+  readonly productList = this.products.items;
+  readonly pager = this.products.pager;
+  readonly scrollController = this.products.scroll;
   /** Purchases out, by the stack key of their confirmation. */
   readonly inFlight = new InFlight();
 
@@ -56,7 +54,6 @@ export class GmProductController implements Controller {
   tabColors: readonly TabColor[] = tabColorsFor(0, SHOP_TAB_COLOR);
   /** The confirmation open per product, so a second tap does not stack another. */
   private readonly confirmations = new Map<number, number>();
-  private unbindScroll = () => {};
 
   constructor(readonly app: AppServices) {
     makeObservable(this, {
@@ -68,12 +65,11 @@ export class GmProductController implements Controller {
   }
 
   onInit(): void {
-    this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
+    this.products.bindScroll(() => this._onCargoScroll());
   }
 
   onClose(): void {
-    this.unbindScroll();
-    this.scrollController.dispose();
+    this.products.dispose();
   }
 
   get isLoading(): boolean {
@@ -89,8 +85,7 @@ export class GmProductController implements Controller {
   }
 
   resetPaging(): void {
-    this.pager.reset();
-    this.productList.clear();
+    this.products.reset();
   }
 
   selectProductType(productTypeId: number): Promise<void> {
@@ -104,21 +99,17 @@ export class GmProductController implements Controller {
 
   gmGetGmProductList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     const productTypeId = this.productTypeId;
-    return this.pager.load(
-      clubPageSource(
+    return this.products.load(
+      listPageSource(
+        this.app.overlays,
         (page) => this.app.server().gmGetGmProductList(VelmoraConstants.accessToken, page, productTypeId),
-        (status) => status === 200,
-        (data, page) => {
-          const rows = decodeList(data, 'gm-product-list', (row) => GmProductItem.fromJson(row));
-          if (page === 1) this.productList.assignAll(rows);
-          else this.productList.addAll(rows);
-          log('pageCount:', page === 1 ? rows.length : this.pager.pageCount);
-          log('pageNumber:', page);
-          return rows.length;
-        },
-        // A refused page says so (the shared list rule), rather than leaving a blank shop.
-        (status) => handleError(this.app.overlays, status, SERVER_ERROR_TITLE),
-        () => this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice),
+        (data, page) =>
+          this.products.put(
+            decodeList(data, 'gm-product-list', (row) => GmProductItem.fromJson(row)),
+            page,
+          ),
+        undefined,
+        CLUB_LIST_STATUSES,
       ),
       { isLoadMore },
     );

@@ -1,10 +1,7 @@
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
-import { ObservableList } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { Pager } from '../core/Pager';
-import { ScrollPosition } from '../core/ScrollPosition';
-import { log } from '../core/log';
+import { PagedList } from '../core/PagedList';
 import { handleError, listPageSource } from '../server/replies';
 import { HistoryScoreItem, decodeList } from './clubRecords';
 
@@ -12,20 +9,19 @@ export const historyScoreTexts = { allLoaded: 'تمامی تماس ها دریا
 
 /** The history of the points the driver received, page after page. */
 export class HistoryScoreController implements Controller {
-  readonly scoreHistoryList = new ObservableList<HistoryScoreItem>();
-  readonly pager = new Pager(historyScoreTexts.allLoaded);
-  readonly scrollController = new ScrollPosition();
-  private unbindScroll = () => {};
+  readonly entries = new PagedList<HistoryScoreItem>(historyScoreTexts.allLoaded);
+  readonly scoreHistoryList = this.entries.items;
+  readonly pager = this.entries.pager;
+  readonly scrollController = this.entries.scroll;
 
   constructor(readonly app: AppServices) {}
 
   onInit(): void {
-    this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
+    this.entries.bindScroll(() => this._onCargoScroll());
   }
 
   onClose(): void {
-    this.unbindScroll();
-    this.scrollController.dispose();
+    this.entries.dispose();
   }
 
   get isLoading(): boolean {
@@ -41,23 +37,19 @@ export class HistoryScoreController implements Controller {
   }
 
   resetPaging(): void {
-    this.pager.reset();
-    this.scoreHistoryList.clear();
+    this.entries.reset();
   }
 
   getHistoryScoreList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    return this.pager.load(
+    return this.entries.load(
       listPageSource(
         this.app.overlays,
         (page) => this.app.server().getHistoryScoreList(VelmoraConstants.accessToken, page),
-        (data, page) => {
-          const rows = decodeList(data, 'history-score-list', (row) => HistoryScoreItem.fromJson(row));
-          if (page === 1) this.scoreHistoryList.assignAll(rows);
-          else this.scoreHistoryList.addAll(rows);
-          log('pageCount:', page === 1 ? rows.length : this.pager.pageCount);
-          log('pageNumber:', page);
-          return rows.length;
-        },
+        (data, page) =>
+          this.entries.put(
+            decodeList(data, 'history-score-list', (row) => HistoryScoreItem.fromJson(row)),
+            page,
+          ),
         (status, title) => this._handleError(status, title),
       ),
       { isLoadMore },

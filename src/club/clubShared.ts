@@ -1,7 +1,5 @@
-import { hasSuccessFlag, replyData, replyMessage, type PageOutcome } from '../server/replies';
-import type { PageSource } from '../core/Pager';
+import { replyMessage } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
-import { log } from '../core/log';
 
 /** The selected tab's background; the label is white on every tab. */
 export const SELECTED_TAB_COLOR = '#2AB965';
@@ -19,52 +17,12 @@ export function tabColorsFor(selectedIndex: number, dark: string): readonly TabC
   }));
 }
 
+/** The club's lists count a page only on 200: their own rule, narrower than the shared 200 or 201. */
+export const CLUB_LIST_STATUSES: readonly number[] = [200];
+
 /** Club and shop: type 0 the first tab, 1 the second, anything else the third. */
 export function tabIndexOfType(type: number): number {
   return type === 0 ? 0 : type === 1 ? 1 : 2;
-}
-
-/**
- * A club list's pages: only `isAccepted` statuses with `success` true are read; a refused page
- * goes to `onRefused`, a throw (no reply settled, a row that cannot be decoded) to `onThrown`.
- * `take` decodes every row before it changes the list, so a broken page keeps the old rows.
- */
-export function clubPageSource(
-  request: (page: number) => Promise<ServerResponse>,
-  isAccepted: (status: number) => boolean,
-  take: (data: unknown, page: number) => number,
-  onRefused: (status: number) => void,
-  onThrown: () => void,
-): PageSource<PageOutcome> {
-  return {
-    request: (page) =>
-      Promise.resolve()
-        .then(() => request(page))
-        .then(
-          (response): PageOutcome => ({ response }),
-          (error: unknown): PageOutcome => ({ error }),
-        ),
-    apply: (outcome, page) => {
-      if (!('response' in outcome)) {
-        log('club page not loaded: ', outcome.error);
-        onThrown();
-        return undefined;
-      }
-      const reply = outcome.response;
-      if (!isAccepted(reply.status) || !hasSuccessFlag(reply)) {
-        log(reply.toString());
-        onRefused(reply.status || 400);
-        return undefined;
-      }
-      try {
-        return take(replyData(reply), page);
-      } catch (error) {
-        log('club page not decoded: ', error);
-        onThrown();
-        return undefined;
-      }
-    },
-  };
 }
 
 /** A reply's message, "" when it is absent, empty or the text "null". */

@@ -24,8 +24,7 @@ import {
 import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ProfileController } from '../profile/ProfileController';
-import { ScrollPosition } from '../core/ScrollPosition';
-import { Pager } from '../core/Pager';
+import { PagedList } from '../core/PagedList';
 import { NavyItem } from './fleetRecords';
 
 export const navyTexts = {
@@ -88,9 +87,10 @@ export class NavyController implements Controller {
   readonly velmoraStoreController: VelmoraStoreController;
   readonly profileController: ProfileController;
 
-  readonly navyList = new ObservableList<NavyItem>();
-  readonly pager = new Pager(navyTexts.allLoaded);
-  readonly scrollController = new ScrollPosition();
+  readonly navies = new PagedList<NavyItem>(navyTexts.allLoaded);
+  readonly navyList = this.navies.items;
+  readonly pager = this.navies.pager;
+  readonly scrollController = this.navies.scroll;
   /** Calls out: the form's action, the card's "make default". A second press meanwhile is ignored. */
   readonly inFlight = new InFlight();
 
@@ -104,7 +104,6 @@ export class NavyController implements Controller {
   private formPageKey: number | undefined;
   /** A restored session lacks the default vehicle: the profile is asked for it once. */
   private isDefaultAsked = false;
-  private unbindScroll = () => {};
   private unbindOnline = () => {};
   /** The last fleet page 1, shown read-only while the server cannot be reached. */
   readonly offline: OfflineList;
@@ -124,7 +123,7 @@ export class NavyController implements Controller {
   }
 
   onInit(): void {
-    this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
+    this.navies.bindScroll(() => this._onCargoScroll());
     this.unbindOnline = VelmoraConstants.connectivity.onBackOnline(() => {
       if (!this.offline.isStale) return;
       this.resetPaging();
@@ -133,9 +132,8 @@ export class NavyController implements Controller {
   }
 
   onClose(): void {
-    this.unbindScroll();
     this.unbindOnline();
-    this.scrollController.dispose();
+    this.navies.dispose();
   }
 
   /** The form's buttons give way to progress while one of its actions is out. */
@@ -157,8 +155,7 @@ export class NavyController implements Controller {
   }
 
   resetPaging(): void {
-    this.pager.reset();
-    this.navyList.clear();
+    this.navies.reset();
   }
 
   clearDriverState(): void {
@@ -175,7 +172,7 @@ export class NavyController implements Controller {
   }
 
   async getAllDriverNavies({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    await this.pager.load(
+    await this.navies.load(
       listPageSource(
         this.app.overlays,
         (page) => this.app.server().getDriverNavyList(VelmoraConstants.accessToken, page),

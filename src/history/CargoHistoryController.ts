@@ -6,9 +6,9 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import { asList, asObject } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
-import { Pager, type PageSource } from '../core/Pager';
+import type { PageSource } from '../core/Pager';
+import { PagedList } from '../core/PagedList';
 import { OfflineList } from '../core/OfflineList';
-import { ScrollPosition } from '../core/ScrollPosition';
 import { handleError, listPageSource, type PageOutcome } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import type { ServerResponse } from '../server/ServerResponse';
@@ -40,16 +40,17 @@ type ListSource = PageSource<PageOutcome> & { readonly applyCopy: (copy: unknown
  * left behind is dropped rather than filling the tab now shown.
  */
 export class CargoHistoryController implements Controller {
-  readonly cargoList = new ObservableList<CargoItem>();
+  /** The cargo tabs' rows with the one pager and scroll position every tab shares. */
+  readonly cargoes = new PagedList<CargoItem>(historyTexts.allCargoLoaded);
+  readonly cargoList = this.cargoes.items;
   readonly callHistoryList = new ObservableList<CallHistoryItem>();
-  readonly pager = new Pager(historyTexts.allCargoLoaded);
-  readonly scrollController = new ScrollPosition();
+  readonly pager = this.cargoes.pager;
+  readonly scrollController = this.cargoes.scroll;
 
   tabIndex = 0;
   reportType: ReportType = '1';
   tabBackgroundColors: readonly string[] = [SELECTED_TAB, OTHER_TAB, OTHER_TAB, OTHER_TAB];
   tabTextColors: readonly string[] = [TAB_TEXT, TAB_TEXT, TAB_TEXT, TAB_TEXT];
-  private unbindScroll = () => {};
   private unbindOnline = () => {};
   /** Each tab's last page 1, shown read-only while the server cannot be reached. */
   private readonly offlineTabs: readonly OfflineList[];
@@ -95,16 +96,15 @@ export class CargoHistoryController implements Controller {
   }
 
   onInit(): void {
-    this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
+    this.cargoes.bindScroll(() => this._onCargoScroll());
     this.unbindOnline = VelmoraConstants.connectivity.onBackOnline(() => {
       if (this.offline.isStale) void this.refresh();
     });
   }
 
   onClose(): void {
-    this.unbindScroll();
     this.unbindOnline();
-    this.scrollController.dispose();
+    this.cargoes.dispose();
   }
 
   setTabIndex(index: number): void {
@@ -113,8 +113,7 @@ export class CargoHistoryController implements Controller {
 
   /** Page 1 again with both lists empty; a page still out is abandoned. */
   resetPaging(): void {
-    this.pager.reset();
-    this.cargoList.clear();
+    this.cargoes.reset();
     this.callHistoryList.clear();
   }
 
@@ -202,7 +201,7 @@ export class CargoHistoryController implements Controller {
    */
   private async loadWithCopy(source: ListSource, isLoadMore: boolean): Promise<void> {
     const offline = this.offline;
-    await this.pager.load(source, { isLoadMore });
+    await this.cargoes.load(source, { isLoadMore });
     if (isLoadMore || this.pager.hasFirstPage || this.pager.isLoading || offline !== this.offline) return;
     await offline.showCopyIfOffline((copy) => {
       if (offline === this.offline) source.applyCopy(copy);

@@ -76,10 +76,11 @@ export async function readListReply(
   response: ServerResponse | Promise<ServerResponse>,
   read: (data: unknown, response: ServerResponse) => void | Promise<void>,
   onError: (status: number, title: string) => void,
+  accepted: readonly number[] = [200, 201],
 ): Promise<boolean> {
   try {
     const reply = await response;
-    if ((reply.status === 200 || reply.status === 201) && hasSuccessFlag(reply)) {
+    if (accepted.includes(reply.status) && hasSuccessFlag(reply)) {
       await read(replyData(reply), reply);
       return true;
     }
@@ -94,13 +95,16 @@ export async function readListReply(
 /**
  * A paged list's source that reads its replies the first way: `take` puts a current page's
  * decoded rows in place and answers their count; a failure shows `onError`'s notice (the shared
- * `_handleError` by default) and the page counts as failed.
+ * `_handleError` by default) and the page counts as failed. `take` decodes every row before it
+ * changes the list, so a broken page keeps the old rows. `accepted` narrows the statuses that
+ * can count as success (200 and 201 unless given).
  */
 export function listPageSource(
   overlays: Overlays,
   request: (page: number) => Promise<ServerResponse>,
   take: (data: unknown, page: number) => number | Promise<number>,
   onError: (status: number, title: string) => void = (status, title) => handleError(overlays, status, title),
+  accepted?: readonly number[],
 ): PageSource<PageOutcome> {
   return {
     // Settled here so that a throw is reported only when the page is still the one shown.
@@ -120,6 +124,7 @@ export function listPageSource(
           rowCount = await take(data, page);
         },
         onError,
+        accepted,
       );
       return isRead ? rowCount : undefined;
     },
