@@ -2,10 +2,8 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
 import { ListChoice } from '../core/ListChoice';
-import { ObservableList } from '../core/Observable';
 import type { Observable, TextHolder } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { DISPLAY_LARGE_SIZE } from '../core/navigation';
 import { VelmoraController } from '../shared/VelmoraController';
 import { asList, asObject } from '../core/decode';
 import { colors } from '../core/colors';
@@ -13,76 +11,37 @@ import { log } from '../core/log';
 import { telAddress } from '../core/links';
 import { searchForm } from '../core/persianText';
 import {
+  SYSTEM_MESSAGE_TITLE,
   bodyText,
-  handleActionReply,
   handleError,
+  isReplySuccess,
   listPageSource,
-  replyEnvelope,
-  type ReplyPolicy,
 } from '../server/replies';
-import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { CargoHistoryController } from '../history/CargoHistoryController';
-import { isIdentityVerified } from '../core/identityGate';
 import { Cargo, type CargoItem } from './cargoRecords';
-import { ScrollPosition } from '../core/ScrollPosition';
-import { Pager } from '../core/Pager';
+import { PagedList } from '../core/PagedList';
 import { InFlight } from '../core/InFlight';
 import { OfflineList } from '../core/OfflineList';
 import { documentVisibility } from '../core/pageVisibility';
 import { RequestWatcher } from './RequestWatcher';
-import { CARGO_SCORE_ROUTE, CargoScoreModel, scorePageArgs } from './CargoScoreModel';
-import {
-  SYSTEM_ERROR_TITLE,
-  SYSTEM_MESSAGE_TITLE,
-  RECEIVE_ERROR_MESSAGE,
-  REQUEST_ERROR_TITLE,
-} from '../server/replies';
+import { CargoActionFlow, actionFlowTexts } from './CargoActionFlow';
+import { CargoScoreFlow, scoreFlowTexts } from './CargoScoreFlow';
+import type { CallerName } from './cargoActions';
 
-/** The vehicle choice dialog's name in the overlay host's table. */
-export const SELECT_VEHICLE_DIALOG = 'VelmoraSelectVehicleDialogs';
+export { SELECT_VEHICLE_DIALOG, confirmTexts, type ConfirmKind } from './CargoActionFlow';
+export type { CallerName } from './cargoActions';
 
 export const cargoTexts = {
+  ...actionFlowTexts,
+  ...scoreFlowTexts,
   allLoaded: 'تمامی بارها دریافت شده اند',
-  notVerified: 'احراز هویت شما تکمیل نشده است',
-  notVerifiedSub: 'جهت ثبت درخواست حمل بار، احراز هویت شما باید کامل شده باشد',
-  return: 'بازگشت',
-  back: 'برگشت',
-  success: 'جهت بررسی وضعیت به لیست بارها مراجعه کنید',
-  errorTitle: 'خطا ',
-  noNavy: 'ناوگان انتخاب نشده است',
   connectionError: 'خطا در ارتباط با سرور',
-  noScoreCargo: 'بار مورد امتیاز مشخص نیست',
   noLoadsFrom: 'شهر مقصد این بار در فهرست مبداها نیست',
 } as const;
 
 /** The market's place among the dashboard's tabs. */
 export const MARKET_TAB = 1;
-
-/** The score's reply takes the common rule of actions. */
-const scorePolicy: ReplyPolicy = {};
-
-/** The in-flight keys of the score's two calls: one fetch and one save out at a time. */
-const SCORE_FETCH = 'getCargoScore';
-const SCORE_SAVE = 'saveCaroScore';
-
-export type ConfirmKind = 'accept' | 'reject' | 'end';
-
-export const confirmTexts: Readonly<
-  Record<ConfirmKind, { readonly title: string; readonly message: string; readonly isRed: boolean }>
-> = {
-  accept: {
-    title: 'تایید نهایی',
-    message:
-      'آیا می خواهید این بار را حمل نمایید؟ پس از تایید امکان انصراف حمل بار وجود ندارد و درخواست شما تایید نهایی می شود ',
-    isRed: false,
-  },
-  reject: { title: 'انصراف از حمل بار', message: 'آیا درخواست انصراف از حمل بار را دارید؟', isRed: true },
-  end: { title: 'تحویل بار', message: 'آیا بار را به گیرنده تحویل داده اید؟ ', isRed: false },
-};
-
-/** The cargo actions take the common reply rule. */
-const cargoActionPolicy: ReplyPolicy = {};
 
 /** The market's filter cells by name: the choice and the field text of each drop-down. */
 function filterCells(): Record<string, readonly [Observable<ListChoice>, TextHolder]> {
@@ -96,9 +55,6 @@ function filterCells(): Record<string, readonly [Observable<ListChoice>, TextHol
   };
 }
 
-/** Who asked for an action: its success refreshes that caller's list. */
-export type CallerName = 'CargoController' | 'CargoHistoryController' | (string & {});
-
 // Only a plain phone number reaches the dialler.
 export { telAddress };
 
@@ -111,13 +67,17 @@ export class CargoController implements Controller {
   hideCargoHall = false;
   /** A pull-to-refresh (or the refresh control) is out. */
   isRefreshing = false;
-  readonly scrollController = new ScrollPosition();
-  readonly pager = new Pager(cargoTexts.allLoaded);
-  readonly cargoList = new ObservableList<CargoItem>();
+  readonly cargoes = new PagedList<CargoItem>(cargoTexts.allLoaded);
+  readonly scrollController = this.cargoes.scroll;
+  readonly pager = this.cargoes.pager;
+  readonly cargoList = this.cargoes.items;
 
   /** Server calls out, by the stack key of the dialog that sent them. */
   readonly inFlight = new InFlight();
-  private unbindScroll = () => {};
+  /** The confirm, run-once and reply flow of the driver's actions on a cargo. */
+  readonly actions: CargoActionFlow;
+  /** The stored score's fetch and the driver's score. */
+  readonly score: CargoScoreFlow;
   private unbindOnline = () => {};
   /** The last page 1 with its filters, shown read-only while the server cannot be reached. */
   readonly offline: OfflineList;
@@ -129,6 +89,8 @@ export class CargoController implements Controller {
   constructor(readonly app: AppServices) {
     this.velmoraController = app.registry.find(VelmoraController);
     this.cargoHistoryController = app.registry.find(CargoHistoryController);
+    this.actions = new CargoActionFlow(app, this.inFlight, (caller) => this.refreshPage(caller));
+    this.score = new CargoScoreFlow(app, this.inFlight, () => this.actions.showNotVerified());
     this.offline = new OfflineList(
       'market',
       () => app.registry.find(VelmoraStoreController),
@@ -159,7 +121,7 @@ export class CargoController implements Controller {
 
   onInit(): void {
     log('CargoController onInit');
-    this.unbindScroll = this.pager.bindScroll(this.scrollController, () => this._onCargoScroll());
+    this.cargoes.bindScroll(() => this._onCargoScroll());
     this.unbindOnline = VelmoraConstants.connectivity.onBackOnline(() => {
       if (this.offline.isStale) void this.refreshCargoList();
     });
@@ -167,10 +129,9 @@ export class CargoController implements Controller {
   }
 
   onClose(): void {
-    this.unbindScroll();
     this.unbindOnline();
     this.requestWatcher.stop();
-    this.scrollController.dispose();
+    this.cargoes.dispose();
   }
 
   setSearchOpen(isOpen: boolean): void {
@@ -190,8 +151,7 @@ export class CargoController implements Controller {
   }
 
   resetPaging(): void {
-    this.pager.reset();
-    this.cargoList.clear();
+    this.cargoes.reset();
   }
 
   /**
@@ -226,7 +186,7 @@ export class CargoController implements Controller {
   }
 
   async getCargoList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    await this.pager.load(this.pageSource(), { isLoadMore });
+    await this.cargoes.load(this.pageSource(), { isLoadMore });
     // Page 1 did not come: with the server out of reach, the last one is shown read-only.
     if (!isLoadMore && !this.pager.hasFirstPage && !this.pager.isLoading) {
       await this.offline.showCopyIfOffline((copy) => this.showOfflineCopy(copy));
@@ -370,129 +330,26 @@ export class CargoController implements Controller {
     await this.getCargoList();
   }
 
-  // The driver's actions on a cargo.
-
-  private close(key: number): void {
-    this.app.overlays.close(key);
-  }
-
-  private showNotVerified(): void {
-    const key = this.app.overlays.messageDialog(false, true, cargoTexts.notVerified, () => {}, {
-      redBtnTitle: cargoTexts.return,
-      redOnPressed: () => this.close(key),
-      subMessage: { text: cargoTexts.notVerifiedSub, color: colors.red, isJustified: true },
-    }).key;
-  }
+  // The driver's actions on a cargo, through their flow.
 
   requestCargo(cargoId: string): Promise<void> {
-    if (!isIdentityVerified()) {
-      this.showNotVerified();
-      return Promise.resolve();
-    }
-    const key = this.app.overlays.openNamed(SELECT_VEHICLE_DIALOG, {
-      requestAction: () => this.runOnce(key, () => this.requestStep(key, cargoId)),
-      backAction: () => this.close(key),
-      isBusy: () => this.inFlight.isBusy(key),
-    }).key;
+    this.actions.requestCargo(cargoId);
     return Promise.resolve();
-  }
-
-  private async requestStep(key: number, cargoId: string): Promise<void> {
-    const choice = VelmoraConstants.selectNavy.value;
-    if (!choice.isChosen || choice.value === undefined) {
-      this.app.overlays.snackbar(cargoTexts.errorTitle, cargoTexts.noNavy, colors.errorNotice);
-      return;
-    }
-    const response = await this.app
-      .server()
-      .requestCargo(VelmoraConstants.accessToken, cargoId, choice.value);
-    await this.handleReply(response, key, 'CargoController');
   }
 
   acceptConfirmedCargo(requestId: string, cargoId: string, callerName: CallerName): Promise<void> {
-    return this.confirmAction('accept', requestId, cargoId, callerName);
-  }
-
-  rejectConfirmedCargo(requestId: string, cargoId: string, callerName: CallerName): Promise<void> {
-    return this.confirmAction('reject', requestId, cargoId, callerName);
-  }
-
-  endConfirmedCargo(requestId: string, cargoId: string, callerName: CallerName): Promise<void> {
-    return this.confirmAction('end', requestId, cargoId, callerName);
-  }
-
-  private confirmAction(
-    kind: ConfirmKind,
-    requestId: string,
-    cargoId: string,
-    callerName: CallerName,
-  ): Promise<void> {
-    if (!isIdentityVerified()) {
-      this.showNotVerified();
-      return Promise.resolve();
-    }
-    const texts = confirmTexts[kind];
-    const send = async () => {
-      const server = this.app.server();
-      const token = VelmoraConstants.accessToken;
-      const response =
-        kind === 'accept'
-          ? await server.acceptConfirmedCargo(token, requestId, cargoId)
-          : kind === 'reject'
-            ? await server.rejectConfirmedCargo(token, requestId, cargoId)
-            : await server.endConfirmedCargo(token, requestId, cargoId);
-      await this.handleReply(response, key, callerName);
-    };
-    const key = this.app.overlays.confirmDialog(
-      texts.title,
-      texts.message,
-      () => this.runOnce(key, send),
-      () => this.close(key),
-      texts.isRed ? colors.red : colors.primaryGreenButtons,
-    ).key;
+    this.actions.confirm('accept', requestId, cargoId, callerName);
     return Promise.resolve();
   }
 
-  /** Runs a dialog's server step unless one is already out for that dialog. */
-  private runOnce(key: number, step: () => Promise<void>): void {
-    void this.inFlight.run(key, step);
+  rejectConfirmedCargo(requestId: string, cargoId: string, callerName: CallerName): Promise<void> {
+    this.actions.confirm('reject', requestId, cargoId, callerName);
+    return Promise.resolve();
   }
 
-  /** The reply of a cargo action: the dialog closes, then the success dialog or the failure by status. */
-  private async handleReply(
-    response: ServerResponse,
-    dialogKey: number,
-    refreshTarget: CallerName,
-  ): Promise<void> {
-    this.close(dialogKey);
-    const envelope = replyEnvelope(response);
-    const isOkStatus = response.status === 200 || response.status === 201;
-    if (isOkStatus && (typeof envelope?.success !== 'boolean' || typeof envelope.message !== 'string')) {
-      log(response.toString());
-      return;
-    }
-    await handleActionReply(this.app, response, cargoActionPolicy, () => {
-      const message = typeof envelope?.message === 'string' ? envelope.message : '';
-      const key = this.app.overlays.messageDialog(
-        true,
-        false,
-        cargoTexts.success,
-        () => {
-          this.close(key);
-          void this.refreshPage(refreshTarget);
-        },
-        {
-          greenButtonTitle: cargoTexts.back,
-          // The large display style (24, bold) in green.
-          subMessage: {
-            text: message,
-            color: colors.primaryGreenButtons,
-            isBold: true,
-            fontSize: DISPLAY_LARGE_SIZE,
-          },
-        },
-      ).key;
-    });
+  endConfirmedCargo(requestId: string, cargoId: string, callerName: CallerName): Promise<void> {
+    this.actions.confirm('end', requestId, cargoId, callerName);
+    return Promise.resolve();
   }
 
   /**
@@ -544,13 +401,14 @@ export class CargoController implements Controller {
       const token = VelmoraConstants.currentUser.value.access_token ?? storedToken;
       const response = await this.app.server().sendCalLog(token, cargoId, tel);
       log('call log', response.toString());
-      if (response.status === 200) {
+      // The call log counts on 200 alone, whatever the body says.
+      if (isReplySuccess(response, { accepted: [200], isSuccessFlagRequired: false })) {
         log('call log 200:', response.toString());
         return;
       }
       const key = this.app.overlays.messageDialog(false, true, cargoTexts.connectionError, () => {}, {
         redBtnTitle: cargoTexts.back,
-        redOnPressed: () => this.close(key),
+        redOnPressed: () => this.app.overlays.close(key),
         subMessage: { text: bodyText(response.body), color: colors.red },
       }).key;
     } catch (error) {
@@ -563,23 +421,8 @@ export class CargoController implements Controller {
    * 200 whose data cannot be read keeps the earlier score, shows the system-error snackbar and
    * answers false, so that no page opens on it.
    */
-  async getCargoScore(requestId: string, cargoId: string): Promise<boolean> {
-    try {
-      const response = await this.app
-        .server()
-        .getCargoScore(VelmoraConstants.accessToken, requestId, cargoId);
-      log(response.toString());
-      const score =
-        response.status === 200
-          ? CargoScoreModel.fromJson(replyEnvelope(response)?.data)
-          : new CargoScoreModel({ rate: '', description: '' });
-      VelmoraConstants.currentCargoScore.set(score);
-      return true;
-    } catch (error) {
-      log('cargo score not read: ', error);
-      this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice);
-      return false;
-    }
+  getCargoScore(requestId: string, cargoId: string): Promise<boolean> {
+    return this.score.getCargoScore(requestId, cargoId);
   }
 
   /**
@@ -588,13 +431,7 @@ export class CargoController implements Controller {
    * screen that asked for it.
    */
   openCargoScore(requestId: string, cargoId: string): Promise<boolean> {
-    const { navigation } = this.app;
-    const askedFrom = navigation.top.key;
-    return this.inFlight.run(SCORE_FETCH, async () => {
-      if (!(await this.getCargoScore(requestId, cargoId))) return;
-      if (navigation.top.key !== askedFrom) return;
-      navigation.to(CARGO_SCORE_ROUTE, scorePageArgs(cargoId, VelmoraConstants.currentCargoScore.value));
-    });
+    return this.score.openCargoScore(requestId, cargoId);
   }
 
   /**
@@ -608,39 +445,6 @@ export class CargoController implements Controller {
     rate: string,
     pageKey: number = this.app.navigation.current.key,
   ): Promise<boolean> {
-    if (!/^\d+$/.test(cargoId)) {
-      this.app.overlays.snackbar(REQUEST_ERROR_TITLE, cargoTexts.noScoreCargo, colors.errorNotice);
-      return Promise.resolve(false);
-    }
-    if (!isIdentityVerified()) {
-      this.showNotVerified();
-      return Promise.resolve(false);
-    }
-    return this.inFlight.run(SCORE_SAVE, async () => {
-      const response = await this.app
-        .server()
-        .saveCargoScore(VelmoraConstants.accessToken, cargoId, description, rate);
-      await handleActionReply(this.app, response, scorePolicy, () => {
-        const message = replyEnvelope(response)?.message;
-        const { overlays, navigation } = this.app;
-        const handle = overlays.messageDialog(
-          true,
-          false,
-          '',
-          () => {
-            overlays.close(handle);
-            const top = navigation.top;
-            if (top.kind === 'page' && top.key === pageKey) navigation.back();
-          },
-          {
-            greenButtonTitle: cargoTexts.back,
-            subMessage: {
-              text: typeof message === 'string' ? message : bodyText(message),
-              color: colors.primaryGreenButtons,
-            },
-          },
-        );
-      });
-    });
+    return this.score.saveCaroScore(cargoId, description, rate, pageKey);
   }
 }
