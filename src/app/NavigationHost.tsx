@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
 import type { ComponentType } from 'preact';
 import { Suspense } from 'preact/compat';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
@@ -15,7 +14,6 @@ import type {
 export type { NamedOverlayProps, PageProps };
 import type { Notice, Overlays } from '../core/overlays';
 import type { Platform } from '../platform/ports';
-import type { VelmoraSnackbarsProps } from '../components/VelmoraSnackbars';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { PageScope } from '../components/PageScope';
@@ -26,6 +24,10 @@ import { VelmoraConfirmDialogs } from '../components/VelmoraConfirmDialogs';
 import { VelmoraLoadingIndicatorDialog } from '../components/VelmoraLoadingIndicatorDialog';
 import './theme.css';
 import './NavigationHost.css';
+import { SnackbarHost } from './SnackbarHost';
+import { HistorySync } from './historySync';
+
+export { SNACKBAR_FALLBACK_TEXT } from './SnackbarHost';
 
 /** Props of `NavigationHost`. */
 export type NavigationHostProps = {
@@ -266,164 +268,4 @@ function NoticeView({ notice, overlays }: { readonly notice: Notice; readonly ov
     return () => clearTimeout(timer);
   }, [notice, overlays]);
   return <p class="nav-notice">{notice.text}</p>;
-}
-
-type SnackbarsModule = { readonly VelmoraSnackbars: ComponentType<VelmoraSnackbarsProps> };
-
-/** What shows in place of a snackbar whose code could not be downloaded. */
-export const SNACKBAR_FALLBACK_TEXT = 'خطا در برقراری ارتباط با سرور';
-const FALLBACK_MS = 3000;
-
-/**
- * Mounts the snackbar layer with the first snackbar; until then its library is not loaded. When
- * its code cannot be downloaded (offline before the app shell was cached), a plain built-in
- * notice says so instead, and the next snackbar tries again.
- */
-const SnackbarHost = observer(function SnackbarHost({
-  overlays,
-  stackDepth,
-}: {
-  readonly overlays: Overlays;
-  readonly stackDepth: number;
-}) {
-  const [module, setModule] = useState<SnackbarsModule | null>(null);
-  const [isFailed, setFailed] = useState(false);
-  const isWanted = overlays.snackbars.length > 0;
-  useEffect(() => {
-    if (!isWanted || module || isFailed) return;
-    let isLive = true;
-    import('../components/VelmoraSnackbars').then(
-      (loaded) => {
-        if (isLive) setModule(loaded);
-      },
-      (error: unknown) => {
-        log('snackbar layer failed to load: ', error);
-        if (!isLive) return;
-        for (const snackbar of overlays.snackbars) overlays.removeSnackbar(snackbar.id);
-        setFailed(true);
-      },
-    );
-    return () => {
-      isLive = false;
-    };
-  }, [isWanted, module, isFailed, overlays]);
-  useEffect(() => {
-    if (!isFailed) return;
-    const timer = setTimeout(() => setFailed(false), FALLBACK_MS);
-    return () => clearTimeout(timer);
-  }, [isFailed]);
-  if (isFailed) return <PlainSnackbar text={SNACKBAR_FALLBACK_TEXT} />;
-  if (!module) return null;
-  return <module.VelmoraSnackbars overlays={overlays} stackDepth={stackDepth} />;
-});
-
-const hasPopover = typeof HTMLElement !== 'undefined' && 'showPopover' in HTMLElement.prototype;
-
-/** A notice at the top drawn with nothing but the app's own styles; above open dialogs too. */
-function PlainSnackbar({ text }: { readonly text: string }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !hasPopover) return;
-    el.showPopover();
-    return () => {
-      if (el.matches(':popover-open')) el.hidePopover();
-    };
-  }, []);
-  return (
-    <div ref={ref} class="top-layer plain-snackbar" popover={hasPopover ? 'manual' : undefined}>
-      <p class="plain-snackbar__text" role="alert">
-        {text}
-      </p>
-    </div>
-  );
-}
-
-/** The history entry's state: how deep in the app's stack it is (0 = the entry before the first page). */
-type HistoryState = { readonly velmoraDepth: number; readonly velmoraSession: string };
-
-function depthOf(state: unknown, session: string): number | undefined {
-  if (typeof state !== 'object' || state === null) return undefined;
-  const { velmoraDepth, velmoraSession } = state as Partial<Record<keyof HistoryState, unknown>>;
-  return typeof velmoraDepth === 'number' && velmoraSession === session ? velmoraDepth : undefined;
-}
-
-/**
- * Keeps the browser history as deep as the stack: one entry per stack entry above an entry of
- * depth 0 that stands for "outside the app". Going back onto that entry is still a back action
- * the app answers (a page's back rule may keep the driver in); leaving the app is going back past
- * it, which `platform.exit()` does on the web by reading the depth from the entry's state.
- */
-class HistorySync {
-  private readonly session = Math.random().toString(36).slice(2);
-  private depth = 0;
-  /** Traversals we started ourselves whose popstate is still to come. */
-  private pendingTraversals = 0;
-  private isStopped = false;
-  private readonly stopReaction: () => void;
-
-  constructor(
-    private readonly navigation: Navigation,
-    private readonly platform: Platform,
-  ) {
-    history.replaceState(this.state(0), '');
-    window.addEventListener('popstate', this.onPopState);
-    this.stopReaction = reaction(
-      () => navigation.stack.length,
-      () => this.sync(),
-    );
-    this.sync();
-  }
-
-  stop(): void {
-    this.isStopped = true;
-    this.stopReaction();
-    window.removeEventListener('popstate', this.onPopState);
-  }
-
-  private state(depth: number): HistoryState {
-    return { velmoraDepth: depth, velmoraSession: this.session };
-  }
-
-  private readonly onPopState = (event: PopStateEvent): void => {
-    const depth = depthOf(event.state, this.session) ?? 0;
-    if (this.pendingTraversals > 0) {
-      this.pendingTraversals--;
-      this.depth = depth;
-      this.sync();
-      return;
-    }
-    // Arriving on an entry marked for leaving means the way out did not happen.
-    if (this.isLeaving()) history.replaceState(this.state(depth), '');
-    const steps = this.depth - depth;
-    this.depth = depth;
-    for (let i = 0; i < steps; i++) {
-      if (!this.navigation.handleBack()) {
-        this.platform.exit();
-        // Leaving: re-pushing now would cancel the way out.
-        if (this.isLeaving()) return;
-        break;
-      }
-      if (this.isLeaving()) return;
-    }
-    this.sync();
-  };
-
-  /** `platform.exit()` on the web marks the entry before it goes back past the app. */
-  private isLeaving(): boolean {
-    const state: unknown = history.state;
-    return typeof state === 'object' && state !== null && 'velmoraLeaving' in state;
-  }
-
-  private sync(): void {
-    if (this.isStopped || this.pendingTraversals > 0) return;
-    const wanted = this.navigation.stack.length;
-    if (wanted > this.depth) {
-      for (let d = this.depth + 1; d <= wanted; d++) history.pushState(this.state(d), '');
-      this.depth = wanted;
-    } else if (wanted < this.depth) {
-      this.pendingTraversals++;
-      history.go(wanted - this.depth);
-    }
-  }
 }
