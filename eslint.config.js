@@ -3,6 +3,25 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { layers } from './tools/eslintLayers.js';
 
+/** One folder per subsystem of the client. */
+const subsystems = ['signin', 'cargo', 'feedback', 'history', 'fleet', 'profile', 'club', 'home'];
+
+/**
+ * The only imports from one subsystem into another: each a link the product itself makes.
+ * [from, to, why]
+ */
+const subsystemLinks = [
+  ['history', 'cargo', "the history's cargo card is the market's card: same records, frame and actions"],
+  ['cargo', 'fleet', "a cargo request chooses one of the driver's vehicles from the fleet"],
+  ['cargo', 'feedback', "the cargo card's report button opens the violation report"],
+  [
+    'cargo',
+    'history',
+    "an action's success refreshes the history list, and the request watcher reads its rows",
+  ],
+  ['fleet', 'profile', 'the default vehicle comes with the profile reply'],
+];
+
 export default tseslint.config(
   {
     ignores: ['dist', 'node_modules', '.sandbox', 'android', 'dev-dist', 'test-results', 'playwright-report'],
@@ -48,6 +67,20 @@ export default tseslint.config(
           property: 'waitForTimeout',
           message: 'Wait for what the driver sees or what the sandbox received, never for a length of time.',
         },
+      ],
+    },
+  }, // The composition layer is the top: only start-up imports it. The test app alone reads its
+  // controller order, so that controller tests put the controllers as start-up does.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'layers/composition-only': [
+        'error',
+        { entry: 'src/main.tsx', allowed: { 'src/test/fakeApp.ts': 'src/app/controllerOrder.ts' } },
+      ],
+      'layers/subsystem-links': [
+        'error',
+        { subsystems, below: ['shared', 'components', 'store', 'server', 'platform'], links: subsystemLinks },
       ],
     },
   },

@@ -65,7 +65,10 @@ const noScreenImports = {
       const target = resolveImport(file, specifier);
       if (!target) return;
       if (/[\\/]pages\.ts$/.test(target)) {
-        context.report({ node, message: `A controller or record imports a table of screens ("${specifier}").` });
+        context.report({
+          node,
+          message: `A controller or record imports a table of screens ("${specifier}").`,
+        });
       } else if (target.endsWith('.tsx')) {
         context.report({ node, message: `A controller or record imports a screen module ("${specifier}").` });
       } else if (folderOf(target) === 'components') {
@@ -96,4 +99,88 @@ const groundFloor = {
   },
 };
 
-export const layers = { rules: { 'no-screen-imports': noScreenImports, 'ground-floor': groundFloor } };
+/** The path of a file below the repository's root, with "/" between its parts. */
+function fromRoot(file) {
+  return relative(root, file).split(sep).join('/');
+}
+
+const compositionOnly = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Nothing imports the composition layer (app/) but the start-up module.' },
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          entry: { type: 'string' },
+          allowed: { type: 'object', additionalProperties: { type: 'string' } },
+        },
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const { entry = 'src/main.tsx', allowed = {} } = context.options[0] ?? {};
+    const file = context.filename;
+    const path = fromRoot(file);
+    if (path === entry || folderOf(file) === 'app') return {};
+    return sourcesOf(context, (node, specifier) => {
+      const target = resolveImport(file, specifier);
+      if (!target || folderOf(target) !== 'app') return;
+      if (allowed[path] === fromRoot(target)) return;
+      context.report({
+        node,
+        message: `${path} imports "${specifier}" from app/: only ${entry} imports the composition layer.`,
+      });
+    });
+  },
+};
+
+const subsystemLinks = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'A subsystem imports another only along a link of the allow-list.' },
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          subsystems: { type: 'array', items: { type: 'string' } },
+          below: { type: 'array', items: { type: 'string' } },
+          links: {
+            type: 'array',
+            items: { type: 'array', items: { type: 'string' }, minItems: 3, maxItems: 3 },
+          },
+        },
+        additionalProperties: false,
+      },
+    ],
+  },
+  create(context) {
+    const { subsystems = [], below = [], links = [] } = context.options[0] ?? {};
+    const file = context.filename;
+    const from = folderOf(file);
+    if (!subsystems.includes(from) && !below.includes(from)) return {};
+    const allowed = new Set(links.map(([a, b]) => `${a}>${b}`));
+    return sourcesOf(context, (node, specifier) => {
+      const target = resolveImport(file, specifier);
+      if (!target) return;
+      const to = folderOf(target);
+      if (to === from || !subsystems.includes(to) || allowed.has(`${from}>${to}`)) return;
+      context.report({
+        node,
+        message: below.includes(from)
+          ? `${from}/ imports "${specifier}" from ${to}/: ${from}/ lies below the subsystems and imports none of them.`
+          : `${from}/ imports "${specifier}" from ${to}/: a subsystem imports another only along a link named in eslint.config.js, and ${from} → ${to} is not one.`,
+      });
+    });
+  },
+};
+
+export const layers = {
+  rules: {
+    'no-screen-imports': noScreenImports,
+    'ground-floor': groundFloor,
+    'composition-only': compositionOnly,
+    'subsystem-links': subsystemLinks,
+  },
+};

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { makeTestApp, ok, verifiedUser } from '../test/fakeApp';
-import { navyRow } from '../cargo/cargoFixtures';
+import { navyRow } from '../fleet/fleetFixtures';
 
 afterEach(() => VelmoraConstants.reset());
 

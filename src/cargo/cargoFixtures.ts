@@ -69,36 +69,3 @@ export function cargoPage(rows: readonly Record<string, unknown>[], extra: Recor
 export function rows(from: number, count: number, overrides: Record<string, unknown> = {}) {
   return Array.from({ length: count }, (_, i) => cargoRow(from + i, overrides));
 }
-
-export function navyRow(id: number, smartNumber: string, overrides: Record<string, unknown> = {}) {
-  return {
-    bg_navy_id: id,
-    register_date: '1403/01/01',
-    bg_vehicle_type_id: 1,
-    bg_vehicle_type_title: 'کامیون',
-    bg_vehicle_gari_id: 11,
-    bg_vehicle_gari_title: 'کفی',
-    plate: '12ب345-67',
-    build_date: null,
-    smart_number: smartNumber,
-    smart_date: null,
-    insurance_number: null,
-    insurance_expire_date: null,
-    insurance_company: null,
-    fani_expire_date: null,
-    owner_name: null,
-    owner_family: null,
-    owner_national_code: null,
-    owner_mobile: null,
-    is_new: 0,
-    status: 1,
-    address: null,
-    pelak_left: '12',
-    pelak_alphabet: 'ب',
-    pelak_center: '345',
-    pelak_right: '67',
-    vin: null,
-    total_rows: 30,
-    ...overrides,
-  };
-}

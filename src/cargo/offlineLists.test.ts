@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListChoice } from '../core/ListChoice';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { NO_REPLY_MESSAGE, ServerResponse } from '../server/ServerResponse';
-import { cargoPage, cargoRow, navyRow, rows } from './cargoFixtures';
+import { cargoPage, cargoRow, rows } from './cargoFixtures';
+import { navyRow } from '../fleet/fleetFixtures';
 import { CargoItem } from './cargoRecords';
 import { makeTestApp, ok, verifiedUser } from '../test/fakeApp';
 

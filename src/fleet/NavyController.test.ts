@@ -5,7 +5,7 @@ import { UserModel } from '../core/UserModel';
 import { User } from '../core/User';
 import type { OverlaySpec } from '../core/navigation';
 import { ServerResponse } from '../server/ServerResponse';
-import { navyRow } from '../cargo/cargoFixtures';
+import { navyRow } from './fleetFixtures';
 import { makeTestApp, ok, openOverlays, verifiedUser } from '../test/fakeApp';
 import { NavyItem, Vehicle } from './fleetRecords';
 import { MANAGE_NAVY_PAGE, isSameSmartNumber } from './NavyController';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NavyItem, Vehicle } from './fleetRecords';
-import { navyRow } from '../cargo/cargoFixtures';
+import { navyRow } from './fleetFixtures';
 
 describe('NavyItem', () => {
   it('decodes parsed numbers, keeps the text form of the insurance number and encodes in key order', () => {

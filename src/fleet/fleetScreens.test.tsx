@@ -6,7 +6,7 @@ import { AppContext } from '../components/AppContext';
 import { ListChoice } from '../core/ListChoice';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { ServerResponse } from '../server/ServerResponse';
-import { navyRow } from '../cargo/cargoFixtures';
+import { navyRow } from './fleetFixtures';
 import { makeTestApp, ok, verifiedUser } from '../test/fakeApp';
 import { NavyItem } from './fleetRecords';
 import ManageNavy from './ManageNavy';
