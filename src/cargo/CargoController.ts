@@ -11,6 +11,7 @@ import { log } from '../core/log';
 import { telAddress } from '../core/links';
 import { searchForm } from '../core/persianText';
 import {
+  STATUS_200_ALONE,
   SYSTEM_MESSAGE_TITLE,
   bodyText,
   handleError,
@@ -402,7 +403,7 @@ export class CargoController implements Controller {
       const response = await this.app.server().sendCalLog(token, cargoId, tel);
       log('call log', response.toString());
       // The call log counts on 200 alone, whatever the body says.
-      if (isReplySuccess(response, { accepted: [200], isSuccessFlagRequired: false })) {
+      if (isReplySuccess(response, STATUS_200_ALONE)) {
         log('call log 200:', response.toString());
         return;
       }

@@ -6,6 +6,7 @@ import { colors } from '../core/colors';
 import { log } from '../core/log';
 import {
   RECEIVE_ERROR_MESSAGE,
+  STATUS_200_ALONE,
   REQUEST_ERROR_TITLE,
   SYSTEM_ERROR_TITLE,
   bodyText,
@@ -23,9 +24,6 @@ export const scoreFlowTexts = {
 
 /** The score's reply takes the common rule of actions. */
 const scorePolicy: ReplyPolicy = {};
-
-/** The stored score is read on 200 alone, whatever `success` says. */
-const scoreFetchPolicy: ReplyPolicy = { accepted: [200], isSuccessFlagRequired: false };
 
 /** The in-flight keys of the score's two calls: one fetch and one save out at a time. */
 export const SCORE_FETCH = 'getCargoScore';
@@ -46,7 +44,7 @@ export class CargoScoreFlow {
         .server()
         .getCargoScore(VelmoraConstants.accessToken, requestId, cargoId);
       log(response.toString());
-      const score = isReplySuccess(response, scoreFetchPolicy)
+      const score = isReplySuccess(response, STATUS_200_ALONE)
         ? CargoScoreModel.fromJson(replyEnvelope(response)?.data)
         : new CargoScoreModel({ rate: '', description: '' });
       VelmoraConstants.currentCargoScore.set(score);

@@ -10,7 +10,7 @@ import {
   SERVER_ERROR_TITLE,
   SYSTEM_ERROR_TITLE,
   handleError,
-  hasSuccessFlag,
+  isReplySuccess,
   replyData,
 } from '../server/replies';
 import { ScoreTableModel, decodeList } from './clubRecords';
@@ -61,7 +61,7 @@ export class ScoreTableController implements Controller {
         .gmGetScoreTableList(VelmoraConstants.accessToken, scoreTableType);
       if (ticket !== this.ticket) return;
       // The previous rows stay; a refusal says so (the shared list rule) rather than nothing.
-      if (response.status !== 200 || !hasSuccessFlag(response)) {
+      if (!isReplySuccess(response, { accepted: [200] })) {
         log(response.toString());
         handleError(this.app.overlays, response.status || 400, SERVER_ERROR_TITLE);
         return;

@@ -12,10 +12,12 @@ import {
   BACK_TITLE,
   CONNECTION_ERROR_TITLE,
   RECEIVE_ERROR_MESSAGE,
+  STATUS_200_ALONE,
   REQUEST_ERROR_TITLE,
   SYSTEM_ERROR_TITLE,
   bodyText,
   handleActionReply,
+  isReplySuccess,
   replyEnvelope,
   type ReplyPolicy,
 } from '../server/replies';
@@ -91,7 +93,7 @@ export class ViolationController implements Controller {
     try {
       const response = await this.app.server().getViolationTypeList(VelmoraConstants.accessToken);
       log(response.toString());
-      if (response.status !== 200) return;
+      if (!isReplySuccess(response, STATUS_200_ALONE)) return;
       const types = asList(replyEnvelope(response)?.data, 'violation-type-list').map((row) =>
         ViolationTypeItem.fromJson(row),
       );
@@ -150,7 +152,7 @@ export class ViolationController implements Controller {
           this.violationDescriptionText.text,
           typeId,
         );
-      const isOkStatus = response.status === 200 || response.status === 201;
+      const isOkStatus = isReplySuccess(response, { isSuccessFlagRequired: false });
       if (isOkStatus && replyEnvelope(response)?.success === false) {
         log(response.toString());
         this.app.overlays.snackbar(CONNECTION_ERROR_TITLE, bodyText(response.body), colors.errorNotice);

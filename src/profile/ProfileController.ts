@@ -11,7 +11,14 @@ import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { digitsOnly, toAsciiDigits } from '../core/persianText';
 import { InFlight } from '../core/InFlight';
-import { handleActionReply, replyData, replyMessage, type ReplyPolicy } from '../server/replies';
+import {
+  STATUS_200_ALONE,
+  handleActionReply,
+  isReplySuccess,
+  replyData,
+  replyMessage,
+  type ReplyPolicy,
+} from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { prepareNationalCardImage } from './nationalCardImage';
@@ -142,7 +149,7 @@ export class ProfileController implements Controller {
     if (!session.user || !session.access_token) return false;
     try {
       const response = await this.app.server().getUserProfile(session.access_token);
-      if (response.status !== 200) return false;
+      if (!isReplySuccess(response, STATUS_200_ALONE)) return false;
       const user = User.fromJson(replyData(response));
       if (VelmoraConstants.currentUser.value !== session) return false;
       const updated = session.withUser(user);

@@ -231,6 +231,9 @@ function showFailure(app: ReplyApp, notice: FailureNotice, text: string): void {
   }
 }
 
+/** Status 200 alone decides, whatever the body says: the rule of several plain reads. */
+export const STATUS_200_ALONE: ReplyPolicy = { accepted: [200], isSuccessFlagRequired: false };
+
 /** Whether the reply counts as success under `policy`. */
 export function isReplySuccess(response: ServerResponse, policy: ReplyPolicy = {}): boolean {
   const { accepted = [200, 201], isSuccessFlagRequired = true } = policy;

@@ -11,7 +11,7 @@ import { ListChoice } from '../core/ListChoice';
 import type { ObservableList } from '../core/Observable';
 import type { OverlayHandle } from '../core/navigation';
 import { Vehicle } from './Vehicle';
-import { handleActionReply, type ReplyPolicy } from '../server/replies';
+import { STATUS_200_ALONE, handleActionReply, isReplySuccess, type ReplyPolicy } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 
 export const versionTexts = {
@@ -64,7 +64,7 @@ export class VelmoraController implements Controller {
     try {
       const response = await this.app.server().getSlideshow(VelmoraConstants.accessToken);
       log(response.toString());
-      if (response.status === 200 && isJsonObject(response.body)) {
+      if (isReplySuccess(response, STATUS_200_ALONE) && isJsonObject(response.body)) {
         const slides = asList(response.body.data, 'slideshow').map((s) => SlideShowes.fromJson(s));
         VelmoraConstants.allSlideshowes.assignAll(slides);
       }
@@ -84,6 +84,7 @@ export class VelmoraController implements Controller {
       if (handle) overlays.close(handle);
     };
     const body = response.body;
+    // The version check's own rule: any status but 200 fails, 400 with its own message.
     if (response.status !== 200) {
       log('checkVersion error 400:', textForm(body));
       if (!shoMsg) return;

@@ -149,6 +149,7 @@ export class LoginController implements Controller {
       .verifyLoginCode(code, this.mobileController.text, this.nationalCodeController.text);
     log(response.toString(), ' status: ', response.status, ' body: ', response.body);
     const { status, body } = response;
+    // The code check's own ladder: 200 signs in, 422 is a wrong code, anything else a failure.
     if (status === 200) {
       if (!isJsonObject(body) || body.success !== true) return;
       let session: UserModel;
@@ -185,6 +186,7 @@ export class LoginController implements Controller {
       return;
     }
     log(response.toString());
+    // The terms text's own range: 200 to 300, both ends included.
     if (response.status < 200 || response.status > 300) return;
     const data = isJsonObject(response.body) ? response.body.data : undefined;
     const value = isJsonObject(data) ? data.value : undefined;
