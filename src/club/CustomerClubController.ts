@@ -14,7 +14,7 @@ import {
   REQUEST_ERROR_TITLE,
   SYSTEM_ERROR_TITLE,
   handleActionReply,
-  listPageSource,
+  loadListPage,
   replyData,
   type ReplyPolicy,
 } from '../server/replies';
@@ -141,19 +141,12 @@ export class CustomerClubController implements Controller {
 
   gmGetList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     const eventTypeId = this.eventTypeId;
-    return this.events.load(
-      listPageSource(
-        this.app.overlays,
-        (page) => this.app.server().gmGetList(VelmoraConstants.accessToken, eventTypeId, page),
-        (data, page) =>
-          this.events.put(
-            decodeList(data, 'gm-list', (row) => CustomerClubModel.fromJson(row)),
-            page,
-          ),
-        undefined,
-        CLUB_LIST_STATUSES,
-      ),
-      { isLoadMore },
+    return loadListPage(
+      this.events,
+      this.app.overlays,
+      (page) => this.app.server().gmGetList(VelmoraConstants.accessToken, eventTypeId, page),
+      (data) => decodeList(data, 'gm-list', (row) => CustomerClubModel.fromJson(row)),
+      { isLoadMore, accepted: CLUB_LIST_STATUSES },
     );
   }
 

@@ -12,7 +12,7 @@ import {
   RECEIVE_ERROR_MESSAGE,
   SYSTEM_ERROR_TITLE,
   handleActionReply,
-  listPageSource,
+  loadListPage,
   type ReplyPolicy,
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
@@ -99,19 +99,12 @@ export class GmProductController implements Controller {
 
   gmGetGmProductList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     const productTypeId = this.productTypeId;
-    return this.products.load(
-      listPageSource(
-        this.app.overlays,
-        (page) => this.app.server().gmGetGmProductList(VelmoraConstants.accessToken, page, productTypeId),
-        (data, page) =>
-          this.products.put(
-            decodeList(data, 'gm-product-list', (row) => GmProductItem.fromJson(row)),
-            page,
-          ),
-        undefined,
-        CLUB_LIST_STATUSES,
-      ),
-      { isLoadMore },
+    return loadListPage(
+      this.products,
+      this.app.overlays,
+      (page) => this.app.server().gmGetGmProductList(VelmoraConstants.accessToken, page, productTypeId),
+      (data) => decodeList(data, 'gm-product-list', (row) => GmProductItem.fromJson(row)),
+      { isLoadMore, accepted: CLUB_LIST_STATUSES },
     );
   }
 

@@ -2,7 +2,7 @@ import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { PagedList } from '../core/PagedList';
-import { handleError, listPageSource } from '../server/replies';
+import { handleError, loadListPage } from '../server/replies';
 import { HistoryScoreItem, decodeList } from './clubRecords';
 
 export const historyScoreTexts = { allLoaded: 'تمامی تماس ها دریافت شده اند' } as const;
@@ -41,17 +41,11 @@ export class HistoryScoreController implements Controller {
   }
 
   getHistoryScoreList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    return this.entries.load(
-      listPageSource(
-        this.app.overlays,
-        (page) => this.app.server().getHistoryScoreList(VelmoraConstants.accessToken, page),
-        (data, page) =>
-          this.entries.put(
-            decodeList(data, 'history-score-list', (row) => HistoryScoreItem.fromJson(row)),
-            page,
-          ),
-        (status, title) => this._handleError(status, title),
-      ),
+    return loadListPage(
+      this.entries,
+      this.app.overlays,
+      (page) => this.app.server().getHistoryScoreList(VelmoraConstants.accessToken, page),
+      (data) => decodeList(data, 'history-score-list', (row) => HistoryScoreItem.fromJson(row)),
       { isLoadMore },
     );
   }

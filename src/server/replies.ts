@@ -5,6 +5,7 @@ import { log } from '../core/log';
 import type { Navigation } from '../core/navigation';
 import type { Overlays } from '../core/overlays';
 import type { PageSource } from '../core/Pager';
+import type { PagedList } from '../core/PagedList';
 import type { ServerResponse } from './ServerResponse';
 
 export const SERVER_ERROR_TITLE = 'خطای سرور';
@@ -129,6 +130,31 @@ export function listPageSource(
       return isRead ? rowCount : undefined;
     },
   };
+}
+
+/**
+ * Page 1 or the next page of `list`, read the first way: every row of a page is decoded before the
+ * list changes, so a broken page keeps the rows shown.
+ */
+export function loadListPage<T>(
+  list: PagedList<T>,
+  overlays: Overlays,
+  request: (page: number) => Promise<ServerResponse>,
+  decode: (data: unknown) => readonly T[],
+  options: {
+    readonly isLoadMore?: boolean;
+    readonly accepted?: readonly number[];
+    readonly onError?: (status: number, title: string) => void;
+  } = {},
+): Promise<void> {
+  const source = listPageSource(
+    overlays,
+    request,
+    (data, page) => list.put(decode(data), page),
+    options.onError,
+    options.accepted,
+  );
+  return list.load(source, { isLoadMore: options.isLoadMore ?? false });
 }
 
 /** A page request's outcome: the reply, or what the call threw. */
