@@ -5,7 +5,7 @@
  * controller in the start-up order, on the dashboard, with the app-wide state reset.
  */
 import { vi } from 'vitest';
-import { Registry, type FrameScheduler } from '../core/registry';
+import { Registry, type ControllerClass, type FrameScheduler } from '../core/registry';
 import { Navigation } from '../core/navigation';
 import { Overlays } from '../core/overlays';
 import type { AppServices } from '../core/services';
@@ -231,7 +231,9 @@ export function makeTestApp(stub: ServerStub = {}) {
     login,
     scoreTable,
     violation,
-  ] = controllerOrder.map((Type) => registry.find(Type)) as unknown as ControllersOf<typeof controllerOrder>;
+  ] = controllerOrder.map((Type: ControllerClass<unknown>) => registry.find(Type)) as ControllersOf<
+    typeof controllerOrder
+  >;
   return {
     app,
     stub,
