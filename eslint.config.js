@@ -69,7 +69,8 @@ export default tseslint.config(
         },
       ],
     },
-  }, // The composition layer is the top: only start-up imports it. The test app alone reads its
+  },
+  // The composition layer is the top: only start-up imports it. The test app alone reads its
   // controller order, so that controller tests put the controllers as start-up does.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
