@@ -70,6 +70,8 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api_lumet_v1\//, /^\/sandbox/],
         runtimeCaching: [],
+        // Taps on the new-load notifications shown through the worker reach the app.
+        importScripts: ['/notice-tap.js'],
       },
       manifest: {
         id: '/',

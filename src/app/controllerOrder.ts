@@ -10,8 +10,12 @@ import { GmProductController } from '../club/GmProductController';
 import { LoginController } from '../signin/LoginController';
 import { ScoreTableController } from '../club/ScoreTableController';
 import { ViolationController } from '../feedback/ViolationController';
+import { SavedSearchController } from '../savedSearch/SavedSearchController';
 
-/** The controllers in their registration order; each finds the earlier ones it needs. */
+/**
+ * The controllers in their registration order; each finds the earlier ones it needs. The twelve
+ * come first in their fixed order; the controllers of later features follow them.
+ */
 export const controllerOrder = [
   VelmoraStoreController,
   VelmoraController,
@@ -25,4 +29,5 @@ export const controllerOrder = [
   LoginController,
   ScoreTableController,
   ViolationController,
+  SavedSearchController,
 ] as const;

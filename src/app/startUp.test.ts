@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('registers the twelve controllers in their order', async () => {
+  it('registers the controllers in their order, the twelve first', async () => {
     const app = await boot(new MemoryFileSystem());
     expect(app.registry.classes).toEqual([...controllerOrder]);
   });

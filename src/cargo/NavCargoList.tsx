@@ -20,6 +20,7 @@ import {
 import { NavyController } from '../fleet/NavyController';
 import { CargoController } from './CargoController';
 import { CargoCard } from './CargoCard';
+import { MySearchesButton, SaveSearchButton } from '../savedSearch/SavedSearchControls';
 import './NavCargoList.css';
 
 const CARD_HEIGHT = 334;
@@ -69,6 +70,7 @@ export default function NavCargoList() {
       <TitleBar title={listTexts.title}>
         <RefreshButton controller={cargo} />
         <SearchToggle controller={cargo} />
+        <MySearchesButton />
       </TitleBar>
       <StaleListFrame offline={cargo.offline}>
         <SearchPanel controller={cargo} />
@@ -169,6 +171,7 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
             >
               {listTexts.hideHall}
             </button>
+            <SaveSearchButton />
           </div>
         </div>
       )}

@@ -2,6 +2,7 @@ import type { Platform } from './ports';
 import { checkedLaunchUrl, webPlatform } from './web';
 import { nativeShareText } from './share';
 import { webPickImage, webScaleImage } from './filePicker';
+import { nativeNotifications } from './nativeNotifications';
 
 /** The Android shell: package information, back button, exit and links from the native layer. */
 export async function nativePlatform(): Promise<Platform> {
@@ -47,6 +48,7 @@ export async function nativePlatform(): Promise<Platform> {
     // The WebView's chooser behind a file input offers the camera and the gallery.
     pickImage: webPickImage,
     scaleImage: webScaleImage,
+    notifications: nativeNotifications(),
   };
 }
 

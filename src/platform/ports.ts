@@ -4,8 +4,9 @@
  */
 import type { ShareOutcome } from './share';
 import type { PickedFile, ScaleOptions, ScaledImage } from './filePicker';
+import type { NotificationPort } from './notifications';
 
-export type { PickedFile, ScaleOptions, ScaledImage, ShareOutcome };
+export type { NotificationPort, PickedFile, ScaleOptions, ScaledImage, ShareOutcome };
 
 export type PackageInfo = { readonly versionName: string; readonly buildNumber: string };
 
@@ -32,4 +33,6 @@ export interface Platform {
   pickImage(): Promise<PickedFile | undefined>;
   /** Re-encode a picture smaller (JPEG); undefined when it cannot be decoded. */
   scaleImage(bytes: Uint8Array, type: string, options: ScaleOptions): Promise<ScaledImage | undefined>;
+  /** System notifications shown by the app; absent where the device offers none. */
+  readonly notifications?: NotificationPort | undefined;
 }

@@ -4,6 +4,7 @@ import { launchableUrl } from '../core/links';
 import { log } from '../core/log';
 import { webShareText } from './share';
 import { webPickImage, webScaleImage } from './filePicker';
+import { webNotifications } from './notifications';
 
 /** Build-time package information: the version from package.json, the build number from VITE_BUILD_NUMBER. */
 export function buildPackageInfo(): PackageInfo {
@@ -78,4 +79,5 @@ export const webPlatform: Platform = {
   shareText: webShareText,
   pickImage: webPickImage,
   scaleImage: webScaleImage,
+  notifications: webNotifications(),
 };
