@@ -166,6 +166,17 @@ export function registerControlRoutes(app: FastifyInstance, control: SandboxCont
     control.clearFaults();
     return ok(null, 'faults cleared');
   });
+  app.post('/sandbox/cargo', async (request) => {
+    const body = bodyOf(request);
+    const cargo = control.addCargo({
+      origin: body.origin,
+      destination: body.destination,
+      vehicle_type: body.vehicle_type,
+      commodity: body.commodity,
+      title: body.title,
+    });
+    return ok(cargo, 'cargo added');
+  });
   app.post('/sandbox/sign-out', async (request) =>
     ok({ sessions: control.signOut(mobileOf(bodyOf(request).mobile)) }),
   );

@@ -18,6 +18,7 @@ import { registerSignIn } from './routes/signin';
 import { guardControls, registerControlRoutes } from './controlRoutes';
 import { MAX_PART_HEADER_BYTES } from './uploads';
 import { seed } from './seed';
+import { addCargo, type NewCargo } from './addCargo';
 
 export const API_PREFIX = '/api_lumet_v1/public/api/';
 const SIGN_IN_PATHS = new Set(['login', 'code-verify']);
@@ -70,6 +71,8 @@ export type SandboxControl = {
   /** The digits of the last SMS sent to a mobile. */
   lastCode(mobile: string): string | undefined;
   requestsOf(mobile: string): { id: number; cargo_id: number; status: number }[];
+  /** Adds an open cargo created now, with the given origin, destination, vehicle type and commodity. */
+  addCargo(input: NewCargo): ReturnType<typeof addCargo>;
 };
 
 export type Sandbox = {
@@ -279,6 +282,7 @@ export function buildApp(options: SandboxOptions = {}): {
       lastSms: (mobile) => c.lastSms.get(mobile),
       lastCode: (mobile) => /(\d{4,6})\s*$/.exec(c.lastSms.get(mobile) ?? '')?.[1],
       requestsOf: driverRequests,
+      addCargo: (input) => addCargo(c, input),
     };
   }
 }

@@ -55,7 +55,13 @@ export function webNotifications(): NotificationPort | undefined {
     },
     async show({ tag, title, body }) {
       if (current() !== 'granted') return;
-      const options: NotificationOptions = { tag, body, lang: 'fa', dir: 'rtl', icon: '/assets/icons/icon-192.png' };
+      const options: NotificationOptions = {
+        tag,
+        body,
+        lang: 'fa',
+        dir: 'rtl',
+        icon: '/assets/icons/icon-192.png',
+      };
       try {
         const notice = new Notification(title, options);
         notice.onclick = () => {

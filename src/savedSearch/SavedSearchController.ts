@@ -70,7 +70,8 @@ export function currentFilters(hideCargoHall: boolean): SearchFilters {
   const choices: Partial<Record<FilterKey, FilterChoice>> = {};
   for (const key of FILTER_KEYS) {
     const choice = cells[key][0].value;
-    if (choice.isChosen && choice.value !== undefined) choices[key] = { name: choice.name, value: choice.value };
+    if (choice.isChosen && choice.value !== undefined)
+      choices[key] = { name: choice.name, value: choice.value };
   }
   return { choices, hideCargoHall };
 }

@@ -68,13 +68,21 @@ export function afterCheck(
   now: number,
 ): { readonly search: SavedSearch; readonly fresh: readonly number[] } {
   if (search.seenIds === undefined) {
-    return { search: { ...search, seenIds: [...pageIds], newIds: [], toldIds: [], checkedAt: now }, fresh: [] };
+    return {
+      search: { ...search, seenIds: [...pageIds], newIds: [], toldIds: [], checkedAt: now },
+      fresh: [],
+    };
   }
   const seen = new Set(search.seenIds);
   const newIds = pageIds.filter((id) => !seen.has(id));
   const told = new Set(search.toldIds);
   return {
-    search: { ...search, newIds, toldIds: search.toldIds.filter((id) => newIds.includes(id)), checkedAt: now },
+    search: {
+      ...search,
+      newIds,
+      toldIds: search.toldIds.filter((id) => newIds.includes(id)),
+      checkedAt: now,
+    },
     fresh: newIds.filter((id) => !told.has(id)),
   };
 }
@@ -114,11 +122,13 @@ export function decodeSavedSearch(text: unknown): SavedSearch | undefined {
       if (choice) choices[key] = choice;
     }
     if (typeof json.id !== 'string' || typeof filters.hideCargoHall !== 'boolean') return undefined;
-    const checkedAt = typeof json.checkedAt === 'number' && Number.isFinite(json.checkedAt) ? json.checkedAt : 0;
+    const checkedAt =
+      typeof json.checkedAt === 'number' && Number.isFinite(json.checkedAt) ? json.checkedAt : 0;
     return {
       id: json.id,
       filters: { choices, hideCargoHall: filters.hideCargoHall },
-      seenIds: json.seenIds === undefined || json.seenIds === null ? undefined : idList(json.seenIds, 'seenIds'),
+      seenIds:
+        json.seenIds === undefined || json.seenIds === null ? undefined : idList(json.seenIds, 'seenIds'),
       newIds: json.newIds === undefined ? [] : idList(json.newIds, 'newIds'),
       toldIds: json.toldIds === undefined ? [] : idList(json.toldIds, 'toldIds'),
       checkedAt,
