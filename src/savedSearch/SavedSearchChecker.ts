@@ -83,8 +83,10 @@ export class SavedSearchChecker {
   }
 
   private dueAt(search: SavedSearch): number {
-    const asked = Math.max(search.checkedAt, this.attempts.get(search.id) ?? 0);
-    return asked === 0 ? 0 : asked + this.interval;
+    const attempt = this.attempts.get(search.id);
+    // Never asked: due now.
+    if (attempt === undefined && search.checkedAt === 0) return 0;
+    return Math.max(search.checkedAt, attempt ?? 0) + this.interval;
   }
 
   /** The search to ask next and when, or undefined when nothing may be asked. */
