@@ -1,7 +1,8 @@
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { NotificationPermission, NotificationPort } from './notifications';
 import { noticeId } from './notifications';
 
-type Plugin = (typeof import('@capacitor/local-notifications'))['LocalNotifications'];
+type Plugin = LocalNotificationsPlugin;
 
 /** Android's own notifications, through the shell's local-notifications plugin (loaded on first use). */
 export function nativeNotifications(): NotificationPort {

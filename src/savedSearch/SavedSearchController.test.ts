@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ListChoice } from '../core/ListChoice';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import type { ConfirmDialogSpec } from '../core/navigation';
-import { ServerResponse } from '../server/ServerResponse';
+import type { ServerResponse } from '../server/ServerResponse';
 import { MemoryFileSystem } from '../store/memoryFileSystem';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { VelmoraController } from '../app/VelmoraController';

@@ -231,6 +231,7 @@ export function makeTestApp(stub: ServerStub = {}) {
     login,
     scoreTable,
     violation,
+    savedSearches,
   ] = controllerOrder.map((Type: ControllerClass<unknown>) => registry.find(Type)) as ControllersOf<
     typeof controllerOrder
   >;
@@ -253,6 +254,7 @@ export function makeTestApp(stub: ServerStub = {}) {
     login,
     scoreTable,
     violation,
+    savedSearches,
   };
 }
 
