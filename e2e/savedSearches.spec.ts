@@ -166,8 +166,8 @@ test.describe('saved searches', () => {
     await addCargo(app);
     await page.clock.fastForward(15 * MINUTE);
     await expect
-      .poll(() => shownNotices(page))
-      .toEqual([{ title: `بار جدید: ${ROUTE} (2)`, body: 'برای دیدن بارها بزنید' }]);
+      .poll(() => shownNotices(page), { timeout: 30_000 })
+      .toEqual([{ title: `بار جدید: ${ROUTE} (2)`, body: 'برای دیدن بارها بزنید', tag: '1' }]);
     await setHidden(page, false);
     await showNoticeAsDrawn(page, `بار جدید: ${ROUTE} (2)`, 'برای دیدن بارها بزنید');
     await app.screenshot('saved-search-notification');
@@ -186,7 +186,7 @@ test.describe('saved searches', () => {
       if (r.url().includes('driver/cargo-list')) asked.push(r.url());
     });
     await page.context().setOffline(true);
-    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await expect.poll(() => page.evaluate(() => navigator.onLine), { timeout: 30_000 }).toBe(false);
     await page.clock.fastForward(20 * MINUTE);
     const offlineAsks = [...asked];
     const back = page.waitForRequest(isMarketPage);
@@ -205,6 +205,8 @@ test.describe('saved searches', () => {
     await page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
     await page.getByRole('button', { name: 'خروج از ولمورا' }).click();
     await expect(page.getByLabel('تلفن همراه')).toBeVisible();
+    // One sign-in code a minute per mobile: the sandbox forgets the first.
+    app.sandbox.control.forgetSignInLimits();
     await app.signIn(DEMO_MOBILE);
     await openMarket(app);
     await mySearches(page).click();

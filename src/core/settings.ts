@@ -3,7 +3,8 @@ function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
-const env = import.meta.env;
+// Outside a Vite build (a Node benchmark) there are no build-time variables: the defaults hold.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
 export const settings = {
   /** The Android app store and the company's site, for updates. */

@@ -27,13 +27,16 @@ export const MySearchesButton = observer(function MySearchesButton() {
       aria-label={count > 0 ? `${savedSearchUiTexts.mine}، ${count} بار جدید` : savedSearchUiTexts.mine}
       onClick={() => controller.openSheet()}
     >
-      <Bookmark aria-hidden="true" />
+      {/* The count sits on the icon: beside the text it would run into the centred title. */}
+      <span class="my-searches__icon">
+        <Bookmark aria-hidden="true" />
+        {count > 0 && (
+          <span class="my-searches__count" aria-hidden="true">
+            {count}
+          </span>
+        )}
+      </span>
       <span>{savedSearchUiTexts.mine}</span>
-      {count > 0 && (
-        <span class="my-searches__count" aria-hidden="true">
-          {count}
-        </span>
-      )}
     </button>
   );
 });
