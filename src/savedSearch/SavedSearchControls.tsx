@@ -27,7 +27,7 @@ export const MySearchesButton = observer(function MySearchesButton() {
       aria-label={count > 0 ? `${savedSearchUiTexts.mine}، ${count} بار جدید` : savedSearchUiTexts.mine}
       onClick={() => controller.openSheet()}
     >
-      {/* The count sits on the icon: beside the text it would run into the centred title. */}
+      {/* The count sits on the icon, so the control keeps its width. */}
       <span class="my-searches__icon">
         <Bookmark aria-hidden="true" />
         {count > 0 && (
