@@ -6,8 +6,11 @@ export interface Controller {
   onInit?(): void;
   onReady?(): void;
   onClose?(): void;
-  /** Sign-out: forget everything that belongs to the driver who was signed in. */
-  clearDriverState?(): void;
+  /**
+   * Sign-out: forget everything that belongs to the driver who was signed in. What is kept on the
+   * device is emptied by the promise it answers, if any.
+   */
+  clearDriverState?(): void | Promise<void>;
 }
 
 export type ControllerClass<T> = abstract new (...args: never[]) => T;
@@ -55,9 +58,17 @@ export class Registry {
     return true;
   }
 
-  /** Runs every controller's sign-out step, in registration order. */
-  clearDriverState(): void {
-    for (const controller of this.instances.values()) controller.clearDriverState?.();
+  /**
+   * Runs every controller's sign-out step, in registration order; answers when what they keep on
+   * the device is emptied too.
+   */
+  async clearDriverState(): Promise<void> {
+    const pending: Promise<void>[] = [];
+    for (const controller of this.instances.values()) {
+      const done = controller.clearDriverState?.();
+      if (done) pending.push(done);
+    }
+    await Promise.all(pending);
   }
 
   /** Registration order, for start-up checks. */

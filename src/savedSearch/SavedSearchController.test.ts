@@ -321,12 +321,12 @@ describe('sign-out', () => {
     await t.saved.setAlertsOn(true);
     await t.showMarket();
     await t.saved.saveCurrentSearch();
+    expect(t.fileSystem.bytes('/documents/velmorasavedsearches.box')?.length).toBeGreaterThan(0);
     await t.store.logout();
     expect(t.saved.searches).toEqual([]);
     expect(t.saved.isAlertsOn).toBe(false);
-    const box = await t.app.store.openBox(SAVED_SEARCH_BOX);
-    await box.flush();
-    expect(box.isEmpty).toBe(true);
+    // Emptied on the device by the time the sign-in page shows: a reload then finds nothing.
+    expect(t.fileSystem.bytes('/documents/velmorasavedsearches.box')?.length).toBe(0);
     // Signed out: nothing is asked, even with time passing.
     const calls = t.getCargoList.mock.calls.length;
     await t.clock.run(60 * MINUTE);

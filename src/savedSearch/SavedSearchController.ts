@@ -397,12 +397,12 @@ export class SavedSearchController implements Controller {
   }
 
   /** Sign-out: the next driver on this phone inherits no search, count or switch. */
-  clearDriverState(): void {
+  clearDriverState(): Promise<void> {
     this.searches = [];
     this.isAlertsOn = false;
     this.nextId = 1;
     this.checker.reset();
-    this.openBox()
+    return this.openBox()
       .then((box) => box.clear())
       .catch((error: unknown) => log('saved searches not emptied: ', error));
   }

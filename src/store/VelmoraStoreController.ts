@@ -131,7 +131,8 @@ export class VelmoraStoreController implements Controller, OfflinePageStore {
     await box.clear();
     await this.clearOfflinePages().catch((error: unknown) => log('offline lists not emptied: ', error));
     VelmoraConstants.clearDriverState();
-    this.app.registry.clearDriverState();
+    // A reload straight after must not bring back what the last driver kept on the device.
+    await this.app.registry.clearDriverState();
     this.app.navigation.replaceAll('/');
   }
 
