@@ -159,7 +159,7 @@ test.describe('keyboard', () => {
     await expect(bar.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'false');
     // The screen left is taken apart once the new one is up, and is out of reach meanwhile.
     await expect(page.locator('.nav-home')).toHaveCount(0);
-    await page.getByRole('button', { name: 'جستجو' }).click();
+    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
     const field = page.getByRole('textbox', { name: 'مقصد مورد نظر را انتخاب نمایید' });
     await field.focus();
     await page.keyboard.press('Enter');

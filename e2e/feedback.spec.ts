@@ -106,7 +106,7 @@ test.describe('the market list', () => {
   }) => {
     await app.signIn();
     await openMarket(app);
-    await app.page.getByRole('button', { name: 'جستجو' }).click();
+    await app.page.getByRole('button', { name: 'جستجو', exact: true }).click();
     const origin = app.page.getByRole('textbox', { name: 'مبدا مورد نظر را انتخاب نمایید' });
     await expect(origin).toBeVisible();
     // The app's own check box: black fill, thin white border.
@@ -280,7 +280,7 @@ test.describe('wide screens', () => {
     expect(await clamp('شرکت حمل و نقل')).toBe('none');
     expect(await clamp('تاریخ')).toBe('none');
     expect(await clamp('فرستنده')).toBe('2');
-    await app.page.getByRole('button', { name: 'جستجو' }).click();
+    await app.page.getByRole('button', { name: 'جستجو', exact: true }).click();
     await app.screenshot('market-wide');
   });
 });

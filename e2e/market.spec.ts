@@ -20,7 +20,7 @@ test.describe('the cargo market', () => {
     await expect(app.page.getByRole('separator', { name: /^تعداد \d+ بار قابل انتخاب$/ })).toBeVisible();
     await app.screenshot('market');
 
-    await app.page.getByRole('button', { name: 'جستجو' }).click();
+    await app.page.getByRole('button', { name: 'جستجو', exact: true }).click();
     const field = app.page.getByRole('textbox', { name: 'مقصد مورد نظر را انتخاب نمایید' });
     await expect(field).toBeVisible();
     await app.screenshot('market-search-panel');
@@ -58,7 +58,7 @@ test.describe('the cargo market', () => {
     await app.signIn();
     await openTab(app);
     await expect(cards(app).first()).toBeVisible();
-    await app.page.getByRole('button', { name: 'جستجو' }).click();
+    await app.page.getByRole('button', { name: 'جستجو', exact: true }).click();
     const reload = app.page.waitForResponse((r) => r.url().includes('diable_cargo_hall=1') && r.ok());
     await app.page.getByRole('button', { name: 'عدم نمایش بارهای سالن بار' }).click();
     await reload;
