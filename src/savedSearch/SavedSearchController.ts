@@ -302,12 +302,13 @@ export class SavedSearchController implements Controller {
       await this.cargo.startMarket();
     }
     const ids = this.marketPageIds();
-    const now = this.searches.find((s) => s.id === id);
-    if (!ids || !now) {
-      if (now) this.storeQuietly(now);
+    const current = this.searches.find((s) => s.id === id);
+    if (!ids || !current) {
+      // No page 1 of the server's came (offline, say): the counts are gone, what is seen stays.
+      if (current) this.storeQuietly(current);
       return;
     }
-    const opened = { ...afterOpen(now, ids), checkedAt: this.clock.now() };
+    const opened = { ...afterOpen(current, ids), checkedAt: this.clock.now() };
     runInAction(() => this.replace(opened));
     this.storeQuietly(opened);
   }
