@@ -4,7 +4,17 @@ import globals from 'globals';
 import { layers } from './tools/eslintLayers.js';
 
 /** One folder per subsystem of the client. */
-const subsystems = ['signin', 'cargo', 'feedback', 'history', 'fleet', 'profile', 'club', 'home'];
+const subsystems = [
+  'signin',
+  'cargo',
+  'feedback',
+  'history',
+  'fleet',
+  'profile',
+  'club',
+  'home',
+  'savedSearch',
+];
 
 /**
  * The only imports from one subsystem into another: each a link the product itself makes.
@@ -20,6 +30,8 @@ const subsystemLinks = [
     "an action's success refreshes the history list, and the request watcher reads its rows",
   ],
   ['fleet', 'profile', 'the default vehicle comes with the profile reply'],
+  ['savedSearch', 'cargo', "a saved search opens through the market's filter cells and loads its page 1"],
+  ['cargo', 'savedSearch', "the market's title bar and search panel carry the saved searches' controls"],
 ];
 
 export default tseslint.config(

@@ -22,7 +22,7 @@ import { MemoryFileSystem } from '../src/store/memoryFileSystem';
 import { VelmoraStoreController } from '../src/store/VelmoraStoreController';
 import { VelmoraServerHandlers } from '../src/server/VelmoraServerHandlers';
 import { replyData } from '../src/server/replies';
-import { VelmoraController } from '../src/app/VelmoraController';
+import { VelmoraController } from '../src/shared/VelmoraController';
 import { CargoHistoryController } from '../src/history/CargoHistoryController';
 import { CargoController } from '../src/cargo/CargoController';
 import { SavedSearchController } from '../src/savedSearch/SavedSearchController';

@@ -98,6 +98,7 @@ export class SavedSearchController implements Controller {
   private loaded: Promise<void> = Promise.resolve();
   private stops: (() => void)[] = [];
   private nextId = 1;
+  private isClosed = false;
 
   constructor(
     readonly app: AppServices,
@@ -125,7 +126,9 @@ export class SavedSearchController implements Controller {
 
   onInit(): void {
     this.loaded = this.load();
-    void this.loaded.then(() => this.checker.start());
+    void this.loaded.then(() => {
+      if (!this.isClosed) this.checker.start();
+    });
     const { connectivity } = VelmoraConstants;
     this.stops = [
       // Signing in or out, going off or back on line, adding the first search: plan again.
@@ -138,6 +141,7 @@ export class SavedSearchController implements Controller {
   }
 
   onClose(): void {
+    this.isClosed = true;
     for (const stop of this.stops) stop();
     this.stops = [];
     this.checker.stop();

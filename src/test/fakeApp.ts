@@ -211,11 +211,12 @@ export function verifiedUser(changes: Record<string, unknown> = {}): UserModel {
 
 /**
  * A whole app on the dashboard with every controller put in the start-up order and the app-wide
- * state reset; `stub` answers the server calls the test expects.
+ * state reset; `stub` answers the server calls the test expects. A test of a restart passes the
+ * file system the last app left.
  */
-export function makeTestApp(stub: ServerStub = {}) {
+export function makeTestApp(stub: ServerStub = {}, options: { fileSystem?: MemoryFileSystem } = {}) {
   VelmoraConstants.reset();
-  const app = fakeApp({ stub, initialRoute: '/Dashboard' });
+  const app = fakeApp({ stub, initialRoute: '/Dashboard', ...options });
   const { registry } = app;
   for (const Type of controllerOrder) registry.put(new Type(app));
   const [
