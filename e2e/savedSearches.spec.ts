@@ -50,20 +50,22 @@ async function choose(app: AppPage, prompt: string, entry: string, key: string):
   const { page } = app;
   await page.getByRole('textbox', { name: prompt }).click();
   const sheet = page.getByRole('region', { name: prompt });
-  const asked = page.waitForRequest((r) => isMarketPage(r) && new RegExp(`${key}=\\d+`).test(r.url()));
+  const reply = page.waitForResponse(
+    (r) => isMarketPage(r.request()) && new RegExp(`${key}=\\d+`).test(r.url()),
+  );
   await sheet.getByRole('button', { name: entry, exact: true }).click();
-  const id = new URL((await asked).url()).searchParams.get(key) ?? '';
+  const response = await reply;
+  // The page on screen is the one the search is saved with.
+  await app.replyHandled(response);
   await expect(page.getByRole('textbox', { name: prompt })).toHaveValue(entry);
-  return id;
+  return new URL(response.url()).searchParams.get(key) ?? '';
 }
 
 /** Opens the search panel and sets Tabriz → Tehran; answers the two ids. */
 async function chooseRoute(app: AppPage): Promise<{ cityId: string; desId: string }> {
   await app.page.getByRole('button', { name: 'جستجو', exact: true }).click();
   const cityId = await choose(app, 'مبدا مورد نظر را انتخاب نمایید', 'تبریز', 'city_id');
-  const settled = app.page.waitForResponse((r) => isMarketPage(r.request()) && r.url().includes('des_id=1'));
   const desId = await choose(app, 'مقصد مورد نظر را انتخاب نمایید', 'تهران', 'des_id');
-  await settled;
   return { cityId, desId };
 }
 
@@ -96,16 +98,9 @@ test.describe('saved searches', () => {
 
     await page.reload();
     await openMarket(app);
-    // A fresh market: the filters of the panel are cleared first.
+    // A reload keeps no filter: the search alone brings them back.
     await page.getByRole('button', { name: 'جستجو', exact: true }).click();
-    for (const prompt of ['مبدا مورد نظر را انتخاب نمایید', 'مقصد مورد نظر را انتخاب نمایید']) {
-      const clear = page.getByRole('button', { name: `پاک کردن ${prompt}` });
-      if (await clear.isVisible()) {
-        const reload = page.waitForResponse((r) => isMarketPage(r.request()));
-        await clear.click();
-        await reload;
-      }
-    }
+    await expect(page.getByRole('textbox', { name: 'مبدا مورد نظر را انتخاب نمایید' })).toHaveValue('');
     await mySearches(page).click();
     const sheet = sheetOf(page);
     const entry = sheet.getByRole('button', { name: ROUTE, exact: true });
