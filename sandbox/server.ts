@@ -19,6 +19,7 @@ import { guardControls, registerControlRoutes } from './controlRoutes';
 import { MAX_PART_HEADER_BYTES } from './uploads';
 import { seed } from './seed';
 import { addCargo, type NewCargo } from './addCargo';
+import { registerCompression } from './compression';
 
 export const API_PREFIX = '/api_lumet_v1/public/api/';
 const SIGN_IN_PATHS = new Set(['login', 'code-verify']);
@@ -156,6 +157,7 @@ export function buildApp(options: SandboxOptions = {}): {
     );
   });
 
+  registerCompression(app);
   app.addHook('onRequest', guardControls);
 
   // A body's size is refused from its announced length, before any of it is read; the form
