@@ -50,12 +50,27 @@ function compileHints(): Plugin {
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { prerenderSignIn } from './tools/prerender.ts';
+import { precachePlan } from './tools/precache.ts';
+import { latinFonts } from './tools/latinFonts.ts';
+import { runtimeCaches } from './src/platform/offlineCaches.ts';
+
+const precache = precachePlan();
+const capped = (cache: { name: string; maxEntries: number; maxAgeSeconds?: number }) => ({
+  cacheName: cache.name,
+  expiration: {
+    maxEntries: cache.maxEntries,
+    ...(cache.maxAgeSeconds === undefined ? {} : { maxAgeSeconds: cache.maxAgeSeconds }),
+    purgeOnQuotaError: true,
+  },
+});
 
 export default defineConfig({
   plugins: [
     preact(),
     prerenderSignIn(),
     compileHints(),
+    latinFonts(),
+    precache.plugin,
     precompress(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -64,12 +79,39 @@ export default defineConfig({
       includeManifestIcons: false,
       // The app registers the worker itself, after its first screen (src/platform/serviceWorker.ts).
       injectRegister: false,
-      // The API is never cached: a driver must see live cargoes or a clear failure.
+      // Installed at once: only the sign-in page and the dashboard's first tab (tools/precache.ts);
+      // the rest is kept as first used. The API is never cached: a driver must see live cargoes or
+      // a clear failure.
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        manifestTransforms: [precache.transform],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api_lumet_v1\//, /^\/sandbox/],
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/]+\.(?:js|css)$/,
+            handler: 'CacheFirst',
+            options: { ...capped(runtimeCaches.code), cacheableResponse: { statuses: [200] } },
+          },
+          {
+            urlPattern: /\/assets\/[^/]+\.woff2$/,
+            handler: 'CacheFirst',
+            options: { ...capped(runtimeCaches.fonts), cacheableResponse: { statuses: [200] } },
+          },
+          {
+            urlPattern: /\/assets\/(?:images|icons)\//,
+            handler: 'StaleWhileRevalidate',
+            options: { ...capped(runtimeCaches.appPictures), cacheableResponse: { statuses: [200] } },
+          },
+          {
+            // Pictures the server names (slides, products), wherever they are hosted.
+            urlPattern: ({ request, url }) =>
+              request.destination === 'image' &&
+              !(url.origin === self.location.origin && url.pathname.startsWith('/assets/')),
+            handler: 'CacheFirst',
+            options: { ...capped(runtimeCaches.pictures), cacheableResponse: { statuses: [0, 200] } },
+          },
+        ],
         // Taps on the new-load notifications shown through the worker reach the app.
         importScripts: ['/notice-tap.js'],
       },
