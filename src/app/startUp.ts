@@ -89,7 +89,7 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
   }
   for (const Type of controllerOrder) app.registry.put(new Type(app));
 
-  app.registry.find(VelmoraController);
+  const velmoraController = app.registry.find(VelmoraController);
   const storeController = app.registry.find(VelmoraStoreController);
 
   await VelmoraConstants.getAppInfo(() => platform.packageInfo());
@@ -109,6 +109,12 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
   VelmoraConstants.startRoute = startRoute;
   // The page's first frame follows the box from now on, whatever the mark said before.
   writeSessionHint(startRoute !== '/');
+  if (startRoute !== '/') {
+    // The home tab's first content: asked for now, while the dashboard's code loads, and the
+    // copy kept on the device drawn meanwhile.
+    velmoraController.startSlideshow();
+    void velmoraController.showSlideshowCopy();
+  }
 
   await platform.lockPortrait().catch((e: unknown) => log('orientation not locked: ', e));
 

@@ -6,6 +6,7 @@ import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { APP_ID, settings } from '../core/settings';
 import { SlideShowes } from './SlideShowes';
+import { SlideshowCopy } from './slideshowCopy';
 import { decodeUpdateAppElement } from './UpdateAppElement';
 import { ListChoice } from '../core/ListChoice';
 import type { ObservableList } from '../core/Observable';
@@ -42,10 +43,28 @@ export class VelmoraController implements Controller {
 
   /** The slideshow load started as the home tab opened, for the screen to take over. */
   private slideshowStarted: Promise<void> | undefined;
+  /** The server's slideshow has arrived since start-up (or sign-in): the device copy is older. */
+  private hasServerSlides = false;
+  private slideshowCopyStore: SlideshowCopy | undefined;
 
-  /** Starts the slideshow's load as the home tab opens, in parallel with loading its code. */
+  private get slideshowCopy(): SlideshowCopy {
+    this.slideshowCopyStore ??= new SlideshowCopy(this.app.store);
+    return this.slideshowCopyStore;
+  }
+
+  /**
+   * Starts the slideshow's load (at start-up for a signed-in driver, or as the home tab opens), in
+   * parallel with loading the screen's code; one already started and not yet taken is kept.
+   */
   startSlideshow(): void {
-    this.slideshowStarted = this.getSlideshow();
+    this.slideshowStarted ??= this.getSlideshow();
+  }
+
+  /** Draws the slideshow kept on the device, unless the server's own has come first. */
+  async showSlideshowCopy(): Promise<void> {
+    const slides = await this.slideshowCopy.read();
+    if (!slides || slides.length === 0 || this.hasServerSlides) return;
+    VelmoraConstants.allSlideshowes.assignAll(slides);
   }
 
   /** The home screen's load: the one started as the tab opened, or a fresh one. */
@@ -57,16 +76,23 @@ export class VelmoraController implements Controller {
 
   clearDriverState(): void {
     this.slideshowStarted = undefined;
+    this.hasServerSlides = false;
   }
 
   /** Loads the home slideshow; failures leave the slides shown so far and say nothing. */
   async getSlideshow(): Promise<void> {
     try {
-      const response = await this.app.server().getSlideshow(VelmoraConstants.accessToken);
+      const token = VelmoraConstants.accessToken;
+      const response = await this.app.server().getSlideshow(token);
       log(response.toString());
       if (isReplySuccess(response, STATUS_200_ALONE) && isJsonObject(response.body)) {
         const slides = asList(response.body.data, 'slideshow').map((s) => SlideShowes.fromJson(s));
         VelmoraConstants.allSlideshowes.assignAll(slides);
+        // A reply for a driver who has signed out since is not kept for the next one.
+        if (token === VelmoraConstants.accessToken) {
+          this.hasServerSlides = true;
+          await this.slideshowCopy.save(slides);
+        }
       }
     } catch (error) {
       log('slideshow not loaded: ', error);

@@ -1,4 +1,6 @@
 /** The only reader and writer of the session box. */
+import { clearDriverCopies } from './DeviceCopy';
+import { clearDriverPictures } from '../platform/offlineCaches';
 import { UserModel } from '../core/UserModel';
 import type { User } from '../core/User';
 import { VelmoraConstants } from '../core/VelmoraConstants';
@@ -124,12 +126,14 @@ export class VelmoraStoreController implements Controller, OfflinePageStore {
     await box.clear();
   }
 
-  /** Empties the session box and the lists' device copies, forgets the driver, then shows the sign-in page. */
+  /** Empties the session box and every device copy of the driver's data, forgets the driver, then shows the sign-in page. */
   async logout(): Promise<void> {
     const box = this.box ?? this.app.store.box(SESSION_BOX);
     writeSessionHint(false);
     await box.clear();
     await this.clearOfflinePages().catch((error: unknown) => log('offline lists not emptied: ', error));
+    await clearDriverCopies(this.app.store);
+    await clearDriverPictures().catch((error: unknown) => log('pictures not forgotten: ', error));
     VelmoraConstants.clearDriverState();
     // A reload straight after must not bring back what the last driver kept on the device.
     await this.app.registry.clearDriverState();
