@@ -19,6 +19,7 @@ import {
   type ReplyPolicy,
 } from '../server/replies';
 import { CustomerClubModel, UserScoreModel, decodeList } from './clubRecords';
+import { StandingCopy } from './standingCopy';
 import {
   CLUB_LIST_STATUSES,
   CLUB_TAB_COLOR,
@@ -63,6 +64,12 @@ export class CustomerClubController implements Controller {
   isScoreLoading = false;
   /** Bumped by each standing request and by sign-out: only the newest reply is applied. */
   private scoreTicket = 0;
+  private standingCopyStore: StandingCopy | undefined;
+
+  private get standingCopy(): StandingCopy {
+    this.standingCopyStore ??= new StandingCopy(this.app.store);
+    return this.standingCopyStore;
+  }
 
   constructor(readonly app: AppServices) {
     const last = VelmoraConstants.lastClubStanding.value;
@@ -118,6 +125,7 @@ export class CustomerClubController implements Controller {
   /** The first build of the club tab: the membership call, the standing, then page 1 of the events. */
   async openHub(): Promise<void> {
     this.changeTabColor();
+    void this.showStandingCopy();
     try {
       const response = await this.app.server().gmInitialize(VelmoraConstants.accessToken);
       log('gmInitialize ', response.toString());
@@ -127,6 +135,18 @@ export class CustomerClubController implements Controller {
     await this.gmGetScore();
     this.resetPaging();
     await this.gmGetList();
+  }
+
+  /**
+   * The standing kept on the device, shown while the chain runs; only until a standing reply of
+   * this process has come, and never for a driver who has signed out meanwhile.
+   */
+  async showStandingCopy(): Promise<void> {
+    if (VelmoraConstants.lastClubStanding.value) return;
+    const token = VelmoraConstants.accessToken;
+    const copy = await this.standingCopy.read();
+    if (!copy || VelmoraConstants.lastClubStanding.value || token !== VelmoraConstants.accessToken) return;
+    this.setStanding(copy);
   }
 
   /** A tab of event types: its list starts afresh, and a late page of the old tab is dropped. */
@@ -165,11 +185,14 @@ export class CustomerClubController implements Controller {
     try {
       const response = await this.app.server().gmGetScore(VelmoraConstants.accessToken);
       if (ticket !== this.scoreTicket) return;
+      let fresh: UserScoreModel | undefined;
       await handleActionReply(this.app, response, clubStatusPolicy, () => {
         const standing = UserScoreModel.fromJson(replyData(response));
         this.setStanding(standing);
         VelmoraConstants.lastClubStanding.set(standing);
+        fresh = standing;
       });
+      if (fresh) await this.standingCopy.save(fresh);
     } catch (error) {
       log('standing not read: ', error);
       if (ticket === this.scoreTicket) this._handleError();
