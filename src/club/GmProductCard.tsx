@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'preact/hooks';
 import { ImageOff } from 'lucide-preact';
 import { Spinner } from '../components/Spinner';
+import { ShowPictureButton, usePictureAllowed } from '../components/PictureOnTap';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { imageAddress } from '../server/client';
 import { colors } from '../core/colors';
@@ -63,8 +64,17 @@ export const GmProductCard = observer(function GmProductCard({
   );
 });
 
-function ProductPicture({ src }: { src: string | undefined }) {
+/** Under the data saver, the picture loads only once its button is tapped. */
+const ProductPicture = observer(function ProductPicture({ src }: { src: string | undefined }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(src ? 'loading' : 'failed');
+  const { isAllowed, allow } = usePictureAllowed();
+  if (src && state !== 'failed' && !isAllowed) {
+    return (
+      <div class="product-card__picture">
+        <ShowPictureButton onShow={allow} />
+      </div>
+    );
+  }
   return (
     <div class="product-card__picture">
       {src && state !== 'failed' && (
@@ -80,4 +90,4 @@ function ProductPicture({ src }: { src: string | undefined }) {
       {state === 'failed' && <ImageOff size="2em" color="#9e9e9e" aria-label={productCardTexts.picture} />}
     </div>
   );
-}
+});

@@ -5,6 +5,7 @@ import { UserModel } from './UserModel';
 import { colors } from './colors';
 import { builtInPrivacyNotice } from './privacyNotice';
 import { Connectivity } from './Connectivity';
+import { DataSaver } from './dataSaver';
 // The one exception to "core imports no subsystem": type-only imports of the records these
 // app-wide cells hold. Nothing of a subsystem runs here.
 import type { SlideShowes } from '../shared/SlideShowes';
@@ -76,6 +77,8 @@ export class VelmoraConstants {
 
   /** The driver's last club standing received; none before the first. */
   static readonly lastClubStanding = new Observable<UserScoreModel | undefined>(undefined);
+  /** The device's data-saver switch (pictures on tap only); kept across sign-out. */
+  static readonly dataSaver = new DataSaver();
 
   static readonly isLoadingTurnRequestData = new Observable<boolean>(false);
   static readonly alwarysTrue = new Observable<boolean>(true);
@@ -175,6 +178,7 @@ export class VelmoraConstants {
     }
     c.alwarysTrue.set(true);
     c.connectivity.reset();
+    c.dataSaver.reload();
   }
 
   /** The bearer token of the current session, "" when there is none. */

@@ -2,7 +2,9 @@ import useEmblaCarousel from 'embla-carousel-react';
 import Autoplay from 'embla-carousel-autoplay';
 import { ImageOff } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
 import { useApp } from '../components/AppContext';
+import { ShowPictureButton, usePictureAllowed } from '../components/PictureOnTap';
 import './ExCarouselSlider.css';
 
 export type Slide = {
@@ -41,38 +43,47 @@ export function ExCarouselSlider({ slides }: { slides: readonly Slide[] }) {
   );
 }
 
-/** The first slide is the one in the middle when the slides arrive: its picture loads at once. */
-function SlideCard({ slide, isFirst }: { slide: Slide; isFirst: boolean }) {
+/**
+ * The first slide is the one in the middle when the slides arrive: its picture loads at once. Under
+ * the data saver a picture loads only once its button is tapped; the slide keeps its own tap.
+ */
+const SlideCard = observer(function SlideCard({ slide, isFirst }: { slide: Slide; isFirst: boolean }) {
   const { platform } = useApp();
   const [isBroken, setBroken] = useState(slide.image === 'null' || slide.image === '');
+  const { isAllowed, allow } = usePictureAllowed();
   const title = slide.title.replaceAll('null', '-');
   const body = slide.textBody.replaceAll('null', ' ');
   const open = () => {
     if (slide.url !== 'null') void platform.launchUrl(slide.url);
   };
   return (
-    <button type="button" class="slide" onClick={open} aria-label={title}>
-      {isBroken ? (
-        <span class="slide__broken">
-          <ImageOff size="2.5em" color="#fff" aria-hidden="true" />
+    <div class="slide">
+      <button type="button" class="slide__open" onClick={open} aria-label={title}>
+        {isBroken ? (
+          <span class="slide__broken">
+            <ImageOff size="2.5em" color="#fff" aria-hidden="true" />
+          </span>
+        ) : (
+          isAllowed && (
+            <img
+              class="slide__image"
+              src={slide.image}
+              alt=""
+              loading={isFirst ? 'eager' : 'lazy'}
+              fetchpriority={isFirst ? 'high' : 'auto'}
+              onError={() => setBroken(true)}
+            />
+          )
+        )}
+        <span class="slide__caption">
+          <span class="slide__title">{title}</span>
+          <span class="slide__body">{body}</span>
         </span>
-      ) : (
-        <img
-          class="slide__image"
-          src={slide.image}
-          alt=""
-          loading={isFirst ? 'eager' : 'lazy'}
-          fetchpriority={isFirst ? 'high' : 'auto'}
-          onError={() => setBroken(true)}
-        />
-      )}
-      <span class="slide__caption">
-        <span class="slide__title">{title}</span>
-        <span class="slide__body">{body}</span>
-      </span>
-    </button>
+      </button>
+      {!isBroken && !isAllowed && <ShowPictureButton onShow={allow} />}
+    </div>
   );
-}
+});
 
 /** Three grey boxes with a short progress bar, while no slide has arrived. */
 export function SlidePlaceholder() {

@@ -12,6 +12,7 @@ import { InFlight } from '../core/InFlight';
 import { VelmoraController } from '../shared/VelmoraController';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ProfileController } from './ProfileController';
+import { DataSaverSwitch } from './DataSaverSwitch';
 import { USER_AUTHORIZITION_PAGE, USER_PROFILE_PAGE } from './pages';
 
 // The fleet's list, by the name the fleet routes it under (the routed-pages test holds them together):
@@ -110,6 +111,7 @@ export default observer(function NavUserProfile() {
             isBusy={inFlight.isBusy('update')}
             onPress={() => void inFlight.run('update', () => velmora.checkVersion(true))}
           />
+          <DataSaverSwitch />
           <Entry
             label={tabTexts.exit}
             icon={<LogOut />}
