@@ -85,6 +85,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
         manifestTransforms: [precache.transform],
+        // The first visit's page is served by the worker as soon as it is active, so what it
+        // fetches from then on (the dashboard's other chunks, pictures) is kept too.
+        clientsClaim: true,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api_lumet_v1\//, /^\/sandbox/],
         runtimeCaching: [

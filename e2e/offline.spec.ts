@@ -55,7 +55,15 @@ test.describe('the offline app shell', () => {
   }) => {
     const app = new AppPage(page, await ownSandbox());
     await app.signIn();
-    await expect.poll(() => cachedPaths(app).then((p) => p.length), { timeout: 15_000 }).toBeGreaterThan(0);
+    // The market's code is not installed with the app: it is kept once the dashboard fetches it ahead.
+    await expect
+      .poll(
+        () => cachedPaths(app).then((p) => p.some((path) => /\/assets\/NavCargoList-.*\.js$/.test(path))),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
     await own?.close();
     await page.reload();
     await expect(page.getByRole('heading', { name: 'خانه' })).toBeVisible();
