@@ -17,9 +17,11 @@ export async function signIn(
     mobile: DEMO_MOBILE,
     nationalCode: DEMO_NATIONAL_CODE,
   },
+  /** Where the app is opened: the sandbox itself, or a proxy in front of it. */
+  url: string = sandbox.url,
 ): Promise<void> {
   sandbox.control.forgetSignInLimits();
-  await page.goto(sandbox.url);
+  await page.goto(url);
   await page.getByLabel('تلفن همراه').fill(driver.mobile);
   await page.getByLabel('کد ملی').fill(driver.nationalCode);
   await page.getByRole('checkbox').check();

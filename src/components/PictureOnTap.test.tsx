@@ -54,7 +54,7 @@ function renderProduct() {
 }
 
 const pictures = () => [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
-const showButtons = () => screen.queryAllByRole('button', { name: 'نمایش تصویر', exact: true });
+const showButtons = () => screen.queryAllByRole('button', { name: 'نمایش تصویر' });
 
 describe('pictures under the data saver', () => {
   it('slides load their pictures at once while it is off', () => {
@@ -73,7 +73,7 @@ describe('pictures under the data saver', () => {
     expect(showButtons()).toHaveLength(1);
     expect(t.platform.launched).toEqual([]);
     // The slide itself still opens its address.
-    fireEvent.click(screen.getByRole('button', { name: 'خبر 1', exact: true }));
+    fireEvent.click(screen.getByRole('button', { name: 'خبر 1' }));
     expect(t.platform.launched).toEqual(['https://news.test/1']);
   });
 
