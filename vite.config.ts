@@ -12,19 +12,24 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
-      const walk = (dir: string): void => {
-        for (const name of readdirSync(dir)) {
-          const path = join(dir, name);
-          if (statSync(path).isDirectory()) walk(path);
-          else if (/\.(js|css|html|svg|webmanifest|json)$/.test(name)) {
-            const bytes = readFileSync(path);
-            writeFileSync(`${path}.br`, brotliCompressSync(bytes));
-            writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    // After every other plugin's files are out: the service worker and its runtime are written last.
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        const walk = (dir: string): void => {
+          for (const name of readdirSync(dir)) {
+            const path = join(dir, name);
+            if (statSync(path).isDirectory()) walk(path);
+            else if (/\.(js|css|html|svg|webmanifest|json)$/.test(name)) {
+              const bytes = readFileSync(path);
+              writeFileSync(`${path}.br`, brotliCompressSync(bytes));
+              writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+            }
           }
-        }
-      };
-      walk(outDir);
+        };
+        walk(outDir);
+      },
     },
   };
 }

@@ -18,7 +18,7 @@ import { SMS_CODE, signIn } from './lib/session';
 import { ByteCounter, KINDS, type Tally } from './lib/byteCounter';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const GOAL_FIRST_VISIT = 300 * 1024;
 const DEMO = { mobile: DEMO_MOBILE, nationalCode: DEMO_NATIONAL_CODE };
 
