@@ -122,6 +122,22 @@ export class CustomerClubController implements Controller {
     this.events.reset();
   }
 
+  /** The chain started as the tab opened, for the screen to take over. */
+  private hubStarted: Promise<void> | undefined;
+
+  /** Starts the club tab's chain as the tab opens, in parallel with loading its code. */
+  startHub(): Promise<void> {
+    this.hubStarted ??= this.openHub();
+    return this.hubStarted;
+  }
+
+  /** The club screen's first build: the chain started at the tap, or a fresh one. */
+  enterHub(): Promise<void> {
+    const started = this.hubStarted;
+    this.hubStarted = undefined;
+    return started ?? this.openHub();
+  }
+
   /** The first build of the club tab: the membership call, the standing, then page 1 of the events. */
   async openHub(): Promise<void> {
     this.changeTabColor();
@@ -275,6 +291,7 @@ export class CustomerClubController implements Controller {
   }
 
   clearDriverState(): void {
+    this.hubStarted = undefined;
     this.scoreTicket++;
     runInAction(() => {
       this.resetPaging();

@@ -36,7 +36,7 @@ export default function NavCustomerClub() {
   const club = useController(CustomerClubController);
   const { navigation } = useApp();
   useEffect(() => {
-    void club.openHub();
+    void club.enterHub();
   }, [club]);
   return (
     <div class="club">

@@ -2,6 +2,7 @@ import type { ComponentType } from 'preact';
 import type { AppServices } from '../../core/services';
 import { CargoController } from '../../cargo/CargoController';
 import { VelmoraController } from '../../shared/VelmoraController';
+import { CustomerClubController } from '../../club/CustomerClubController';
 
 export type Tab = {
   readonly label: string;
@@ -27,6 +28,7 @@ export const tabs: readonly Tab[] = [
     color: '#d64352',
     icon: 'history',
     load: () => import('../../history/NavCallHistoryList'),
+    isPrefetched: true,
   },
   {
     label: 'بارها',
@@ -48,12 +50,15 @@ export const tabs: readonly Tab[] = [
     color: '#8bbf51',
     icon: 'club',
     load: () => import('../../club/NavCustomerClub'),
+    onTap: (app) => app.registry.find(CustomerClubController).startHub(),
+    isPrefetched: true,
   },
   {
     label: 'حساب کاربری',
     color: '#506fbe',
     icon: 'account',
     load: () => import('../../profile/NavUserProfile'),
+    isPrefetched: true,
   },
 ];
 
