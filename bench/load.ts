@@ -3,7 +3,7 @@
  * screen, and Lighthouse's mobile performance score and LCP for the sign-in page and the home tab,
  * served by the sandbox, three runs each with the simulated throttling and three with DevTools
  * throttling (a real slowed-down browser). Goals: ≤ 80 KB of gzipped JavaScript, score 100,
- * LCP ≤ 1.2 s in every run.
+ * LCP ≤ 1.2 s in every run; the home tab's LCP with DevTools throttling ≤ 1.0 s.
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -77,6 +77,8 @@ async function signIn(sandbox: Sandbox, port: number): Promise<void> {
 }
 
 const RUNS = 3;
+const LCP_GOAL_MS = 1200;
+const HOME_DEVTOOLS_LCP_GOAL_MS = 1000;
 
 type Throttling = 'simulate' | 'devtools';
 type Runs = { scores: number[]; lcps: number[] };
@@ -170,9 +172,15 @@ export async function run(): Promise<void> {
     console.log(
       `Lighthouse 12, mobile preset, min / median / max of ${RUNS} runs (goal: LCP ≤ 1.2 s, score 100):`,
     );
-    for (const [name, , runs] of figures) {
+    for (const [name, throttling, runs] of figures) {
       const lcp = spread(runs.lcps, (n) => `${(n / 1000).toFixed(2)} s`);
-      console.log(`  ${name.padEnd(22)} LCP ${lcp}   score ${spread(runs.scores, String)}`);
+      // The home tab with a real slowed-down browser has its own, tighter goal.
+      const goal =
+        name.startsWith('home') && throttling === 'devtools' ? HOME_DEVTOOLS_LCP_GOAL_MS : LCP_GOAL_MS;
+      const verdict = Math.max(...runs.lcps) <= goal ? 'met' : 'missed';
+      console.log(
+        `  ${name.padEnd(22)} LCP ${lcp} (goal ≤ ${(goal / 1000).toFixed(1)} s: ${verdict})   score ${spread(runs.scores, String)}`,
+      );
     }
   } finally {
     await sandbox.close();

@@ -16,10 +16,25 @@ export type Slide = {
   readonly image: string;
 };
 
-/** The slideshow: 80 % slides, the middle one enlarged, endless, turning every 4 seconds. */
+/**
+ * The slideshow: 80 % slides, the middle one enlarged, endless, turning every 4 seconds. The
+ * slides paint first, laid out as the carousel will place them; the carousel takes them over
+ * after that paint, so setting it up does not hold back the tab's first content.
+ */
 export function ExCarouselSlider({ slides }: { slides: readonly Slide[] }) {
+  const [isActive, setActive] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setActive(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const [viewport, embla] = useEmblaCarousel(
-    { loop: true, align: 'center', direction: 'rtl', duration: 32 },
+    { loop: true, align: 'center', direction: 'rtl', duration: 32, active: isActive },
     [Autoplay({ delay: 4000, stopOnInteraction: false })],
   );
   const [selected, setSelected] = useState(0);
@@ -31,7 +46,7 @@ export function ExCarouselSlider({ slides }: { slides: readonly Slide[] }) {
     return () => void embla.off('select', onSelect);
   }, [embla]);
   return (
-    <div class="carousel" ref={viewport}>
+    <div class={`carousel${isActive ? '' : ' carousel--static'}`} ref={viewport}>
       <div class="carousel__track">
         {slides.map((slide, i) => (
           <div key={slide.key} class={`carousel__slide${i === selected ? ' carousel__slide--selected' : ''}`}>
