@@ -1,10 +1,11 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
 // The slides' pictures come back from the service worker's pictures cache.
 test.use({ serviceWorkers: 'allow' });
 
 /** What the service worker keeps in the pictures cache, by path. */
-async function keptPictures(page: import('@playwright/test').Page): Promise<string[]> {
+async function keptPictures(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!(await caches.has('velmora-pictures'))) return [];
@@ -14,7 +15,7 @@ async function keptPictures(page: import('@playwright/test').Page): Promise<stri
 }
 
 /** Whether the device still holds a slideshow copy, a standing copy and kept pictures. */
-async function kept(page: import('@playwright/test').Page) {
+async function kept(page: Page) {
   return page.evaluate(async () => {
     const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
     const holdsCopy = async (name: string) => {
