@@ -14,3 +14,27 @@ export function registerServiceWorker(): void {
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+/**
+ * Resolves once the worker serves this page (so what the page fetches next is kept for offline
+ * use), at once where there is no worker, and after `timeoutMs` at the latest.
+ */
+export function whenServedByWorker(timeoutMs = 10_000): Promise<void> {
+  if (
+    typeof navigator === 'undefined' ||
+    !('serviceWorker' in navigator) ||
+    navigator.serviceWorker.controller
+  ) {
+    return Promise.resolve();
+  }
+  const workers = navigator.serviceWorker;
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      workers.removeEventListener('controllerchange', done);
+      resolve();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    workers.addEventListener('controllerchange', done);
+  });
+}

@@ -7,6 +7,7 @@ import { useBackRule } from '../../components/PageScope';
 import { ScreenBoundary } from '../../components/ScreenBoundary';
 import { exitOnSecondPress } from '../../core/exitOnSecondPress';
 import { whenIdle } from '../../core/idle';
+import { whenServedByWorker } from '../../platform/serviceWorker';
 import { log } from '../../core/log';
 import { HOME_TAB, tabs, type Tab } from './tabs';
 import { TabSwitch, tabScreen, type TabScreen } from './tabSwitch';
@@ -123,20 +124,28 @@ const ScreenContent = memo(function ScreenContent({ index }: { readonly index: n
   );
 });
 
-/** Once the page has loaded and is idle, the code of the tabs likely opened next is loaded ahead. */
+/**
+ * Once the page has loaded and is idle, the code of the tabs likely opened next is loaded ahead;
+ * on a first visit, once the service worker serves the page, so that code is kept for offline use.
+ */
 function prefetchTabs(): () => void {
   let cancel = () => {};
+  let isCancelled = false;
   const start = () => {
-    cancel = whenIdle(() => {
-      tabs.forEach((tab, index) => {
-        if (!tab.isPrefetched) return;
-        screens[index]?.load().catch((e: unknown) => log('tab code not fetched ahead: ', e));
+    void whenServedByWorker().then(() => {
+      if (isCancelled) return;
+      cancel = whenIdle(() => {
+        tabs.forEach((tab, index) => {
+          if (!tab.isPrefetched) return;
+          screens[index]?.load().catch((e: unknown) => log('tab code not fetched ahead: ', e));
+        });
       });
     });
   };
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
   return () => {
+    isCancelled = true;
     window.removeEventListener('load', start);
     cancel();
   };
