@@ -7,7 +7,8 @@
  * - repeat visits: the sign-in page again, and a signed-in driver's home tab;
  * - a scripted session from a fresh install, with the data saver off and on: sign-in, home, the
  *   market with three pages, history, club, profile, fleet, and two returns to the app.
- * The session is a script of a driver's ten minutes, not ten minutes of wall time.
+ * The session is a script of a driver's ten minutes, not ten minutes of wall time. BENCH_RUNS sets
+ * the number of runs, BENCH_DETAIL=1 lists the requests, BENCH_DIST=dir measures another build.
  */
 import { spawnSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
@@ -211,9 +212,19 @@ function print(figures: Figures): void {
 }
 
 export async function run(): Promise<void> {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('vite build failed');
-  const sandbox = await startSandbox({ isMemory: true, port: 0, fixedCode: SMS_CODE, log: () => {} });
+  // BENCH_DIST names another build to measure (an older one, to compare); otherwise this one is built.
+  const distDir = process.env.BENCH_DIST;
+  if (distDir === undefined) {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('vite build failed');
+  }
+  const sandbox = await startSandbox({
+    isMemory: true,
+    port: 0,
+    fixedCode: SMS_CODE,
+    log: () => {},
+    ...(distDir === undefined ? {} : { distDir }),
+  });
   const counter = new ByteCounter();
   const url = await counter.start(sandbox.url);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
