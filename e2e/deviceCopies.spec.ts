@@ -14,7 +14,7 @@ async function keptPictures(page: Page): Promise<string[]> {
   });
 }
 
-/** Whether the device still holds a slideshow copy, a standing copy and kept pictures. */
+/** Whether the device still holds a slideshow copy, a standing copy, and kept pictures with the first one's address. */
 async function kept(page: Page) {
   return page.evaluate(async () => {
     const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
@@ -27,13 +27,14 @@ async function kept(page: Page) {
         return false;
       }
     };
+    const hasPictureHint = localStorage.getItem('velmora.firstSlide') !== null;
     const pictures = (await caches.has('velmora-pictures'))
       ? (await (await caches.open('velmora-pictures')).keys()).length > 0
       : false;
     return {
       slideshow: await holdsCopy('velmoraslideshowcopy.box'),
       standing: await holdsCopy('velmoraclubstandingcopy.box'),
-      pictures,
+      pictures: pictures && hasPictureHint,
     };
   });
 }
@@ -64,6 +65,11 @@ test.describe('the home tab on a repeat visit', () => {
     });
     await page.reload();
     await expect(page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+    // The page asked for the first picture itself, before the app was in.
+    await expect(page.locator('head link[rel="preload"][as="image"]')).toHaveAttribute(
+      'href',
+      firstPicture ?? '',
+    );
     await expect(slides.locator('.slide__title')).toHaveText(titles);
     await expect.poll(() => isAsked).toBe(true);
     // The first slide's picture is drawn from the device, not from the server.

@@ -10,7 +10,15 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import subsetFont from 'subset-font';
-import { EARLY_TAP, SESSION_HINT_CLASS, SESSION_HINT_KEY } from '../src/core/firstFrame.ts';
+import {
+  DATA_SAVER_KEY,
+  EARLY_TAP,
+  FIRST_SLIDE_KEY,
+  MAX_PRELOAD_ADDRESS_CHARS,
+  PRELOADABLE_ADDRESS,
+  SESSION_HINT_CLASS,
+  SESSION_HINT_KEY,
+} from '../src/core/firstFrame.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
@@ -156,7 +164,14 @@ export function prerenderSignIn(): Plugin {
           `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)})==="1")` +
           `{document.documentElement.classList.add(${JSON.stringify(SESSION_HINT_CLASS)});` +
           `${JSON.stringify(appFonts)}.forEach(function(u){var l=document.createElement("link");` +
-          `l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="";l.href=u;document.head.appendChild(l)})}` +
+          `l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="";l.href=u;document.head.appendChild(l)});` +
+          // The home tab's first slide picture, asked for now rather than after the app, its
+          // slideshow and its screen: only an http(s) address, and never under the data saver.
+          `var p=localStorage.getItem(${JSON.stringify(FIRST_SLIDE_KEY)});` +
+          `if(p&&p.length<=${MAX_PRELOAD_ADDRESS_CHARS}&&${String(PRELOADABLE_ADDRESS)}.test(p)` +
+          `&&localStorage.getItem(${JSON.stringify(DATA_SAVER_KEY)})!=="1")` +
+          `{var i=document.createElement("link");i.rel="preload";i.as="image";i.setAttribute("fetchpriority","high");` +
+          `i.href=p;document.head.appendChild(i)}}` +
           `}catch(e){}</script>` +
           `<style>:root{${rootStyle}}html.${SESSION_HINT_CLASS} #app{display:none}${css}${fontFaces}${frameFont}</style>`;
         out = out.replace('</title>', `</title>\n    ${head}`);

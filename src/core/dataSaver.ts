@@ -1,7 +1,8 @@
 import { Observable } from './Observable';
+import { DATA_SAVER_KEY } from './firstFrame';
 
 /** Where the switch is kept: on the device, beside the page, never in the session box. */
-export const DATA_SAVER_KEY = 'velmora.dataSaver';
+export { DATA_SAVER_KEY };
 
 /** The browser's storage, or none where it is missing or refused (the switch then lasts the process). */
 export type SettingStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;

@@ -16,12 +16,46 @@ function storage(): Storage | undefined {
   }
 }
 
+/**
+ * The address of the first slide's picture, kept beside the mark so the page asks for it (the home
+ * tab's largest paint) before the app is loaded. The driver's own: it goes with the mark.
+ */
+export const FIRST_SLIDE_KEY = 'velmora.firstSlide';
+/** The data saver's switch, read by the page too: under it the picture is not asked for ahead. */
+export const DATA_SAVER_KEY = 'velmora.dataSaver';
+/** The longest picture address kept; a longer one is not asked for ahead. */
+export const MAX_PRELOAD_ADDRESS_CHARS = 2048;
+/** An absolute http(s) address without blanks; the page's own script tests the same. */
+export const PRELOADABLE_ADDRESS = /^https?:\/\/\S+$/i;
+
+/** Only an absolute http(s) address of reasonable length is ever asked for ahead. */
+export function isPreloadableAddress(address: string | null | undefined): address is string {
+  return (
+    typeof address === 'string' &&
+    address.length <= MAX_PRELOAD_ADDRESS_CHARS &&
+    PRELOADABLE_ADDRESS.test(address)
+  );
+}
+
 export function writeSessionHint(isSignedIn: boolean): void {
   try {
     if (isSignedIn) storage()?.setItem(SESSION_HINT_KEY, '1');
-    else storage()?.removeItem(SESSION_HINT_KEY);
+    else {
+      storage()?.removeItem(SESSION_HINT_KEY);
+      storage()?.removeItem(FIRST_SLIDE_KEY);
+    }
   } catch {
     // A full or refused storage only costs the hint.
+  }
+}
+
+/** Keeps (or, without a fit address, forgets) the first slide's picture for the next start. */
+export function writeFirstSlidePicture(address: string | undefined): void {
+  try {
+    if (isPreloadableAddress(address)) storage()?.setItem(FIRST_SLIDE_KEY, address);
+    else storage()?.removeItem(FIRST_SLIDE_KEY);
+  } catch {
+    // A full or refused storage only costs the head start.
   }
 }
 

@@ -1,4 +1,5 @@
 import { asList } from '../core/decode';
+import { writeFirstSlidePicture } from '../core/firstFrame';
 import type { BoxStore } from '../store/BoxStore';
 import { DRIVER_COPY_BOXES, DeviceCopy } from '../store/DeviceCopy';
 import { SlideShowes } from './SlideShowes';
@@ -30,7 +31,9 @@ export class SlideshowCopy {
     return this.copy.read();
   }
 
+  /** Also keeps the first slide's picture address, for the page to ask for ahead on the next start. */
   save(slides: readonly SlideShowes[]): Promise<void> {
+    writeFirstSlidePicture(slides[0]?.image);
     return this.copy.save(slides.slice(0, MAX_KEPT_SLIDES).map((s) => s.toJson()));
   }
 }
