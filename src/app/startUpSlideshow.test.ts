@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUp } from './startUp';
-import { VelmoraController } from './VelmoraController';
+import { VelmoraController } from '../shared/VelmoraController';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { BoxStore } from '../store/BoxStore';
 import { MemoryFileSystem } from '../store/memoryFileSystem';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import type { ServerResponse } from '../server/ServerResponse';
-import { SlideshowCopy } from '../home/slideshowCopy';
-import { SlideShowes } from '../home/SlideShowes';
+import { SlideshowCopy } from '../shared/slideshowCopy';
+import { SlideShowes } from '../shared/SlideShowes';
 import { fakePlatform, fakeServer, ok, verifiedUser, type FakeServer } from '../test/fakeApp';
 
 beforeEach(() => {

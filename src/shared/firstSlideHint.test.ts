@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIRST_SLIDE_KEY, writeFirstSlidePicture, writeSessionHint } from './firstFrame';
-import { SlideshowCopy } from '../home/slideshowCopy';
-import { SlideShowes } from '../home/SlideShowes';
+import { FIRST_SLIDE_KEY, writeFirstSlidePicture, writeSessionHint } from '../core/firstFrame';
+import { SlideshowCopy } from './slideshowCopy';
+import { SlideShowes } from './SlideShowes';
 import { BoxStore } from '../store/BoxStore';
 import { MemoryFileSystem } from '../store/memoryFileSystem';
 

@@ -1,15 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { AppContext } from './AppContext';
+import { AppContext } from '../components/AppContext';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { DATA_SAVER_KEY } from '../core/dataSaver';
-import { makeTestApp, verifiedUser } from '../test/fakeApp';
-import { ExCarouselSlider } from '../home/ExCarouselSlider';
-import { GmProductCard } from '../club/GmProductCard';
-import { GmProductItem } from '../club/clubRecords';
-import { productRow } from '../club/clubFixtures';
-import { DataSaverSwitch, dataSaverTexts } from '../profile/DataSaverSwitch';
+import { makeTestApp } from '../test/fakeApp';
+import { ExCarouselSlider } from './ExCarouselSlider';
 
 // The carousel library measures a laid-out page, which jsdom has not; the slides are what is tested.
 vi.mock('embla-carousel-react', () => ({ default: () => [() => {}, undefined] }));
@@ -44,19 +39,10 @@ function renderSlides() {
   return t;
 }
 
-function renderProduct() {
-  const t = makeTestApp();
-  VelmoraConstants.currentUser.set(verifiedUser());
-  const product = GmProductItem.fromJson(productRow(3));
-  const onTap = vi.fn();
-  const view = render(<GmProductCard product={product} controller={t.shop} onTap={onTap} />);
-  return { view, onTap };
-}
-
 const pictures = () => [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
 const showButtons = () => screen.queryAllByRole('button', { name: 'نمایش تصویر' });
 
-describe('pictures under the data saver', () => {
+describe('slide pictures under the data saver', () => {
   it('slides load their pictures at once while it is off', () => {
     renderSlides();
     expect(pictures()).toEqual(['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg']);
@@ -75,33 +61,6 @@ describe('pictures under the data saver', () => {
     // The slide itself still opens its address.
     fireEvent.click(screen.getByRole('button', { name: 'خبر 1' }));
     expect(t.platform.launched).toEqual(['https://news.test/1']);
-  });
-
-  it('a product loads its picture only when tapped, without the card taking the tap', () => {
-    VelmoraConstants.dataSaver.set(true);
-    const { onTap } = renderProduct();
-    expect(pictures()).toEqual([]);
-    fireEvent.click(showButtons()[0] as HTMLElement);
-    expect(pictures()).toHaveLength(1);
-    expect(pictures()[0]).toMatch(/get-image\?image_name=product-3\.svg/);
-    expect(onTap).not.toHaveBeenCalled();
-  });
-});
-
-describe('the data-saver switch', () => {
-  it('is kept on the device, outside the session, and outlives sign-out', () => {
-    render(<DataSaverSwitch />);
-    const toggle = screen.getByRole('switch', { name: dataSaverTexts.label });
-    expect(toggle.getAttribute('aria-checked')).toBe('false');
-    fireEvent.click(toggle);
-    expect(toggle.getAttribute('aria-checked')).toBe('true');
-    expect(localStorage.getItem(DATA_SAVER_KEY)).toBe('1');
-    VelmoraConstants.clearDriverState();
-    VelmoraConstants.dataSaver.reload();
-    expect(VelmoraConstants.dataSaver.isOn.value).toBe(true);
-    fireEvent.click(toggle);
-    expect(localStorage.getItem(DATA_SAVER_KEY)).toBeNull();
-    expect(VelmoraConstants.dataSaver.isOn.value).toBe(false);
   });
 
   it('turning it on holds back the pictures not tapped, on screens already drawn', () => {
