@@ -4,7 +4,7 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,10 +23,15 @@ const KEYS = 20;
 
 type Trial = { lastDone: number; hadCompactionFile: boolean };
 
-/** Starts the child, lets it write for a random while, kills it; answers its last finished change. */
+/**
+ * Starts the child, lets it write for a random while, kills it; answers its last finished change.
+ * The child records those in a file rather than on stdout: lines waiting for a parent slow to
+ * read (a busy machine) die with the child, which then has finished changes the parent never saw.
+ */
 function killDuringWrites(mode: 'session' | 'churn', dir: string): Promise<Trial> {
+  const finishedPath = join(dir, 'finished');
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [childScript, mode, dir], {
+    const child = spawn(process.execPath, [childScript, mode, dir, finishedPath], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -54,11 +59,14 @@ function killDuringWrites(mode: 'session' | 'churn', dir: string): Promise<Trial
         reject(new Error(`the child ended by itself (${String(code)}): ${err}`));
         return;
       }
-      const done = out
-        .split('\n')
-        .filter((l) => /^\d+$/.test(l))
-        .map(Number);
-      resolve({ lastDone: done.at(-1) ?? -1, hadCompactionFile });
+      readFile(finishedPath, 'utf8').then((text) => {
+        // Whole lines only: the next one may have been under way.
+        const done = text
+          .split('\n')
+          .slice(0, -1)
+          .filter((l) => /^\d+$/.test(l));
+        resolve({ lastDone: Number(done.at(-1) ?? -1), hadCompactionFile });
+      }, reject);
     });
   });
 }
