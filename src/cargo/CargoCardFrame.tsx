@@ -7,6 +7,7 @@ import { textForm } from '../core/decode';
 import { ViolationController } from '../feedback/ViolationController';
 import { CargoController } from './CargoController';
 import type { CargoItem } from './cargoRecords';
+import { CargoDistance } from './CargoDistance';
 import { NEGOTIABLE, TOMAN, descriptionText, fareLine, isShown } from './cargoText';
 import './cargoCard.css';
 
@@ -133,6 +134,7 @@ export function CargoCardFrame({ card, cargo, onTap, children }: CargoCardFrameP
         <CardPair card={card} label={t.sender} value={cargo.sender ?? ''} lines={2} />
         <CardPair card={card} label={t.receiver} value={cargo.receiver ?? ''} lines={2} />
       </div>
+      <CargoDistance cargo={cargo} />
       {isShown(cargo.tarabar) && <CardPair card={card} label={t.tarabar} value={cargo.tarabar ?? ''} />}
       <hr class={`${card}__divider`} />
       <div class={`${card}__row`}>

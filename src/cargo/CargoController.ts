@@ -29,6 +29,7 @@ import { RequestWatcher } from './RequestWatcher';
 import { CargoActionFlow, actionFlowTexts } from './CargoActionFlow';
 import { CargoScoreFlow, scoreFlowTexts } from './CargoScoreFlow';
 import type { CallerName } from './cargoActions';
+import { DriverPosition } from './DriverPosition';
 
 export { SELECT_VEHICLE_DIALOG, confirmTexts, type ConfirmKind } from './CargoActionFlow';
 export type { CallerName } from './cargoActions';
@@ -84,6 +85,8 @@ export class CargoController implements Controller {
   readonly offline: OfflineList;
   /** Tells the driver when a waiting request is decided, without a manual refresh. */
   readonly requestWatcher: RequestWatcher;
+  /** Where the driver is, for the cards' distance to the origin. */
+  readonly driverPosition = new DriverPosition();
   /** The first page asked for at the tap on the market tab, while the screen's code loads. */
   private opening: Promise<void> | undefined;
 
@@ -184,6 +187,7 @@ export class CargoController implements Controller {
     });
     this.offline.markFresh();
     this.requestWatcher.forget();
+    this.driverPosition.clear();
   }
 
   async getCargoList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {

@@ -9,6 +9,7 @@ import { usePageEntry } from '../components/PageScope';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { CargoController } from './CargoController';
 import { CargoItem } from './cargoRecords';
+import { CargoDistance } from './CargoDistance';
 import { NEGOTIABLE, TOMAN, detailStatusTexts, fareLine, isShown } from './cargoText';
 import './CargoDetailPage.css';
 
@@ -152,6 +153,7 @@ export default function CargoDetailPage({ entry }: { readonly entry?: PageEntry 
           <Row label={detailTexts.cargoTitle}>{cargo.title ?? ''}</Row>
           <Row label={detailTexts.origin}>{cargo.sender ?? ''}</Row>
           <Row label={detailTexts.destination}>{cargo.receiver ?? ''}</Row>
+          <CargoDistance cargo={cargo} variant="detail" />
           {fare && (
             <Row label={fare.label}>
               {fare.isNegotiable ? (

@@ -26,7 +26,11 @@ describe('road distance of a cargo', () => {
     ['a destination longitude "null"', places(TEHRAN, { lat: '36.2605', long: 'null' }), undefined],
     ['an empty coordinate', places({ lat: '', long: '51.3890' }, MASHHAD), undefined],
     ['a coordinate that is not a number', places(TEHRAN, { lat: '36.26N', long: '59.6168' }), undefined],
-    ['a destination out of the box (Istanbul)', places(TEHRAN, { lat: '41.0082', long: '28.9784' }), undefined],
+    [
+      'a destination out of the box (Istanbul)',
+      places(TEHRAN, { lat: '41.0082', long: '28.9784' }),
+      undefined,
+    ],
     ['a latitude just below the box', places({ lat: '23.99', long: '51' }, MASHHAD), undefined],
     ['latitude and longitude swapped', places({ lat: '51.3890', long: '35.6892' }, MASHHAD), undefined],
     ['the edges of the box', places({ lat: '24', long: '44' }, { lat: '40', long: '64' }), 3230],

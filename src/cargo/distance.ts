@@ -79,7 +79,11 @@ export function cargoRoadKm(cargo: CargoPlaces): number | undefined {
  * What the fare pays per km: `price_type` 1 is a fare per ton (so per ton and km), 2 per service;
  * rounded to 10 toman and grouped as the fare is. Nothing without a positive fare and a distance.
  */
-export function farePerKmText(priceType: unknown, price: unknown, km: number | undefined): string | undefined {
+export function farePerKmText(
+  priceType: unknown,
+  price: unknown,
+  km: number | undefined,
+): string | undefined {
   const type = textForm(priceType);
   if (km === undefined || (type !== '1' && type !== '2')) return undefined;
   if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0) return undefined;

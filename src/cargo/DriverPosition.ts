@@ -1,0 +1,50 @@
+import { action, makeObservable, observable } from 'mobx';
+import { log } from '../core/log';
+import { VelmoraLocation } from '../server/VelmoraLocation';
+import { readPoint, type GeoPoint } from './distance';
+
+/** A new reading is asked for at most this often: the cards ask on every build. */
+export const POSITION_REFRESH_MS = 60_000;
+
+/**
+ * The driver's last known position for the cards' "to the origin" line, taken from the same
+ * provider as the requests' position keys. Asking never waits: the cards show what is known
+ * and change when a reading arrives; without the driver's permission nothing is known.
+ */
+export class DriverPosition {
+  current: GeoPoint | undefined = undefined;
+  private askedAt = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly location: () => VelmoraLocation = () => new VelmoraLocation(),
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    makeObservable<DriverPosition, 'settle'>(this, { current: observable.ref, settle: action });
+  }
+
+  /** Asks the provider again unless it was asked within the last minute. */
+  refresh(): void {
+    const now = this.now();
+    if (now - this.askedAt < POSITION_REFRESH_MS) return;
+    this.askedAt = now;
+    this.location()
+      .getPosition()
+      .then(
+        (position) => this.settle(position && readPoint(position.latitude, position.longitude)),
+        (error: unknown) => {
+          log('position not read: ', error);
+          this.settle(undefined);
+        },
+      );
+  }
+
+  /** Sign-out: the next driver starts without this one's position. */
+  clear(): void {
+    this.settle(undefined);
+    this.askedAt = Number.NEGATIVE_INFINITY;
+  }
+
+  private settle(position: GeoPoint | undefined): void {
+    this.current = position;
+  }
+}
