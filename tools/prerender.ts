@@ -19,6 +19,8 @@ import {
   SESSION_HINT_CLASS,
   SESSION_HINT_KEY,
 } from '../src/core/firstFrame.ts';
+import { EARLY_TAP, SESSION_HINT_CLASS, SESSION_HINT_KEY } from '../src/core/firstFrame.ts';
+import { HIGH_CONTRAST_CLASS, HIGH_CONTRAST_KEY } from '../src/core/highContrast.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;
@@ -161,7 +163,9 @@ export function prerenderSignIn(): Plugin {
           out = out.replace(new RegExp(`\\s*<link [^>]*href="/${escapeRegExp(file)}"[^>]*>`), '');
         }
         const head =
-          `<script>try{if(localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)})==="1")` +
+          `<script>try{if(localStorage.getItem(${JSON.stringify(HIGH_CONTRAST_KEY)})==="1")` +
+          `document.documentElement.classList.add(${JSON.stringify(HIGH_CONTRAST_CLASS)});` +
+          `if(localStorage.getItem(${JSON.stringify(SESSION_HINT_KEY)})==="1")` +
           `{document.documentElement.classList.add(${JSON.stringify(SESSION_HINT_CLASS)});` +
           `${JSON.stringify(appFonts)}.forEach(function(u){var l=document.createElement("link");` +
           `l.rel="preload";l.as="font";l.type="font/woff2";l.crossOrigin="";l.href=u;document.head.appendChild(l)});` +

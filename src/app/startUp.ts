@@ -57,6 +57,8 @@ async function readStoredSession(
  */
 export async function startUp(options: StartUpOptions): Promise<AppServices> {
   const { platform, store } = options;
+  // The first screen, the sign-in page included, already in the device's contrast.
+  VelmoraConstants.displayContrast.restore();
   try {
     await store.prepare();
   } catch (error) {

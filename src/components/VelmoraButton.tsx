@@ -1,8 +1,11 @@
 import type { JSX } from 'preact';
 import { colors } from '../core/colors';
+import { AA_TEXT, withContrast } from '../core/contrast';
 import { FitText } from './FitText';
 import { useIsReadOnly } from './ReadOnly';
 import './VelmoraButton.css';
+
+const WHITE = '#fff';
 
 /** Props of `VelmoraButton`; sizes in scaled points. */
 export type VelmoraButtonProps = {
@@ -54,6 +57,8 @@ export function VelmoraButton({
       style={{
         ...style,
         backgroundColor: color,
+        // The same colour, deep enough under the white label, for the high-contrast display.
+        '--button-colour-hc': withContrast(color, WHITE, AA_TEXT),
         blockSize: `calc(${heightButton} * var(--sp))`,
         paddingInline: `calc(${padding.horizontal} * var(--sp))`,
         paddingBlock: `calc(${padding.vertical} * var(--sp))`,

@@ -6,6 +6,7 @@ import { colors } from './colors';
 import { builtInPrivacyNotice } from './privacyNotice';
 import { Connectivity } from './Connectivity';
 import { DataSaver } from './dataSaver';
+import { DisplayContrast } from './highContrast';
 // The one exception to "core imports no subsystem": type-only imports of the records these
 // app-wide cells hold. Nothing of a subsystem runs here.
 import type { SlideShowes } from '../shared/SlideShowes';
@@ -90,6 +91,8 @@ export class VelmoraConstants {
 
   /** Whether the server can be reached now. */
   static readonly connectivity = new Connectivity();
+  /** The device's high-contrast choice; not the driver's, so sign-out keeps it. */
+  static readonly displayContrast = new DisplayContrast();
 
   /**
    * Reads the installed package's version name and build number. The platform is always

@@ -13,6 +13,7 @@ import { VelmoraController } from '../shared/VelmoraController';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ProfileController } from './ProfileController';
 import { DataSaverSwitch } from './DataSaverSwitch';
+import { ContrastSwitch } from './ContrastSwitch';
 import { USER_AUTHORIZITION_PAGE, USER_PROFILE_PAGE } from './pages';
 
 // The fleet's list, by the name the fleet routes it under (the routed-pages test holds them together):
@@ -112,6 +113,7 @@ export default observer(function NavUserProfile() {
             onPress={() => void inFlight.run('update', () => velmora.checkVersion(true))}
           />
           <DataSaverSwitch />
+          <ContrastSwitch />
           <Entry
             label={tabTexts.exit}
             icon={<LogOut />}
