@@ -1,7 +1,8 @@
 /**
  * The accessibility audit of a screen: axe's WCAG 2 A/AA rules, failing on a violation of impact
  * "serious" or "critical". Colour contrast is reported but not failed where the screens' colours
- * are fixed by design (the list is kept in `FIXED_COLOUR_RULES`).
+ * are fixed by design (the list is kept in `FIXED_COLOUR_RULES`). In the high-contrast display
+ * nothing is excused: every violation fails, of any impact, colour contrast included.
  */
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
@@ -10,7 +11,33 @@ const FIXED_COLOUR_RULES = new Set(['color-contrast']);
 
 export type AuditFinding = { readonly rule: string; readonly impact: string; readonly targets: string[] };
 
-export async function auditScreen(page: Page, screen: string): Promise<AuditFinding[]> {
+/** The display an audit runs in: the design's colours, or the high-contrast ones. */
+export type Display = 'default' | 'high contrast';
+
+/** Turns the high-contrast display on for every page the test opens (the device's choice). */
+export async function useDisplay(page: Page, display: Display): Promise<void> {
+  if (display === 'default') return;
+  await page.addInitScript(() => localStorage.setItem('velmora.highContrast', '1'));
+}
+
+export async function auditScreen(
+  page: Page,
+  screen: string,
+  display: Display = 'default',
+): Promise<AuditFinding[]> {
+  if (display === 'high contrast') {
+    // A screen is judged as it stands, not halfway through its fade-in.
+    await expect(page.locator('html')).toHaveClass(/(^|\s)high-contrast(\s|$)/);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime)),
+        ),
+      )
+      .toBe(false);
+  }
   const results = await new AxeBuilder({ page }).analyze();
   if (process.env.AXE_DEBUG) {
     console.log(screen, JSON.stringify(results.violations.map((v) => [v.id, v.impact, v.nodes.length])));
@@ -28,7 +55,14 @@ export async function auditScreen(page: Page, screen: string): Promise<AuditFind
   }
   const small = await smallTouchTargets(page);
   expect(small, `${screen}: controls that take no tap within 44 × 44 px`).toEqual([]);
-  const failing = findings.filter((f) => !FIXED_COLOUR_RULES.has(f.rule));
+  const failing =
+    display === 'high contrast'
+      ? results.violations.map((v) => ({
+          rule: v.id,
+          impact: v.impact ?? '',
+          targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
+        }))
+      : findings.filter((f) => !FIXED_COLOUR_RULES.has(f.rule));
   expect(failing, `${screen}: ${JSON.stringify(failing, null, 1)}`).toEqual([]);
   return findings;
 }

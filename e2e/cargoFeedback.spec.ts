@@ -42,7 +42,7 @@ async function openHistoryTab(app: AppPage, tab: string): Promise<void> {
 }
 
 const idOf = async (card: ReturnType<typeof cards>) =>
-  /\((\d+)\)$/.exec((await card.locator('h3').textContent()) ?? '')?.[1] ?? '';
+  /\((\d+)\)$/.exec((await card.locator('h2').textContent()) ?? '')?.[1] ?? '';
 
 const scoreHeading = (app: AppPage) => app.page.getByRole('heading', { name: 'امتیاز به شرکت حمل ونقل' });
 

@@ -201,7 +201,7 @@ test.describe('the market list', () => {
           (b) => b.textContent === 'درخواست حمل بار',
         );
         if (isOpen && /تعداد ماشین باقیمانده: ([2-9]|\d\d)/.test(text)) {
-          return /\((\d+)\)$/.exec(card.querySelector('h3')?.textContent ?? '')?.[1] ?? '';
+          return /\((\d+)\)$/.exec(card.querySelector('h2')?.textContent ?? '')?.[1] ?? '';
         }
       }
       return '';

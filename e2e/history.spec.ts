@@ -111,7 +111,7 @@ test.describe('the history tab', () => {
     await app.page.getByRole('tab', { name: 'درخواست حمل', exact: true }).click();
     const card = await findCard(app, app.page.getByRole('button', { name: 'تایید نهایی' }));
     await expect(card).toBeVisible();
-    const cargoId = /\((\d+)\)$/.exec((await card.locator('h3').textContent()) ?? '')?.[1] ?? '';
+    const cargoId = /\((\d+)\)$/.exec((await card.locator('h2').textContent()) ?? '')?.[1] ?? '';
     await card.getByRole('button', { name: 'تایید نهایی' }).click();
     const confirm = app.page.getByRole('dialog').filter({ hasText: 'آیا می خواهید این بار را حمل نمایید؟' });
     await confirm.getByRole('button', { name: 'تایید نهایی' }).click();
@@ -143,7 +143,7 @@ test.describe('the history tab', () => {
     await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
     const marketCard = app.page.getByTestId('cargo-list').locator('.cargo-card').first();
     await expect(marketCard).toBeVisible();
-    const cargoId = /\((\d+)\)$/.exec((await marketCard.locator('h3').textContent()) ?? '')?.[1] ?? '';
+    const cargoId = /\((\d+)\)$/.exec((await marketCard.locator('h2').textContent()) ?? '')?.[1] ?? '';
     const logged = app.page.waitForResponse((r) => r.url().includes('driver/send-call-log'));
     await marketCard.locator('.cargo-card__buttons').first().getByRole('button').first().click();
     expect((await logged).status()).toBe(200);

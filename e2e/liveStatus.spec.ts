@@ -45,7 +45,7 @@ test('a request approved while the driver looks at the market is told without a 
     .filter({ hasText: /تعداد ماشین باقیمانده: ([2-9]|\d\d)/ })
     .first();
   await expect(card).toBeVisible();
-  const heading = (await card.locator('h3').textContent()) ?? '';
+  const heading = (await card.locator('h2').textContent()) ?? '';
   const [, title = '', cargoId = ''] = /^(.*) \((\d+)\)$/.exec(heading) ?? [];
   await card.getByRole('button', { name: 'درخواست حمل بار' }).click();
   const dialog = page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });

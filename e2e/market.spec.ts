@@ -83,7 +83,7 @@ test.describe('the cargo market', () => {
       .filter({ hasText: /تعداد ماشین باقیمانده: ([2-9]|\d\d)/ })
       .first();
     await expect(card).toBeVisible();
-    const title = (await card.locator('h3').textContent()) ?? '';
+    const title = (await card.locator('h2').textContent()) ?? '';
     const cargoId = /\((\d+)\)$/.exec(title)?.[1] ?? '';
     await card.getByRole('button', { name: 'درخواست حمل بار' }).click();
     const dialog = app.page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });

@@ -56,7 +56,7 @@ test('the last market page shows read-only under a banner while the server is do
   await page.getByRole('tab', { name: 'بارها', exact: true }).click();
   const cards = page.getByTestId('cargo-list').locator('.cargo-card');
   await expect(cards.first()).toBeVisible();
-  const firstTitle = await cards.first().locator('h3').textContent();
+  const firstTitle = await cards.first().locator('h2').textContent();
   // The copy is written in the background.
   await expect.poll(() => offlineCopySize(app), { timeout: 10_000 }).toBeGreaterThan(0);
 
@@ -66,7 +66,7 @@ test('the last market page shows read-only under a banner while the server is do
   await page.getByRole('tab', { name: 'بارها', exact: true }).click();
   const banner = page.getByRole('status').filter({ hasText: 'اتصال برقرار نیست' });
   await expect(banner).toHaveText(/^اتصال برقرار نیست · آخرین به‌روزرسانی [۰-۹]{2}:[۰-۹]{2}$/);
-  await expect(cards.first().locator('h3')).toHaveText(firstTitle ?? '');
+  await expect(cards.first().locator('h2')).toHaveText(firstTitle ?? '');
   // Nothing can be sent from the copy: every action of the cards is inactive.
   const actions = cards.first().getByRole('button');
   for (const button of await actions.all()) await expect(button).toBeDisabled();

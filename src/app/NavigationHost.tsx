@@ -23,6 +23,7 @@ import { VelmoraDialogs } from '../components/VelmoraDialogs';
 import { VelmoraConfirmDialogs } from '../components/VelmoraConfirmDialogs';
 import { VelmoraLoadingIndicatorDialog } from '../components/VelmoraLoadingIndicatorDialog';
 import './theme.css';
+import './highContrast.css';
 import './NavigationHost.css';
 import { SnackbarHost } from './SnackbarHost';
 import { HistorySync } from './historySync';

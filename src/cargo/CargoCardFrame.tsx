@@ -66,7 +66,7 @@ export function CardHead({
   const isReadOnly = useIsReadOnly();
   return (
     <div class={`${card}__head`}>
-      <h3 class={`${card}__title`}>{title}</h3>
+      <h2 class={`${card}__title`}>{title}</h2>
       {cargoHall === 0 && (
         <button
           type="button"

@@ -66,7 +66,7 @@ export default function NavCargoList() {
   }, [cargo, navy]);
 
   return (
-    <div class="nav-cargo-list">
+    <main class="nav-cargo-list">
       <TitleBar title={listTexts.title}>
         <RefreshButton controller={cargo} />
         <SearchToggle controller={cargo} />
@@ -77,7 +77,7 @@ export default function NavCargoList() {
         <CountLine controller={cargo} />
         <CargoListView controller={cargo} />
       </StaleListFrame>
-    </div>
+    </main>
   );
 }
 

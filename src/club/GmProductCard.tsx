@@ -39,7 +39,7 @@ export const GmProductCard = observer(function GmProductCard({
 }: GmProductCardProps) {
   return (
     <article class="product-card" onClick={onTap}>
-      <h3 class="product-card__title">{withoutNull(product.title)}</h3>
+      <h2 class="product-card__title">{withoutNull(product.title)}</h2>
       <ProductPicture key={product.image ?? ''} src={productPicture(product.image)} />
       <p class="product-card__line">
         {productCardTexts.coins}

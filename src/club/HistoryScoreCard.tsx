@@ -9,7 +9,7 @@ export function HistoryScoreCard({ entry, onTap }: { entry: HistoryScoreItem; on
   return (
     <article class="history-card" onClick={onTap}>
       <div class="history-card__row">
-        <h3 class="history-card__title">{withoutNull(entry.title)}</h3>
+        <h2 class="history-card__title">{withoutNull(entry.title)}</h2>
         <span class="history-card__side">
           {historyCardTexts.date}
           {/* Server dates read left to right inside the Persian line. */}

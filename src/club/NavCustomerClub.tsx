@@ -39,7 +39,7 @@ export default function NavCustomerClub() {
     void club.enterHub();
   }, [club]);
   return (
-    <div class="club">
+    <main class="club">
       <TitleBar title={hubTexts.title} />
       <div class="club__band">
         <button type="button" class="club__box" onClick={() => navigation.to(GM_PRODUCT_LIST)}>
@@ -69,7 +69,7 @@ export default function NavCustomerClub() {
         <EventTabs controller={club} />
       </section>
       <EventList controller={club} />
-    </div>
+    </main>
   );
 }
 

@@ -14,10 +14,10 @@ export const LOADING_LABEL = 'در حال دریافت اطلاعات';
 export function ClubPage({ title, children }: { title: string; children: ComponentChildren }) {
   const { navigation } = useApp();
   return (
-    <div class="club-page">
+    <main class="club-page">
       <PageBar title={title} onBack={() => navigation.back()} isRounded />
       {children}
-    </div>
+    </main>
   );
 }
 

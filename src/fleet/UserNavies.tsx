@@ -36,7 +36,7 @@ export default function UserNavies() {
     };
   }, [controller]);
   return (
-    <div class="fleet-page">
+    <main class="fleet-page">
       <PageBar title={navyScreenTexts.title} onBack={() => navigation.back()} />
       <StaleListFrame offline={controller.offline}>
         <div class="fleet-page__add">
@@ -44,7 +44,7 @@ export default function UserNavies() {
         </div>
         <FleetList controller={controller} />
       </StaleListFrame>
-    </div>
+    </main>
   );
 }
 

@@ -1,12 +1,17 @@
 import type { CargoItem } from '../cargo/cargoRecords';
 import { CargoCardFrame } from '../cargo/CargoCardFrame';
 import { CargoActionButtons } from '../cargo/CargoActionButtons';
+import { colors } from '../core/colors';
+import { AA_TEXT, withContrast } from '../core/contrast';
 import { historyStatusLines } from './historyCards';
 
 export type HistoryCargoCardProps = {
   readonly cargo: CargoItem;
   readonly onTap: () => void;
 };
+
+/** A status colour light enough on either card background (the special one is the lighter). */
+const statusContrast = (colour: string) => withContrast(colour, colors.specialCardBackgroundColor, AA_TEXT);
 
 /** A cargo the driver has dealt with: its details, call buttons and what its request state allows. */
 export function HistoryCargoCard({ cargo, onTap }: HistoryCargoCardProps) {
@@ -15,7 +20,10 @@ export function HistoryCargoCard({ cargo, onTap }: HistoryCargoCardProps) {
   return (
     <CargoCardFrame card="history-card" cargo={cargo} onTap={onTap}>
       {cargo.is_cargo_hall === 0 && statusLine && (
-        <p class="history-card__status" style={{ color: statusLine.color }}>
+        <p
+          class="history-card__status"
+          style={{ color: statusLine.color, '--status-colour-hc': statusContrast(statusLine.color) }}
+        >
           {statusLine.text}
         </p>
       )}

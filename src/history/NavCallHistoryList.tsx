@@ -40,13 +40,13 @@ export default function NavCallHistoryList() {
   }, [controller]);
 
   return (
-    <div class="nav-history">
+    <main class="nav-history">
       <TitleBar title={historyListTexts.title} />
       <TabBar controller={controller} />
       <ShownTabFrame controller={controller}>
         <HistoryListView controller={controller} />
       </ShownTabFrame>
-    </div>
+    </main>
   );
 }
 

@@ -20,6 +20,7 @@ import './MainBottomNavigationBar.css';
  * with its rows is laid out and painted once, where one shown empty is built twice.
  */
 const SCREEN_WAIT_MS = 150;
+const BAR_LABEL = 'بخش‌های برنامه';
 
 const icons = { history: History, truck: Truck, house: House, club: UsersRound, account: CircleUserRound };
 
@@ -52,25 +53,28 @@ const MainBottomNavigationBar = observer(function MainBottomNavigationBar() {
     <div class="dashboard">
       {leaving && <TabScreenView key={leaving.visit} index={leaving.index} isLeaving />}
       <TabScreenView key={shown.visit} index={shown.index} isLeaving={false} />
-      <nav class="dashboard__bar" role="tablist" aria-label="بخش‌های برنامه">
-        {tabs.map((tab, index) => (
-          <TabButton
-            key={tab.label}
-            tab={tab}
-            isSelected={index === selected}
-            onSelect={() => {
-              tabSwitch.cancel();
-              if (index === selected) return;
-              if (!tab.onTap) {
-                setSelected(index);
-                return;
-              }
-              // The tap's request goes out before the new screen is rendered, which would hold
-              // it back; the screen follows with its first content, or without it after a wait.
-              tabSwitch.tap(index, Promise.all([screens[index]?.load(), tab.onTap(app)]));
-            }}
-          />
-        ))}
+      {/* A landmark around the tab list: the list's role would take the place of the nav's own. */}
+      <nav aria-label={BAR_LABEL}>
+        <div class="dashboard__bar" role="tablist" aria-label={BAR_LABEL}>
+          {tabs.map((tab, index) => (
+            <TabButton
+              key={tab.label}
+              tab={tab}
+              isSelected={index === selected}
+              onSelect={() => {
+                tabSwitch.cancel();
+                if (index === selected) return;
+                if (!tab.onTap) {
+                  setSelected(index);
+                  return;
+                }
+                // The tap's request goes out before the new screen is rendered, which would hold
+                // it back; the screen follows with its first content, or without it after a wait.
+                tabSwitch.tap(index, Promise.all([screens[index]?.load(), tab.onTap(app)]));
+              }}
+            />
+          ))}
+        </div>
       </nav>
     </div>
   );
