@@ -14,13 +14,13 @@ import {
   DATA_SAVER_KEY,
   EARLY_TAP,
   FIRST_SLIDE_KEY,
+  HIGH_CONTRAST_CLASS,
+  HIGH_CONTRAST_KEY,
   MAX_PRELOAD_ADDRESS_CHARS,
   PRELOADABLE_ADDRESS,
   SESSION_HINT_CLASS,
   SESSION_HINT_KEY,
 } from '../src/core/firstFrame.ts';
-import { EARLY_TAP, SESSION_HINT_CLASS, SESSION_HINT_KEY } from '../src/core/firstFrame.ts';
-import { HIGH_CONTRAST_CLASS, HIGH_CONTRAST_KEY } from '../src/core/highContrast.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = Extract<OutputBundle[string], { type: 'chunk' }>;

@@ -68,6 +68,13 @@ export function readSessionHint(): boolean {
 }
 
 /**
+ * The device's high-contrast choice (see `highContrast.ts`): the page's first script puts the
+ * class on <html> before the first frame, so that the sign-in frame is drawn in it too.
+ */
+export const HIGH_CONTRAST_KEY = 'velmora.highContrast';
+export const HIGH_CONTRAST_CLASS = 'high-contrast';
+
+/**
  * The window property where the bare page keeps the last button tapped before the app took over
  * (and, with "Done" appended, the mark that it has).
  */

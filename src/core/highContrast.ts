@@ -5,9 +5,9 @@
  * high-contrast colours.
  */
 import { Observable } from './Observable';
+import { HIGH_CONTRAST_CLASS, HIGH_CONTRAST_KEY } from './firstFrame';
 
-export const HIGH_CONTRAST_KEY = 'velmora.highContrast';
-export const HIGH_CONTRAST_CLASS = 'high-contrast';
+export { HIGH_CONTRAST_CLASS, HIGH_CONTRAST_KEY };
 
 function storage(): Storage | undefined {
   try {
