@@ -3,7 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { useController } from '../components/AppContext';
 import { CargoController } from './CargoController';
 import type { CargoItem } from './cargoRecords';
-import { cargoRoadKm, distanceTexts, farePerKmText, originOf, roadKm } from './distance';
+import { cargoRoadKm, distanceTexts, farePerKmText, originOf, readPoint, roadKm } from './distance';
 import { groupFare } from './cargoText';
 import './CargoDistance.css';
 
@@ -25,7 +25,8 @@ export const CargoDistance = observer(function CargoDistance({
   useEffect(() => driverPosition.refresh(), [driverPosition]);
   const km = cargoRoadKm(cargo);
   const perKm = farePerKmText(cargo.price_type, cargo.price, km);
-  const fromDriver = roadKm(driverPosition.current, originOf(cargo));
+  const driver = driverPosition.current;
+  const fromDriver = driver && roadKm(readPoint(driver.latitude, driver.longitude), originOf(cargo));
   if (km === undefined && fromDriver === undefined) return null;
   return (
     <div class={`cargo-distance cargo-distance--${variant}`}>

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { log } from '../core/log';
-import { VelmoraLocation } from '../server/VelmoraLocation';
-import { readPoint, type GeoPoint } from './distance';
+import { VelmoraLocation, type Position } from '../server/VelmoraLocation';
 
 /** A new reading is asked for at most this often: the cards ask on every build. */
 export const POSITION_REFRESH_MS = 60_000;
@@ -9,10 +8,12 @@ export const POSITION_REFRESH_MS = 60_000;
 /**
  * The driver's last known position for the cards' "to the origin" line, taken from the same
  * provider as the requests' position keys. Asking never waits: the cards show what is known
- * and change when a reading arrives; without the driver's permission nothing is known.
+ * and change when a reading arrives; without the driver's permission nothing is known. The
+ * reading is kept as the provider gave it: the cards judge it (this class starts with the app,
+ * the distance arithmetic only with the cards).
  */
 export class DriverPosition {
-  current: GeoPoint | undefined = undefined;
+  current: Position | undefined = undefined;
   private askedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
@@ -30,7 +31,7 @@ export class DriverPosition {
     this.location()
       .getPosition()
       .then(
-        (position) => this.settle(position && readPoint(position.latitude, position.longitude)),
+        (position) => this.settle(position),
         (error: unknown) => {
           log('position not read: ', error);
           this.settle(undefined);
@@ -44,7 +45,7 @@ export class DriverPosition {
     this.askedAt = Number.NEGATIVE_INFINITY;
   }
 
-  private settle(position: GeoPoint | undefined): void {
+  private settle(position: Position | undefined): void {
     this.current = position;
   }
 }
