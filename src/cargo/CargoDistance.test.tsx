@@ -9,7 +9,8 @@ import { HistoryCargoCard } from '../history/HistoryCargoCard';
 import { makeTestApp, verifiedUser } from '../test/fakeApp';
 import { CargoItem } from './cargoRecords';
 import { cargoRow } from './cargoFixtures';
-import { CARGO_DETAIL_PAGE, CargoCard } from './CargoCard';
+import { CargoCard } from './CargoCard';
+import { CARGO_DETAIL_PAGE } from './pages';
 import CargoDetailPage from './CargoDetailPage';
 import { POSITION_REFRESH_MS } from './DriverPosition';
 
