@@ -29,7 +29,7 @@ test.describe('high contrast', () => {
     await page.getByRole('tab', { name: 'بارها', exact: true }).click();
     await expect(page.getByTestId('cargo-list').locator('.cargo-card').first()).toBeVisible();
     // The call buttons keep their orange, deep enough under the white label.
-    expect(await backgroundOf(app, '.cargo-card .velmora-button')).toBe('rgb(186, 93, 0)');
+    expect(await backgroundOf(app, '.cargo-card .velmora-button')).toBe('rgb(163, 106, 48)');
     await app.screenshot('market-high-contrast');
 
     await page.getByRole('tab', { name: 'باشگاه مشتریان', exact: true }).click();

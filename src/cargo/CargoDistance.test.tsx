@@ -113,7 +113,7 @@ describe('distance from the driver to the origin', () => {
     const builtAt = Date.now();
     const t = renderOn('market card', {});
     const position = t.cargo.driverPosition;
-    await vi.waitFor(() => expect(position.current).toBeDefined());
+    await vi.waitFor(() => expect(position.current.value).toBeDefined());
     for (let i = 0; i < 5; i++) position.refresh();
     vi.setSystemTime(builtAt + POSITION_REFRESH_MS - 1);
     position.refresh();
@@ -123,7 +123,7 @@ describe('distance from the driver to the origin', () => {
     expect(asked).toHaveBeenCalledTimes(2);
 
     t.cargo.clearDriverState();
-    expect(position.current).toBeUndefined();
+    expect(position.current.value).toBeUndefined();
     position.refresh();
     expect(asked).toHaveBeenCalledTimes(3);
   });

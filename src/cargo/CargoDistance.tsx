@@ -25,7 +25,7 @@ export const CargoDistance = observer(function CargoDistance({
   useEffect(() => driverPosition.refresh(), [driverPosition]);
   const km = cargoRoadKm(cargo);
   const perKm = farePerKmText(cargo.price_type, cargo.price, km);
-  const driver = driverPosition.current;
+  const driver = driverPosition.current.value;
   const fromDriver = driver && roadKm(readPoint(driver.latitude, driver.longitude), originOf(cargo));
   if (km === undefined && fromDriver === undefined) return null;
   return (

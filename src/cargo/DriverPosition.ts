@@ -1,5 +1,5 @@
-import { action, makeObservable, observable } from 'mobx';
 import { log } from '../core/log';
+import { Observable } from '../core/Observable';
 import { VelmoraLocation, type Position } from '../server/VelmoraLocation';
 
 /** A new reading is asked for at most this often: the cards ask on every build. */
@@ -13,15 +13,13 @@ export const POSITION_REFRESH_MS = 60_000;
  * the distance arithmetic only with the cards).
  */
 export class DriverPosition {
-  current: Position | undefined = undefined;
+  readonly current = new Observable<Position | undefined>(undefined);
   private askedAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly location: () => VelmoraLocation = () => new VelmoraLocation(),
     private readonly now: () => number = () => Date.now(),
-  ) {
-    makeObservable<DriverPosition, 'settle'>(this, { current: observable.ref, settle: action });
-  }
+  ) {}
 
   /** Asks the provider again unless it was asked within the last minute. */
   refresh(): void {
@@ -31,21 +29,17 @@ export class DriverPosition {
     this.location()
       .getPosition()
       .then(
-        (position) => this.settle(position),
+        (position) => this.current.set(position),
         (error: unknown) => {
           log('position not read: ', error);
-          this.settle(undefined);
+          this.current.set(undefined);
         },
       );
   }
 
   /** Sign-out: the next driver starts without this one's position. */
   clear(): void {
-    this.settle(undefined);
+    this.current.set(undefined);
     this.askedAt = Number.NEGATIVE_INFINITY;
-  }
-
-  private settle(position: Position | undefined): void {
-    this.current = position;
   }
 }

@@ -1,8 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { AA_TEXT, contrastRatio, hueOf, parseColour, withContrast } from './contrast';
+import { AA_TEXT, contrastRatio, parseColour, withContrast } from './contrast';
 import { colors } from './colors';
 
 const ratio = (a: string, b: string) => contrastRatio(parseColour(a)!, parseColour(b)!);
+
+/** The HSL hue in degrees. */
+function hueOf(colour: string): number {
+  const [r, g, b] = parseColour(colour)!.map((v) => v / 255) as [number, number, number];
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  if (d === 0) return 0;
+  const h = max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return h * 60;
+}
 
 describe('contrast ratio', () => {
   it.each([
@@ -43,7 +53,7 @@ describe('a colour brought to a contrast', () => {
     const result = withContrast(colour, against, AA_TEXT);
     expect(ratio(result, against)).toBeGreaterThanOrEqual(AA_TEXT);
     // Within a degree: whole channels round the hue a little.
-    expect(Math.abs((hueOf(result) ?? NaN) - (hueOf(colour) ?? NaN))).toBeLessThan(1);
+    expect(Math.abs(hueOf(result) - hueOf(colour))).toBeLessThan(1);
     // No further than needed: just past the line, not black or white.
     expect(ratio(result, against)).toBeLessThan(AA_TEXT + 0.15);
   });
