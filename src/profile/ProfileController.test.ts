@@ -321,6 +321,7 @@ describe('ProfileController form fields', () => {
   it.each([
     ['national code', 'setNationalCode', '۰۰۱۲-٣٤٥abc۶۷۸۹۹', '0012345678'],
     ['one-time code', 'setOtpCode', ' ۱۲۳۴ ', '1234'],
+    ['one-time code longer than six digits', 'setOtpCode', '۱۲۳۴-۵۶۷۸a9', '123456789'],
     ['referral code', 'setReferalCode', 'ab-۱2_C', 'ab12C'],
   ] as const)('turns the %s into what the server takes', async (_name, setter, typed, kept) => {
     const t = await setUp();

@@ -51,9 +51,8 @@ export function presentText(value: string | undefined): string {
   return value === undefined || value === 'null' ? '' : value;
 }
 
-/** The longest national code and one-time code the fields take. */
+/** The longest national code the field takes; the one-time code field keeps every digit. */
 export const NATIONAL_CODE_MAX = 10;
-export const OTP_MAX = 6;
 
 /** The four verification calls: the common rule (200 or 201 with `success` true). */
 const verificationPolicy: ReplyPolicy = {};
@@ -115,7 +114,7 @@ export class ProfileController implements Controller {
   }
 
   setOtpCode(text: string): string {
-    const value = digitsOnly(text).slice(0, OTP_MAX);
+    const value = digitsOnly(text);
     this.otpCode.set(value);
     return value;
   }
