@@ -72,6 +72,11 @@ test.describe('the cargo score', () => {
     await expect(app.page.getByText('لطفا امتیاز و نظر خود نسبت به عملکرد شرکت حمل و نقل')).toBeVisible();
     const stars = app.page.getByRole('slider', { name: 'امتیاز:' });
     await expect(stars).toHaveAttribute('aria-valuenow', '3');
+    const rate = app.page.getByRole('status', { name: 'امتیاز:' });
+    await expect(rate).toHaveText('3');
+    // The star already shown still writes the rate with its fraction digit.
+    await app.page.locator('.star-rating__star[data-star="3"]').click();
+    await expect(rate).toHaveText('3.0');
     await app.page.locator('.star-rating__star[data-star="4"]').click();
     await expect(stars).toHaveAttribute('aria-valuenow', '4');
     await expect(app.page.getByRole('status', { name: 'امتیاز:' })).toHaveText('4.0');
@@ -100,10 +105,19 @@ test.describe('the cargo score', () => {
       'true',
     );
     const scored = await findCard(app, app.page.getByRole('heading', { name: `(${cargoId})` }));
-    await scored.getByRole('button', { name: 'ثبت امتیاز' }).click();
+    await expect(scored.getByRole('button', { name: 'ثبت امتیاز' })).toHaveCount(0);
+    await scored.getByRole('button', { name: 'مشاهده امتیاز' }).click();
     await expect(app.page.getByText('شما قبلا برای این بار امتیاز ثبت نموده اید')).toBeVisible();
     await expect(stars).toHaveAttribute('aria-valuenow', '4');
-    await expect(app.page.getByLabel('توضیحات:')).toHaveValue('بارگیری به موقع انجام شد');
+    const comment = app.page.getByLabel('توضیحات:');
+    await expect(comment).toHaveValue('بارگیری به موقع انجام شد');
+    // Read-only: a touch on another star and typing change nothing.
+    await app.page.locator('.star-rating__star[data-star="2"]').click();
+    await comment.press('End');
+    await comment.pressSequentially('x');
+    await expect(stars).toHaveAttribute('aria-valuenow', '4');
+    await expect(rate).toHaveText('4');
+    await expect(comment).toHaveValue('بارگیری به موقع انجام شد');
     await expect(app.page.getByRole('button', { name: 'ثبت امتیاز' })).toHaveCount(0);
     await app.screenshot('score-scored');
     await app.page.getByRole('button', { name: 'بازگشت' }).click();

@@ -120,9 +120,10 @@ type ScoreButtonProps = {
 
 /** Only this button follows the fetch under way, so the card itself stays a plain component. */
 const ScoreButton = observer(function ScoreButton({ controller, requestId, cargoId }: ScoreButtonProps) {
+  const isScored = controller.scoredCargoIds.has(cargoId);
   return (
     <VelmoraButton
-      label={texts.score}
+      label={isScored ? texts.viewScore : texts.score}
       heightButton={35}
       lableFontSize={12}
       inActive={controller.inFlight.isBusy('getCargoScore')}

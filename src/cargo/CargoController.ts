@@ -80,6 +80,12 @@ export class CargoController implements Controller {
   readonly actions: CargoActionFlow;
   /** The stored score's fetch and the driver's score. */
   readonly score: CargoScoreFlow;
+
+  /** Cargo ids this driver is known to have scored (a scored cargo's card offers to view it). */
+  get scoredCargoIds(): ReadonlySet<string> {
+    return this.score.scoredCargoIds;
+  }
+
   private unbindOnline = () => {};
   /** The last page 1 with its filters, shown read-only while the server cannot be reached. */
   readonly offline: OfflineList;
@@ -185,6 +191,7 @@ export class CargoController implements Controller {
       this.isSearchOpen = false;
       this.isRefreshing = false;
     });
+    this.score.clearDriverState();
     this.offline.markFresh();
     this.requestWatcher.forget();
     this.driverPosition.clear();

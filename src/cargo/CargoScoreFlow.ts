@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import type { InFlight } from '../core/InFlight';
 import type { AppServices } from '../core/services';
@@ -31,6 +32,9 @@ const SCORE_SAVE = 'saveCaroScore';
 
 /** A delivered cargo's score: reading the stored one into the score page, and sending the driver's. */
 export class CargoScoreFlow {
+  /** Cargo ids this driver is known to have scored: a stored score came back, or one was sent. */
+  readonly scoredCargoIds = observable.set<string>();
+
   constructor(
     private readonly app: AppServices,
     private readonly inFlight: InFlight,
@@ -61,9 +65,16 @@ export class CargoScoreFlow {
     const askedFrom = navigation.top.key;
     return this.inFlight.run(SCORE_FETCH, async () => {
       if (!(await this.getCargoScore(requestId, cargoId))) return;
+      const args = scorePageArgs(cargoId, VelmoraConstants.currentCargoScore.value);
+      if (args.isScored) runInAction(() => this.scoredCargoIds.add(cargoId));
       if (navigation.top.key !== askedFrom) return;
-      navigation.to(CARGO_SCORE_ROUTE, scorePageArgs(cargoId, VelmoraConstants.currentCargoScore.value));
+      navigation.to(CARGO_SCORE_ROUTE, args);
     });
+  }
+
+  /** Sign-out: the next driver has scored nothing yet. */
+  clearDriverState(): void {
+    runInAction(() => this.scoredCargoIds.clear());
   }
 
   saveCaroScore(cargoId: string, description: string, rate: string, pageKey: number): Promise<boolean> {
@@ -80,6 +91,7 @@ export class CargoScoreFlow {
         .server()
         .saveCargoScore(VelmoraConstants.accessToken, cargoId, description, rate);
       await handleActionReply(this.app, response, scorePolicy, () => {
+        runInAction(() => this.scoredCargoIds.add(cargoId));
         const message = replyEnvelope(response)?.message;
         const { overlays, navigation } = this.app;
         const handle = overlays.messageDialog(

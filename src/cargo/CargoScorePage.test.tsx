@@ -234,6 +234,16 @@ describe('the score page', () => {
     expect(screen.queryByRole('button', { name: 'ثبت امتیاز' })).toBeNull();
   });
 
+  it('shows a stored score read-only: keys move no star and the comment takes no typing', () => {
+    renderPage({ isScored: true, rate: '4', description: 'خوب' });
+    expect(stars().getAttribute('aria-readonly')).toBe('true');
+    fireEvent.keyDown(stars(), { key: 'ArrowUp' });
+    fireEvent.keyDown(stars(), { key: 'Home' });
+    expect(stars().getAttribute('aria-valuenow')).toBe('4');
+    expect(screen.getByRole('status', { name: 'امتیاز:' }).textContent).toBe('4');
+    expect((screen.getByLabelText('توضیحات:') as HTMLTextAreaElement).readOnly).toBe(true);
+  });
+
   it('opened by name without a cargo offers no submit', () => {
     const t = makeTestApp();
     t.navigation.to('/CargoScore');
@@ -248,6 +258,34 @@ describe('the score page', () => {
   it('a stored rate out of range shows between one and five stars', () => {
     renderPage({ isScored: true, rate: '7', description: '' });
     expect(stars().getAttribute('aria-valuenow')).toBe('5');
+  });
+});
+
+describe('cargo known to be scored', () => {
+  it('are marked by a stored score or an accepted save, and forgotten at sign-out', async () => {
+    const t = makeTestApp({
+      getCargoScore: vi
+        .fn()
+        .mockResolvedValueOnce(ok({ rate: '', description: '' }))
+        .mockResolvedValueOnce(ok({ rate: '5', description: '' })),
+      saveCargoScore: vi.fn().mockResolvedValue(ok(null, 'ثبت شد')),
+    });
+    VelmoraConstants.currentUser.set(verifiedUser());
+    await t.cargo.openCargoScore('77', '12');
+    expect([...t.cargo.scoredCargoIds]).toEqual([]);
+    await t.cargo.saveCaroScore('12', '', '3');
+    await t.cargo.openCargoScore('78', '13');
+    expect([...t.cargo.scoredCargoIds].sort()).toEqual(['12', '13']);
+    VelmoraConstants.clearDriverState();
+    t.app.registry.clearDriverState();
+    expect(t.cargo.scoredCargoIds.size).toBe(0);
+  });
+
+  it('a refused save marks nothing', async () => {
+    const t = makeTestApp({ saveCargoScore: vi.fn().mockResolvedValue(new ServerResponse(500, 'خطا')) });
+    VelmoraConstants.currentUser.set(verifiedUser());
+    await t.cargo.saveCaroScore('12', '', '3');
+    expect(t.cargo.scoredCargoIds.size).toBe(0);
   });
 });
 

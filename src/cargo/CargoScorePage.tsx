@@ -27,7 +27,7 @@ const fieldTextStyle = { color: 'rgb(253 253 253)' };
 
 /**
  * The driver's score for the transport company of one cargo: five stars and a comment. A stored
- * score is shown without a way to send it again.
+ * score is shown read-only, without a way to send it again.
  */
 const CargoScorePage = observer(function CargoScorePage({ entry }: { readonly entry?: PageEntry }) {
   const scopeEntry = usePageEntry();
@@ -49,6 +49,7 @@ const CargoScorePage = observer(function CargoScorePage({ entry }: { readonly en
           <StarRating
             value={starsOf(rate)}
             label={scoreTexts.score.trim()}
+            isReadOnly={args.isScored}
             onChange={(stars) => setRate(rateText(stars))}
           />
         </div>
@@ -62,6 +63,7 @@ const CargoScorePage = observer(function CargoScorePage({ entry }: { readonly en
           minLines={2}
           titleStyle={fieldTitleStyle}
           textStyle={fieldTextStyle}
+          isReadOnly={args.isScored}
         />
         <p class="cargo-score__cargo">
           <span class="cargo-score__label">{scoreTexts.cargoId}</span>

@@ -13,6 +13,8 @@ export const cargoActionTexts = {
   deliver: 'تحویل بار به گیرنده',
   waybill: 'مشاهده حواله / بارنامه',
   score: 'ثبت امتیاز',
+  /** A cargo already scored opens its score read-only: nothing is left to submit. */
+  viewScore: 'مشاهده امتیاز',
 } as const;
 
 /** `cargo_status` of a cargo still taking requests. */

@@ -17,6 +17,8 @@ export type ExInputTextFieldProps = {
   readonly titleStyle?: JSX.CSSProperties;
   /** Takes digits only: anything else typed or pasted is dropped. */
   readonly isDigitsOnly?: boolean;
+  /** Shows the text without letting it be changed. */
+  readonly isReadOnly?: boolean;
 };
 
 /** The right-aligned field with its title above, for the dark form pages; a text area when it may take several lines. */
@@ -30,6 +32,7 @@ export const ExInputTextField = observer(function ExInputTextField({
   textStyle,
   titleStyle,
   isDigitsOnly = false,
+  isReadOnly = false,
 }: ExInputTextFieldProps) {
   const id = useId();
   const filter = inputFilterOf(keyboard, isDigitsOnly);
@@ -49,6 +52,7 @@ export const ExInputTextField = observer(function ExInputTextField({
     inputMode: inputModeOf(keyboard),
     maxLength,
     value: holder.text,
+    readOnly: isReadOnly,
     onInput,
     onPaste,
   };

@@ -13,6 +13,8 @@ export type StarRatingProps = {
   readonly size?: number;
   readonly gap?: number;
   readonly color?: string;
+  /** Shows the stars without letting them be changed. */
+  readonly isReadOnly?: boolean;
 };
 
 const AMBER = '#ffc107';
@@ -30,6 +32,7 @@ export function StarRating({
   size = 40,
   gap = 4,
   color = AMBER,
+  isReadOnly = false,
 }: StarRatingProps) {
   const row = useRef<HTMLDivElement>(null);
   const isDragging = useRef(false);
@@ -45,12 +48,16 @@ export function StarRating({
     return Math.max(1, reached);
   };
 
-  const set = (clientX: number) => {
+  // A touch always reports its star, the one already shown included (its rate text may still
+  // change form); a drag reports only a change.
+  const set = (clientX: number, isTouch: boolean) => {
+    if (isReadOnly) return;
     const stars = starsAt(clientX);
-    if (stars !== undefined && stars !== shown) onChange(stars);
+    if (stars !== undefined && (isTouch || stars !== shown)) onChange(stars);
   };
 
   const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLDivElement>) => {
+    if (isReadOnly) return;
     const isRtl = getComputedStyle(event.currentTarget).direction === 'rtl';
     const more = isRtl ? 'ArrowLeft' : 'ArrowRight';
     const less = isRtl ? 'ArrowRight' : 'ArrowLeft';
@@ -75,14 +82,16 @@ export function StarRating({
       aria-valuemin={1}
       aria-valuemax={count}
       aria-valuenow={shown}
+      aria-readonly={isReadOnly || undefined}
       onKeyDown={onKeyDown}
       onPointerDown={(event) => {
+        if (isReadOnly) return;
         isDragging.current = true;
         event.currentTarget.setPointerCapture?.(event.pointerId);
-        set(event.clientX);
+        set(event.clientX, true);
       }}
       onPointerMove={(event) => {
-        if (isDragging.current) set(event.clientX);
+        if (isDragging.current) set(event.clientX, false);
       }}
       onPointerUp={() => {
         isDragging.current = false;
