@@ -197,7 +197,7 @@ describe('home and fleet', () => {
     data(await server.setDefaultDriverNavy(token, '5550002'));
     const fleet = list(data(await server.getDriverNavyList(token, 1)), NavyItem.fromJson);
     expect(fleet.map((n) => n.smart_number).sort()).toEqual(['5550001', '5550002']);
-    expect(User.fromJson(data(await server.getUserProfile(token))).default_navy_smart_number).toBe(5550002);
+    expect(User.fromJson(data(await server.getUserProfile(token))).default_navy_smart_number).toBe('5550002');
     data(await server.deleteDriverNavy(token, '5550001'));
     expect(list(data(await server.getDriverNavyList(token, 1)), NavyItem.fromJson)).toHaveLength(1);
   });

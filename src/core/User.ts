@@ -2,7 +2,7 @@ import { decodeFields, encodeFields, rules, type Decoded } from './decode';
 
 const userKeys = {
   bg_driver_id: rules.int,
-  default_navy_smart_number: rules.optInt,
+  default_navy_smart_number: rules.optIntDigits,
   smart_number: rules.optText,
   smart_expire_date: rules.optDateTime,
   name: rules.optText,
@@ -32,7 +32,8 @@ export type UserData = Decoded<typeof heldUserKeys>;
 /** The driver as the server describes him. */
 export class User {
   readonly bg_driver_id!: number;
-  readonly default_navy_smart_number: number | undefined;
+  /** Kept as the digits the server sent: a smart-card number can be longer than a float holds. */
+  readonly default_navy_smart_number: string | undefined;
   readonly smart_number: string | undefined;
   readonly smart_expire_date: UserFields['smart_expire_date'];
   readonly name: string | undefined;

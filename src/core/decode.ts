@@ -49,6 +49,24 @@ export function optParsedInt(value: unknown, key: string): number | undefined {
   return value === undefined || value === null ? undefined : parsedInt(value, key);
 }
 
+/**
+ * A whole number kept as its decimal digits (no sign "+", no leading zeros), so a number beyond
+ * what a float holds exactly keeps every digit: absent or null gives undefined.
+ */
+export function optIntDigits(value: unknown, key: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = textForm(value).trim();
+  if (!INT_TEXT.test(text)) throw new DecodeError(`${key}: not a whole number: ${textForm(value)}`);
+  return canonicalDigits(text);
+}
+
+/** "+007" → "7", "-0012" → "-12", "000" → "0". The text must be a whole number. */
+export function canonicalDigits(text: string): string {
+  const sign = text.startsWith('-') ? '-' : '';
+  const digits = text.replace(/^[+-]/, '').replace(/^0+(?=\d)/, '');
+  return digits === '0' ? '0' : sign + digits;
+}
+
 /** A text, or absent for absent/null; any other JSON type fails. */
 export function optText(value: unknown, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -107,6 +125,7 @@ export function encodeFields<T extends RuleTable>(table: T, fields: Decoded<T>):
 export const rules = {
   int: parsedInt as Rule<number>,
   optInt: optParsedInt as Rule<number | undefined>,
+  optIntDigits: optIntDigits as Rule<string | undefined>,
   optText: optText as Rule<string | undefined>,
   strictOptInt: optStrictInt as Rule<number | undefined>,
   optDateTime: optDateTime as Rule<DateTime | undefined>,

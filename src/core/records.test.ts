@@ -76,7 +76,13 @@ describe('User.fromJson', () => {
   it('takes "null" for a missing share_description and parses an optional default vehicle', () => {
     const user = User.fromJson({ ...baseUser, default_navy_smart_number: '123' });
     expect(user.share_description).toBe('null');
-    expect(user.default_navy_smart_number).toBe(123);
+    expect(user.default_navy_smart_number).toBe('123');
+    // Kept as digits: a number a float cannot hold exactly keeps its last digit.
+    expect(
+      User.fromJson({ ...baseUser, default_navy_smart_number: '0012345678901234567' })
+        .default_navy_smart_number,
+    ).toBe('12345678901234567');
+    expect(() => User.fromJson({ ...baseUser, default_navy_smart_number: '12a' })).toThrow();
   });
 
   it.each([

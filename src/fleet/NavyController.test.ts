@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ListChoice } from '../core/ListChoice';
+import { colors } from '../core/colors';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { UserModel } from '../core/UserModel';
 import { User } from '../core/User';
@@ -97,13 +98,16 @@ describe('NavyController fleet pages', () => {
   });
 
   it.each([
-    ['0012345', 12345, true],
-    ['12345', 12345, true],
-    ['0', 0, true],
-    ['123450', 12345, false],
-    ['12a45', 12345, false],
-    [undefined, 12345, false],
+    ['0012345', '12345', true],
+    ['12345', '12345', true],
+    ['0', '0', true],
+    ['123450', '12345', false],
+    ['12a45', '12345', false],
+    [undefined, '12345', false],
     ['12345', undefined, false],
+    // Beyond 2^53 a float holds both as the same number; the digits tell them apart.
+    ['9007199254740993', '9007199254740992', false],
+    ['09007199254740993', '9007199254740993', true],
   ])('takes %s as the default %s: %s', (text, number, expected) => {
     expect(isSameSmartNumber(text, number)).toBe(expected);
   });
@@ -203,8 +207,8 @@ describe('NavyController form', () => {
     t.navy.openForm(NavyItem.fromJson(navyRow(1, '2002')));
     expect(t.navigation.current.route).toBe(MANAGE_NAVY_PAGE);
     expect(await t.navy.setDefaultDriverNavy()).toBe(true);
-    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe(2002);
-    expect((await t.storeController.getUserDataFromStore())?.default_navy_smart_number).toBe(2002);
+    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe('2002');
+    expect((await t.storeController.getUserDataFromStore())?.default_navy_smart_number).toBe('2002');
     expect(t.navigation.current.route).toBe('/Dashboard');
     const dialog = message(openOverlays(t.navigation).at(-1));
     expect([dialog.message, dialog.subMessage?.text]).toEqual(['انتخاب ناوگان پیش فرض', 'ثبت شد']);
@@ -218,7 +222,7 @@ describe('NavyController form', () => {
       .mockResolvedValue(new ServerResponse(200, { success: false, message: 'مجاز نیست' }));
     t.navy.openForm(NavyItem.fromJson(navyRow(1, '2002')));
     expect(await t.navy.setDefaultDriverNavy()).toBe(false);
-    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe(1003);
+    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe('1003');
     expect(t.overlays.snackbars.map((s) => [s.title, s.message])).toEqual([
       ['خطا در ارتباط با سرور', '{success: false, message: مجاز نیست}'],
     ]);
@@ -286,6 +290,8 @@ describe('NavyController form', () => {
       'حذف ناوگان',
       'ناوگان شما، از لیست ناوگان های فعال حذف خواهد شد. اطمینان دارید؟ ',
     ]);
+    // The confirm dialog's own colours, as every confirmation has them.
+    expect(confirm.greenButtonColor).toBe(colors.primaryGreenButtons);
     confirm.onBack();
     expect(openOverlays(t.navigation)).toEqual([]);
     expect(t.stub.deleteDriverNavy).not.toHaveBeenCalled();
@@ -371,7 +377,7 @@ describe('NavyController card and sign-out', () => {
     await vi.advanceTimersByTimeAsync(300);
     await done;
     expect(t.stub.setDefaultDriverNavy).toHaveBeenCalledTimes(1);
-    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe(1003);
+    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe('1003');
     expect(message(openOverlays(t.navigation).at(-1)).subMessage?.text).toBe('{success: false, message: نه}');
     expect(t.navy.isListBusy).toBe(false);
   });
@@ -415,5 +421,60 @@ describe('VelmoraController.getAllVehiclesData', () => {
     await t.velmora.getAllVehiclesData();
     expect(t.navigation.current.route).toBe('/');
     expect(t.overlays.snackbars[0]?.title).toBe('خطا احراز هویت در سیستم');
+  });
+
+  it.each([
+    ['a data that is not a list', { data: { rows: [] } }],
+    ['an entry without its id', { data: [{ bg_vehicle_type_id: 1 }] }],
+  ])('says "خطای سیستم" for %s and keeps the catalogue it had', async (_name, body) => {
+    const t = await setUp();
+    VelmoraConstants.allVehicles.assignAll([
+      Vehicle.fromJson({ bg_vehicle_gari_id: 9, bg_vehicle_type_id: 1 }),
+    ]);
+    t.stub.getAllVehicleData = vi.fn().mockResolvedValue(new ServerResponse(200, body));
+    await t.velmora.getAllVehiclesData();
+    expect(t.overlays.snackbars.map((s) => s.title)).toEqual(['خطای سیستم']);
+    expect(VelmoraConstants.allVehicles.items.map((v) => v.bg_vehicle_gari_id)).toEqual([9]);
+  });
+});
+
+describe('NavyController form replies', () => {
+  it.each([
+    ['no success key', { message: 'ثبت شد' }],
+    ['a body that is only a text', 'ثبت شد'],
+  ])('counts a 200 with %s as success', async (_name, body) => {
+    const t = await setUp([ok(fleet(1, 1))]);
+    t.stub.editDriverNavy = vi.fn().mockResolvedValue(new ServerResponse(200, body));
+    t.navy.openForm(NavyItem.fromJson(navyRow(1, '2002')));
+    t.navy.selectedVehicleGari.set(new ListChoice('تریلی', '4'));
+    expect(await t.navy.editDriverNavy()).toBe(true);
+    expect(t.navigation.current.route).toBe('/Dashboard');
+    expect(t.overlays.snackbars).toEqual([]);
+  });
+
+  it('stores a default whose number is beyond 2^53 as its digits, without failing after the server accepted', async () => {
+    const long = '90071992547409931';
+    const t = await setUp();
+    t.stub.setDefaultDriverNavy = vi.fn().mockResolvedValue(ok(null, 'ثبت شد'));
+    t.navy.openForm(NavyItem.fromJson(navyRow(1, long)));
+    expect(await t.navy.setDefaultDriverNavy()).toBe(true);
+    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe(long);
+    expect((await t.storeController.getUserDataFromStore())?.default_navy_smart_number).toBe(long);
+    const dialog = message(openOverlays(t.navigation).at(-1));
+    expect(dialog.message).toBe('انتخاب ناوگان پیش فرض');
+    expect(isSameSmartNumber(long, VelmoraConstants.currentUser.value.user?.default_navy_smart_number)).toBe(
+      true,
+    );
+    expect(isSameSmartNumber('90071992547409932', long)).toBe(false);
+  });
+
+  it('the card makes a long number the default the same way', async () => {
+    const long = '90071992547409931';
+    const t = await setUp();
+    t.stub.setDefaultDriverNavy = vi
+      .fn()
+      .mockResolvedValue(new ServerResponse(200, { success: true, message: 'ثبت شد' }));
+    await t.navy.setDefaultDriverNavy2(t.navy, long);
+    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe(long);
   });
 });

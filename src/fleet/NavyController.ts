@@ -7,7 +7,7 @@ import type { UserModel } from '../core/UserModel';
 import { isIdentityVerified } from '../core/identityGate';
 import { OfflineList } from '../core/OfflineList';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { asList, parsedInt } from '../core/decode';
+import { asList, canonicalDigits, optIntDigits, parsedInt } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { digitsOnly } from '../core/persianText';
@@ -50,12 +50,13 @@ export const USER_NAVIES_PAGE = 'UserNavies';
 export const SMART_NUMBER_MAX = 10;
 
 /**
- * The form's actions: 200 or 201 with `success` true. An accepted status whose body says
- * `success` false is the server refusing: the connection snackbar with the body, the form kept.
- * Every other failure opens the error dialog.
+ * The form's actions: 200 or 201 is success unless the body says `success` false, which is the
+ * server refusing: the connection snackbar with the body, the form kept. Every other failure
+ * opens the error dialog.
  */
 const formPolicy: ReplyPolicy = {
   ...dialogForEveryFailure,
+  isOnlyFalseRefused: true,
   onUnsuccessful: { as: 'snackbar', title: CONNECTION_ERROR_TITLE },
 };
 /** The card's "make default": the common success rule, every failure as the error dialog. */
@@ -73,11 +74,12 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Whether a vehicle's smart-card number (the text the server sent) is the user's default (kept as
- * a number): compared as digits without leading zeros, so "0012345" is the default 12345.
+ * digits): compared as digits without leading zeros, so "0012345" is the default 12345, and never
+ * through a float, so two long numbers that differ in their last digit stay apart.
  */
-export function isSameSmartNumber(text: string | undefined, number: number | undefined): boolean {
-  if (text === undefined || number === undefined || !/^\d+$/.test(text)) return false;
-  return text.replace(/^0+(?=\d)/, '') === String(number);
+export function isSameSmartNumber(text: string | undefined, digits: string | undefined): boolean {
+  if (text === undefined || digits === undefined || !/^\d+$/.test(text)) return false;
+  return canonicalDigits(text) === digits;
 }
 
 export { isIdentityVerified };
@@ -327,7 +329,6 @@ export class NavyController implements Controller {
         void this.deleteDriverNavy();
       },
       () => overlays.close(handle),
-      colors.error,
     );
   }
 
@@ -429,10 +430,10 @@ export class NavyController implements Controller {
 
   /** Mirrors the server's default vehicle in the session it was set for, and keeps it in the store. */
   private async saveDefaultNavy(session: UserModel, smartNumber: string): Promise<void> {
-    const number = parsedInt(smartNumber, 'default_navy_smart_number');
+    const digits = optIntDigits(smartNumber, 'default_navy_smart_number');
     const current = this.sameSession(session);
     if (!current?.user) return;
-    const updated = current.withUser(current.user.copyWith({ default_navy_smart_number: number }));
+    const updated = current.withUser(current.user.copyWith({ default_navy_smart_number: digits }));
     VelmoraConstants.currentUser.set(updated);
     await this.velmoraStoreController.setUserDataToStore(updated);
   }

@@ -186,6 +186,8 @@ export type ReplyPolicy = {
   readonly accepted?: readonly number[] | ((status: number) => boolean);
   /** Whether `success` must also be true; false lets the status alone decide. */
   readonly isSuccessFlagRequired?: boolean;
+  /** Whether only an explicit `success` false refuses: a body without the flag counts as success. */
+  readonly isOnlyFalseRefused?: boolean;
   readonly on401?: FailureNotice;
   /** Whether a 401 returns to the sign-in route or leaves the driver in place. */
   readonly isSignInAfter401?: boolean;
@@ -265,7 +267,9 @@ export function isReplySuccess(response: ServerResponse, policy: ReplyPolicy = {
   const { accepted = [200, 201], isSuccessFlagRequired = true } = policy;
   const isAccepted =
     typeof accepted === 'function' ? accepted(response.status) : accepted.includes(response.status);
-  return isAccepted && (!isSuccessFlagRequired || hasSuccessFlag(response));
+  if (!isAccepted || !isSuccessFlagRequired) return isAccepted;
+  if (policy.isOnlyFalseRefused) return replyEnvelope(response)?.success !== false;
+  return hasSuccessFlag(response);
 }
 
 /**

@@ -12,7 +12,14 @@ import { ListChoice } from '../core/ListChoice';
 import type { ObservableList } from '../core/Observable';
 import type { OverlayHandle } from '../core/navigation';
 import { Vehicle } from './Vehicle';
-import { STATUS_200_ALONE, handleActionReply, isReplySuccess, type ReplyPolicy } from '../server/replies';
+import {
+  RECEIVE_ERROR_MESSAGE,
+  STATUS_200_ALONE,
+  SYSTEM_ERROR_TITLE,
+  handleActionReply,
+  isReplySuccess,
+  type ReplyPolicy,
+} from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 
 export const versionTexts = {
@@ -213,7 +220,9 @@ export class VelmoraController implements Controller {
         VelmoraConstants.allVehicles.assignAll(asList(data, 'vehicle-data').map((v) => Vehicle.fromJson(v)));
       });
     } catch (error) {
+      // A catalogue that cannot be read would leave the form without loading bodies in silence.
       log('vehicle data not loaded: ', error);
+      this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice);
     }
   }
 }
