@@ -221,7 +221,7 @@ test.describe('the customer club', () => {
     await dear.getByRole('button', { name: 'درخواست خرید' }).click();
     await app.page.getByRole('dialog').getByRole('button', { name: 'ثبت درخواست خرید' }).click();
     const refused = app.page.getByRole('dialog').filter({ hasText: 'خطا در اجرای درخواست' });
-    await expect(refused).toContainText('امتیاز یا اسکناس شما برای خرید این محصول کافی نیست');
+    await expect(refused).toContainText('امتیاز یا سکه شما برای خرید این محصول کافی نیست');
     await app.screenshot('club-purchase-refused');
     await refused.getByRole('button', { name: 'برگشت' }).click();
     await expect(refused).toHaveCount(0);

@@ -180,3 +180,23 @@ describe('score history and ranking', () => {
     expect(scores).toEqual([...scores].sort((a, b) => b - a));
   });
 });
+
+describe('the coin word', () => {
+  // The hub calls current_eskenas «سکه»; the world's own texts must use the same word.
+  it('is «سکه» in missions, claims, refusals, score history and every stored text', async () => {
+    const claimed = await claim('WELCOME');
+    expect(JSON.stringify(claimed.body)).toContain('سکه');
+    const refused = await buy(9);
+    const seen = [
+      claimed.body,
+      refused.body,
+      await events(0),
+      (await box.call('GET', 'driver/get-history-score-list', { token, query: { page: '1' } })).body,
+    ];
+    const tables = box.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
+      name: string;
+    }[];
+    for (const { name } of tables) seen.push(box.ctx.db.prepare(`SELECT * FROM "${name}"`).all());
+    for (const texts of seen) expect(JSON.stringify(texts)).not.toContain('اسکناس');
+  });
+});

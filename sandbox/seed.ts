@@ -75,7 +75,7 @@ const PRODUCTS: readonly [1 | 2, string, string, number, number][] = [
 
 const SLIDES: readonly [string | null, string, boolean][] = [
   ['جشنواره بارهای ویژه', 'بارهای ویژه جشنواره با کرایه بیشتر را از دست ندهید', true],
-  ['باشگاه مشتریان ولمورا', 'با انجام ماموریت‌ها امتیاز و اسکناس جمع کنید', true],
+  ['باشگاه مشتریان ولمورا', 'با انجام ماموریت‌ها امتیاز و سکه جمع کنید', true],
   ['تمدید بیمه شخص ثالث', 'یادآوری: بیمه ناوگان خود را به موقع تمدید کنید', true],
   ['رانندگی ایمن در زمستان', 'زنجیر چرخ همراه داشته باشید', false],
   [null, 'بارهای جدید هر روز از سراسر کشور', true],
@@ -342,7 +342,7 @@ export function seed(db: Db, now: number): void {
         type,
         code,
         title,
-        `با انجام «${title}» ${faDigits(score)} امتیاز و ${faDigits(eskenas)} اسکناس بگیرید.`,
+        `با انجام «${title}» ${faDigits(score)} امتیاز و ${faDigits(eskenas)} سکه بگیرید.`,
         score,
         eskenas,
         `event-${i + 1}.svg`,

@@ -119,7 +119,7 @@ export function seedClub(db: Db, now: number, demoMobile: string): void {
       type,
       code,
       title,
-      `با انجام «${title}» ${fa(score)} امتیاز و ${fa(eskenas)} اسکناس بگیرید.`,
+      `با انجام «${title}» ${fa(score)} امتیاز و ${fa(eskenas)} سکه بگیرید.`,
       score,
       eskenas,
       `event-${id}.svg`,

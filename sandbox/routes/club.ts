@@ -135,7 +135,7 @@ export function registerClub(app: FastifyInstance, ctx: Ctx): void {
     })();
     return ok(
       { score: event.score, eskenas: event.eskenas },
-      `${faDigits(event.score)} امتیاز و ${faDigits(event.eskenas)} اسکناس به حساب شما اضافه شد`,
+      `${faDigits(event.score)} امتیاز و ${faDigits(event.eskenas)} سکه به حساب شما اضافه شد`,
     );
   });
 
@@ -178,7 +178,7 @@ export function registerClub(app: FastifyInstance, ctx: Ctx): void {
       throw badRequest('شما قبلا این محصول را خریده اید');
     }
     if (driver.club_score < product.score || driver.club_eskenas < product.eskenas) {
-      throw badRequest('امتیاز یا اسکناس شما برای خرید این محصول کافی نیست');
+      throw badRequest('امتیاز یا سکه شما برای خرید این محصول کافی نیست');
     }
     const now = ctx.now();
     db.transaction(() => {

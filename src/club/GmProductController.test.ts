@@ -174,7 +174,7 @@ describe('buying a product', () => {
     const t = setUp({
       gmBuyProduct: vi
         .fn()
-        .mockResolvedValue(new ServerResponse(400, 'امتیاز یا اسکناس شما برای خرید این محصول کافی نیست')),
+        .mockResolvedValue(new ServerResponse(400, 'امتیاز یا سکه شما برای خرید این محصول کافی نیست')),
     });
     t.shop.gmBuyProduct(3);
     asConfirm(top(t)).onConfirm();
@@ -183,7 +183,7 @@ describe('buying a product', () => {
     await vi.advanceTimersByTimeAsync(1);
     const dialog = asMessage(top(t));
     expect(dialog.message).toBe('خطا در اجرای درخواست');
-    expect(dialog.subMessage?.text).toBe('امتیاز یا اسکناس شما برای خرید این محصول کافی نیست');
+    expect(dialog.subMessage?.text).toBe('امتیاز یا سکه شما برای خرید این محصول کافی نیست');
     dialog.redOnPressed?.();
     expect(openOverlays(t.navigation)).toEqual([]);
   });
