@@ -64,6 +64,15 @@ test.describe('sign-in', () => {
     await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
   });
 
+  test('no log line carries the one-time code, in any form', async ({ app }) => {
+    const lines: string[] = [];
+    app.page.on('console', (message) => lines.push(message.text()));
+    await app.signIn();
+    expect(lines.length).toBeGreaterThan(0);
+    // The code alone, not as part of a longer number (the mobile 09121234567 holds its digits).
+    expect(lines.filter((line) => /(?<!\d)1234(?!\d)/.test(line))).toEqual([]);
+  });
+
   test('on a slow disk, a reload straight after the home tab shows keeps the driver signed in', async ({
     app,
   }) => {

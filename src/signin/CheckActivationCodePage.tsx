@@ -20,7 +20,8 @@ export default function CheckActivationCodePage() {
   useExitOnSecondPress();
 
   const onCompleted = async (code: string) => {
-    log('onCompleted: ', code);
+    // The code itself is a secret: the log says only that it came.
+    log('onCompleted: ', code.length, ' digits');
     app.overlays.showLoading();
     try {
       await login.verifyLoginCode(code);

@@ -35,7 +35,7 @@ export const VelmoraDizAzo = observer(function VelmoraDizAzo({ onCompleted, labe
         containerClassName="diz-azo__boxes"
         onChange={(typed: string) => {
           const next = digitsOnly(typed);
-          log('onChanged: ', next);
+          log('onChanged: ', next.length, ' digits');
           if (next.length > code.length) app.platform.hapticTick();
           setCode(next);
           login.codeController.setText(next);
