@@ -154,6 +154,14 @@ test.describe('the cargo score', () => {
     await expect(dialog).toHaveCount(0);
     await expect(scoreHeading(app)).toBeVisible();
     expect(sent).toEqual([]);
+
+    // The dialog's way on: the verification screen, with the open step.
+    await app.page.getByRole('button', { name: 'ثبت امتیاز' }).click();
+    await dialog.getByRole('button', { name: 'احراز هویت', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(app.page.getByRole('heading', { name: 'احراز هویت راننده' })).toBeVisible();
+    await expect(app.page.getByRole('button', { name: 'بررسی مجوز رانندگی ...' })).toBeVisible();
+    expect(sent).toEqual([]);
   });
 });
 

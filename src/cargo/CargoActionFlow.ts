@@ -2,7 +2,7 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import { DISPLAY_LARGE_SIZE } from '../core/navigation';
 import type { InFlight } from '../core/InFlight';
 import type { AppServices } from '../core/services';
-import { isIdentityVerified } from '../core/identityGate';
+import { isIdentityVerified, showNotVerifiedDialog } from '../core/identityGate';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { handleActionReply, isReplySuccess, replyEnvelope, type ReplyPolicy } from '../server/replies';
@@ -59,11 +59,7 @@ export class CargoActionFlow {
 
   /** The identity gate's dialog, for every action of a driver not yet verified. */
   showNotVerified(): void {
-    const key = this.app.overlays.messageDialog(false, true, actionFlowTexts.notVerified, () => {}, {
-      redBtnTitle: actionFlowTexts.return,
-      redOnPressed: () => this.close(key),
-      subMessage: { text: actionFlowTexts.notVerifiedSub, color: colors.red, isJustified: true },
-    }).key;
+    showNotVerifiedDialog(this.app, actionFlowTexts.notVerifiedSub, { isJustified: true });
   }
 
   requestCargo(cargoId: string): void {

@@ -300,11 +300,24 @@ describe('CargoController actions', () => {
     const dialog = asMessage(top(t));
     expect(dialog.message).toBe('احراز هویت شما تکمیل نشده است');
     expect(dialog.subMessage?.text).toBe('جهت ثبت درخواست حمل بار، احراز هویت شما باید کامل شده باشد');
-    expect(dialog.showGreen).toBe(false);
+    expect([dialog.showGreen, dialog.greenButtonTitle]).toEqual([true, 'احراز هویت']);
     expect(dialog.redBtnTitle).toBe('بازگشت');
     dialog.redOnPressed?.();
     expect(openOverlays(t.navigation)).toEqual([]);
     for (const fn of Object.values(t.stub)) expect(fn).not.toHaveBeenCalled();
+  });
+
+  it('the gate dialog\'s "احراز هویت" closes it and opens the verification screen once', async () => {
+    const t = await actionApp(verifiedUser({ is_verify_person: 0 }));
+    await t.cargo.requestCargo('1');
+    const dialog = asMessage(top(t));
+    dialog.greenOnPressed();
+    dialog.greenOnPressed();
+    expect(openOverlays(t.navigation)).toEqual([]);
+    expect(t.navigation.current.route).toBe('UserAuthorizition');
+    expect(
+      t.navigation.stack.filter((e) => e.kind === 'page' && e.route === 'UserAuthorizition'),
+    ).toHaveLength(1);
   });
 
   it('gates a session without user too', async () => {

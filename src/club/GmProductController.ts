@@ -4,7 +4,7 @@ import type { AppServices } from '../core/services';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { PagedList } from '../core/PagedList';
 import { InFlight } from '../core/InFlight';
-import { isIdentityVerified } from '../core/identityGate';
+import { isIdentityVerified, showNotVerifiedDialog } from '../core/identityGate';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
 import {
@@ -112,12 +112,7 @@ export class GmProductController implements Controller {
   gmBuyProduct(productId: number): void {
     const { overlays, navigation } = this.app;
     if (!isIdentityVerified()) {
-      const close = () => overlays.close(handle);
-      const handle = overlays.messageDialog(false, true, shopTexts.notVerified, close, {
-        redBtnTitle: shopTexts.return,
-        redOnPressed: close,
-        subMessage: { text: shopTexts.notVerifiedSub, color: colors.red },
-      });
+      showNotVerifiedDialog(this.app, shopTexts.notVerifiedSub);
       return;
     }
     const open = this.confirmations.get(productId);

@@ -4,7 +4,7 @@ import type { AppServices } from '../core/services';
 import { ListChoice } from '../core/ListChoice';
 import { Observable, ObservableList, TextHolder } from '../core/Observable';
 import type { UserModel } from '../core/UserModel';
-import { isIdentityVerified } from '../core/identityGate';
+import { isIdentityVerified, showNotVerifiedDialog } from '../core/identityGate';
 import { OfflineList } from '../core/OfflineList';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { asList, canonicalDigits, optIntDigits, parsedInt } from '../core/decode';
@@ -452,14 +452,8 @@ export class NavyController implements Controller {
   }
 
   private async runCardDefault(controller: NavyController, smartNumber: string): Promise<void> {
-    const { overlays } = this.app;
     if (!isIdentityVerified()) {
-      const close = () => overlays.close(handle);
-      const handle = overlays.messageDialog(false, true, navyTexts.notVerified, close, {
-        redBtnTitle: navyTexts.return,
-        redOnPressed: close,
-        subMessage: { text: navyTexts.notVerifiedSub, color: colors.red },
-      });
+      showNotVerifiedDialog(this.app, navyTexts.notVerifiedSub);
       return;
     }
     try {
