@@ -55,7 +55,8 @@ test.describe('the fleet', () => {
     await expect(form.getByText('3870125')).toBeVisible();
     const gari = form.getByRole('textbox', { name: 'بارگیر را انتخاب نمایید' });
     const before = await gari.inputValue();
-    expect(before).not.toBe('');
+    // The list's choice label: the vehicle type, then the body, as the drop-down offers it.
+    expect(before).toMatch(/^\S.* - \S/);
     await app.screenshot('fleet-form-edit');
     await form.getByRole('button', { name: 'پاک کردن بارگیر را انتخاب نمایید' }).click();
     await gari.click();
@@ -72,6 +73,37 @@ test.describe('the fleet', () => {
     await closeSuccess(app, 'اطلاعات ناوگان با موفقیت ویرایش شد');
     expect(sentBody).toMatchObject({ navy_smart_number: '3870125' });
     await expect(card(app, '3870125')).toContainText(`نوع ناوگان: ${chosen}`);
+  });
+
+  test('the form says under the field what is missing and sends nothing', async ({ app }) => {
+    const sent: string[] = [];
+    app.page.on('request', (r) => {
+      if (/driver\/(add|edit)-navy/.test(r.url())) sent.push(r.url());
+    });
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await openFleet(app);
+    await app.page.getByRole('button', { name: 'افزودن ناوگان' }).click();
+    const form = app.page.getByRole('main');
+    const add = form.getByRole('button', { name: 'افزودن ناوگان' });
+    await add.click();
+    const noNumber = form.getByRole('alert').filter({ hasText: 'کد هوشمند وارد نشده است' });
+    const noGari = form.getByRole('alert').filter({ hasText: 'نوع بارگیر انتخاب نشده است' });
+    await expect(noNumber).toBeVisible();
+    await expect(noGari).toBeVisible();
+    await expect(form.getByLabel('کد هوشمند')).toHaveAttribute('aria-invalid', 'true');
+    await app.screenshot('fleet-form-messages');
+    await form.getByLabel('کد هوشمند').fill('5556667');
+    await expect(noNumber).toHaveCount(0);
+    await add.click();
+    await expect(noGari).toBeVisible();
+    await app.page.getByRole('button', { name: 'بازگشت' }).click();
+
+    await card(app, '3870125').getByRole('button', { name: 'ویرایش ناوگان' }).click();
+    await form.getByRole('button', { name: 'پاک کردن بارگیر را انتخاب نمایید' }).click();
+    await form.getByRole('button', { name: 'ویرایش ناوگان' }).click();
+    await expect(noGari).toBeVisible();
+    await expect(app.page.getByRole('heading', { name: 'ویرایش ناوگان' })).toBeVisible();
+    expect(sent).toEqual([]);
   });
 
   test('deletes a vehicle only after the confirmation', async ({ app }) => {

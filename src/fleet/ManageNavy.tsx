@@ -35,6 +35,9 @@ export default observer(function ManageNavy(_props: Partial<PageProps>) {
   const vehicle = controller.editedNavy;
   const isEdit = vehicle !== undefined;
   const isBusy = controller.isFormBusy;
+  const problems = controller.shownFormProblems;
+  const numberErrorId = useId();
+  const gariErrorId = useId();
   const busy = <Spinner label={formTexts.busy} size={50} />;
   return (
     <div class="fleet-page">
@@ -58,11 +61,18 @@ export default observer(function ManageNavy(_props: Partial<PageProps>) {
               dir="ltr"
               autoComplete="off"
               maxLength={SMART_NUMBER_MAX}
+              aria-invalid={problems.smartNumber !== undefined || undefined}
+              aria-describedby={problems.smartNumber ? numberErrorId : undefined}
               value={controller.smartNumberController.text}
               onInput={(event) => {
                 event.currentTarget.value = controller.setSmartNumber(event.currentTarget.value);
               }}
             />
+          )}
+          {problems.smartNumber && (
+            <p id={numberErrorId} class="navy-form__error" role="alert">
+              {problems.smartNumber}
+            </p>
           )}
         </div>
         <div class="navy-form__field">
@@ -70,6 +80,11 @@ export default observer(function ManageNavy(_props: Partial<PageProps>) {
             {formTexts.gari}
           </label>
           <VehicleGariDropDownMenu id={gariId} />
+          {problems.gari && (
+            <p id={gariErrorId} class="navy-form__error" role="alert">
+              {problems.gari}
+            </p>
+          )}
         </div>
         {isEdit ? (
           <>

@@ -266,6 +266,44 @@ describe('NavyController form', () => {
     expect(v.navy.isFormBusy).toBe(false);
   });
 
+  it.each([
+    [
+      'add without anything',
+      undefined,
+      '',
+      false,
+      { smartNumber: 'کد هوشمند وارد نشده است', gari: 'نوع بارگیر انتخاب نشده است' },
+    ],
+    ['add without a smart-card number', undefined, '', true, { smartNumber: 'کد هوشمند وارد نشده است' }],
+    ['add without a loading body', undefined, '2002', false, { gari: 'نوع بارگیر انتخاب نشده است' }],
+    ['edit with the body cleared', '2002', '', false, { gari: 'نوع بارگیر انتخاب نشده است' }],
+  ] as const)(
+    '%s: says what is missing and sends nothing',
+    async (_name, edited, typed, hasGari, problems) => {
+      const t = await setUp();
+      t.stub.addDriverNavy = vi.fn();
+      t.stub.editDriverNavy = vi.fn();
+      t.navy.openForm(edited ? NavyItem.fromJson(navyRow(1, edited)) : undefined);
+      if (typed) t.navy.setSmartNumber(typed);
+      if (hasGari) t.navy.selectedVehicleGari.set(new ListChoice('کامیون - کفی', '11'));
+      else t.navy.clearVehicleGariDropDown();
+      expect(t.navy.shownFormProblems).toEqual({});
+      expect(await (edited ? t.navy.editDriverNavy() : t.navy.addDriverNavy())).toBe(false);
+      expect(t.navy.shownFormProblems).toEqual(problems);
+      expect(t.stub.addDriverNavy).not.toHaveBeenCalled();
+      expect(t.stub.editDriverNavy).not.toHaveBeenCalled();
+      expect(openOverlays(t.navigation)).toEqual([]);
+      // Filling the fields takes the messages away; a new opening starts without them.
+      t.navy.setSmartNumber('3003');
+      t.navy.selectedVehicleGari.set(new ListChoice('کامیون - کفی', '11'));
+      expect(t.navy.shownFormProblems).toEqual({});
+      t.navy.clearVehicleGariDropDown();
+      t.navigation.back();
+      t.navy.openForm();
+      expect(t.navy.shownFormProblems).toEqual({});
+    },
+  );
+
   it('closes only its own form: a reply after the driver left closes nothing else', async () => {
     const t = await setUp([ok([])]);
     const reply = deferred<ServerResponse>();
@@ -318,9 +356,15 @@ describe('NavyController form', () => {
       NavyItem.fromJson(navyRow(1, '0042', { bg_vehicle_gari_id: 7, bg_vehicle_gari_title: 'کمپرسی' })),
     );
     expect(t.navy.smartNumberController.text).toBe('0042');
-    expect(t.navy.selectedVehicleGari.value).toEqual(new ListChoice('کمپرسی', '7'));
-    expect(t.navy.vehicleGariText.text).toBe('کمپرسی');
+    // The list's choice label: the vehicle type, then the body, as the drop-down offers it.
+    expect(t.navy.selectedVehicleGari.value).toEqual(new ListChoice('کامیون - کمپرسی', '7'));
+    expect(t.navy.vehicleGariText.text).toBe('کامیون - کمپرسی');
     expect(t.navy.vehicleGariChoices.items).toEqual([new ListChoice('کامیون - ', '11')]);
+    t.navigation.back();
+    // A body the catalogue holds reads exactly as its choice there.
+    t.navy.openForm(NavyItem.fromJson(navyRow(1, '0043')));
+    expect(t.navy.vehicleGariText.text).toBe('کامیون - ');
+    expect(t.navy.selectedVehicleGari.value).toEqual(new ListChoice('کامیون - ', '11'));
     t.navigation.back();
     t.navy.openForm();
     expect(t.navy.editedNavy).toBeUndefined();

@@ -1,4 +1,4 @@
-import { makeObservable, observable, action, runInAction } from 'mobx';
+import { makeObservable, observable, action, computed, runInAction } from 'mobx';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
 import { ListChoice } from '../core/ListChoice';
@@ -39,7 +39,12 @@ export const navyTexts = {
   delete: 'حذف ناوگان',
   setDefault: 'انتخاب ناوگان پیش فرض',
   deleteMessage: 'ناوگان شما، از لیست ناوگان های فعال حذف خواهد شد. اطمینان دارید؟ ',
+  noSmartNumber: 'کد هوشمند وارد نشده است',
+  noGari: 'نوع بارگیر انتخاب نشده است',
 } as const;
+
+/** What the form still lacks, by field; a field that is fine has no entry. */
+export type FormProblems = { readonly smartNumber?: string; readonly gari?: string };
 
 /** The form's page, pushed by code. */
 export const MANAGE_NAVY_PAGE = 'ManageNavy';
@@ -84,6 +89,11 @@ export function isSameSmartNumber(text: string | undefined, digits: string | und
 
 export { isIdentityVerified };
 
+/** A loading body's choice label: its vehicle type, " - ", its body (a missing title as empty). */
+export function gariChoiceLabel(typeTitle: string | undefined, gariTitle: string | undefined): string {
+  return `${typeTitle ?? ''} - ${gariTitle ?? ''}`;
+}
+
 /** The driver's fleet: its pages, the form's state and actions, and the default vehicle. */
 export class NavyController implements Controller {
   readonly velmoraStoreController: VelmoraStoreController;
@@ -102,6 +112,8 @@ export class NavyController implements Controller {
   readonly vehicleGariText = new TextHolder();
   /** The vehicle the form edits; none in add mode. */
   editedNavy: NavyItem | undefined = undefined;
+  /** An add or edit was pressed on this opening of the form: what it lacks is shown from then on. */
+  hasTriedSend = false;
   /** The stack key of the open form, so that an action closes that page and nothing else. */
   private formPageKey: number | undefined;
   /** A restored session lacks the default vehicle: the profile is asked for it once. */
@@ -116,6 +128,8 @@ export class NavyController implements Controller {
     this.offline = new OfflineList('fleet', () => this.velmoraStoreController, VelmoraConstants.connectivity);
     makeObservable(this, {
       editedNavy: observable.ref,
+      hasTriedSend: observable,
+      formProblems: computed,
       resetPaging: action,
       initVehicleGariItemsMenu: action,
       clearAllItems: action,
@@ -136,6 +150,23 @@ export class NavyController implements Controller {
   onClose(): void {
     this.unbindOnline();
     this.navies.dispose();
+  }
+
+  /**
+   * What an add or an edit would lack: a smart-card number (add only: edit shows the vehicle's),
+   * a loading body. Read live, so a message goes as soon as the field is filled.
+   */
+  get formProblems(): FormProblems {
+    const isAdd = this.editedNavy === undefined;
+    return {
+      ...(isAdd && this.smartNumberController.text === '' ? { smartNumber: navyTexts.noSmartNumber } : {}),
+      ...(!this.selectedVehicleGari.value.isChosen ? { gari: navyTexts.noGari } : {}),
+    };
+  }
+
+  /** The messages under the form's fields: none until an add or edit was pressed. */
+  get shownFormProblems(): FormProblems {
+    return this.hasTriedSend ? this.formProblems : {};
   }
 
   /** The form's buttons give way to progress while one of its actions is out. */
@@ -166,6 +197,7 @@ export class NavyController implements Controller {
       this.clearAllItems();
       this.vehicleGariChoices.clear();
       this.editedNavy = undefined;
+      this.hasTriedSend = false;
     });
     this.inFlight.clear();
     this.offline.markFresh();
@@ -259,7 +291,7 @@ export class NavyController implements Controller {
         vehicles.map(
           (v) =>
             new ListChoice(
-              `${v.vehicle_type_title ?? ''} - ${v.vehicle_gari_title ?? ''}`,
+              gariChoiceLabel(v.vehicle_type_title, v.vehicle_gari_title),
               String(v.bg_vehicle_gari_id),
             ),
         ),
@@ -292,10 +324,15 @@ export class NavyController implements Controller {
   openForm(vehicle?: NavyItem): void {
     this.initVehicleGariItemsMenu();
     this.editedNavy = vehicle;
+    this.hasTriedSend = false;
     if (vehicle) {
       this.smartNumberController.setText(vehicle.smart_number ?? '');
-      const title = vehicle.bg_vehicle_gari_title ?? '';
-      this.selectedVehicleGari.set(new ListChoice(title, String(vehicle.bg_vehicle_gari_id)));
+      const value = String(vehicle.bg_vehicle_gari_id);
+      // The same label as the list's choice for this body, so the field reads as the list does.
+      const title =
+        this.vehicleGariChoices.items.find((choice) => choice.value === value)?.name ??
+        gariChoiceLabel(vehicle.bg_vehicle_type_title, vehicle.bg_vehicle_gari_title);
+      this.selectedVehicleGari.set(new ListChoice(title, value));
       this.vehicleGariText.setText(title);
     }
     this.app.navigation.to(MANAGE_NAVY_PAGE, vehicle ? { mode: 'edit' } : { mode: 'add' });
@@ -355,6 +392,11 @@ export class NavyController implements Controller {
           },
         );
         return false;
+      }
+      if (kind === 'add' || kind === 'edit') {
+        // Said under the fields, and nothing is sent.
+        runInAction(() => (this.hasTriedSend = true));
+        if (Object.keys(this.formProblems).length > 0) return false;
       }
       const smartNumber = this.smartNumberController.text;
       const session = VelmoraConstants.currentUser.value;
