@@ -175,8 +175,14 @@ test.describe('the violation report', () => {
     await openHistoryTab(app, 'کل بارها');
     const card = await findCard(app, app.page.getByRole('button', { name: 'گزارش بار ...' }));
     const cargoId = await idOf(card);
+    const cargoTitle = ((await card.locator('h3').textContent()) ?? '').replace(/\s*\(\d+\)$/, '').trim();
     await card.getByRole('button', { name: 'گزارش بار ...' }).click();
     await expect(app.page.getByRole('heading', { name: 'گزارش بار', exact: true })).toBeVisible();
+    // The report names its cargo at the top.
+    const header = app.page.getByRole('group', { name: 'بار مورد گزارش:' });
+    await expect(header).toContainText(`شناسه بار: ${cargoId}`);
+    expect(cargoTitle).not.toBe('');
+    await expect(header).toContainText(cargoTitle);
     const type = app.page.getByRole('textbox', { name: 'نوع تخلف را انتخاب نمایید' });
     await type.click();
     const sheet = app.page.getByRole('region', { name: 'نوع تخلف را انتخاب نمایید' });
@@ -209,20 +215,51 @@ test.describe('the violation report', () => {
     await expect(description()).toHaveValue('');
   });
 
-  test('a refused report keeps the input', async ({ app }) => {
+  test('an incomplete report sends nothing and says what is missing; a refused one keeps the input', async ({
+    app,
+  }) => {
     app_ = app;
+    const sent: string[] = [];
+    app.page.on('request', (r) => {
+      if (r.url().includes('driver/save-violation')) sent.push(r.url());
+    });
     await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
     await openHistoryTab(app, 'تاریخچه تماس ها');
     const card = await findCard(app, app.page.getByRole('button', { name: 'گزارش بار ...' }));
     await card.getByRole('button', { name: 'گزارش بار ...' }).click();
     await expect(app.page.getByRole('heading', { name: 'گزارش بار', exact: true })).toBeVisible();
-    await description().fill('بدون انتخاب نوع تخلف');
-    const refused = app.page.waitForResponse((r) => r.url().includes('driver/save-violation'));
-    await app.page.getByRole('button', { name: 'ذخیره اطلاعات' }).click();
-    expect((await refused).status()).toBe(400);
+    const save = app.page.getByRole('button', { name: 'ذخیره اطلاعات' });
+    const noType = app.page.getByRole('alert').filter({ hasText: 'نوع تخلف انتخاب نشده است' });
+    const noText = app.page.getByRole('alert').filter({ hasText: 'توضیحات تخلف را بنویسید' });
+    await save.click();
+    await expect(noType).toBeVisible();
+    await expect(noText).toBeVisible();
+    await description().fill('   ');
+    await save.click();
+    await expect(noText).toBeVisible();
+    await description().fill('بار اعلام شده وجود نداشت');
+    await expect(noText).toHaveCount(0);
+    await save.click();
+    await expect(noType).toBeVisible();
+    expect(sent).toEqual([]);
+
+    const type = app.page.getByRole('textbox', { name: 'نوع تخلف را انتخاب نمایید' });
+    await type.click();
+    const sheet = app.page.getByRole('region', { name: 'نوع تخلف را انتخاب نمایید' });
+    await sheet.getByRole('listitem').first().getByRole('button').click();
+    await expect(noType).toHaveCount(0);
+    await app.page.route('**/driver/save-violation', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, message: 'این بار قبلا گزارش شده است' }),
+      }),
+    );
+    await save.click();
     const notice = app.page.getByRole('status').filter({ hasText: 'خطا در اجرای درخواست' });
-    await expect(notice).toContainText('نوع تخلف را انتخاب نمایید');
-    await expect(description()).toHaveValue('بدون انتخاب نوع تخلف');
-    await expect(app.page.getByRole('button', { name: 'ذخیره اطلاعات' })).toBeVisible();
+    await expect(notice).toContainText('این بار قبلا گزارش شده است');
+    await expect(description()).toHaveValue('بار اعلام شده وجود نداشت');
+    await expect(save).toBeVisible();
+    expect(sent).toHaveLength(1);
   });
 });

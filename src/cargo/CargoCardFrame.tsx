@@ -55,12 +55,15 @@ export function CardHead({
   title,
   cargoHall,
   cargoId,
+  cargoTitle = '',
 }: {
   card: CardClass;
   title: string;
   /** The row's `is_cargo_hall`: 0 a market cargo, 1 a cargo-hall one. */
   cargoHall: number;
   cargoId: number;
+  /** The cargo's own title, named at the top of its report. */
+  cargoTitle?: string;
 }) {
   const violation = useController(ViolationController);
   const isReadOnly = useIsReadOnly();
@@ -73,7 +76,7 @@ export function CardHead({
           class={`${card}__report`}
           style={{ color: DEEP_ORANGE }}
           disabled={isReadOnly}
-          onClick={() => violation.openReport(cargoId)}
+          onClick={() => violation.openReport(cargoId, cargoTitle)}
         >
           {cardFrameTexts.report}
         </button>
@@ -129,6 +132,7 @@ export function CargoCardFrame({ card, cargo, onTap, children }: CargoCardFrameP
         title={`${cargo.title ?? ''} (${id})`}
         cargoHall={cargo.is_cargo_hall}
         cargoId={cargo.id}
+        cargoTitle={cargo.title ?? ''}
       />
       <div class={`${card}__row`}>
         <CardPair card={card} label={t.sender} value={cargo.sender ?? ''} lines={2} />

@@ -4,6 +4,7 @@ import { useApp, useController } from '../components/AppContext';
 import { usePageEntry } from '../components/PageScope';
 import type { PageEntry } from '../core/navigation';
 import { log } from '../core/log';
+import { VelmoraConstants } from '../core/VelmoraConstants';
 import { ExInputTextField } from '../components/ExInputTextField';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { ViolationController } from './ViolationController';
@@ -17,6 +18,8 @@ export const addViolationTexts = {
   thanks: '  با تشکر از همکاری شما  ',
   type: '  نوع تخلف : ',
   description: '  توضیحات : ',
+  cargo: 'بار مورد گزارش: ',
+  cargoId: 'شناسه بار: ',
   save: 'ذخیره اطلاعات',
   saving: 'در حال ثبت گزارش',
 } as const;
@@ -30,6 +33,9 @@ const AddViolation = observer(function AddViolation({ entry }: { readonly entry?
   const page = entry ?? scopeEntry;
   const { navigation } = useApp();
   const controller = useController(ViolationController);
+  const problems = controller.shownReportProblems;
+  const cargoId = VelmoraConstants.violationCargoId.value;
+  const cargoTitle = controller.reportCargoTitle.value.trim();
   useEffect(() => {
     controller.openPage().catch((error: unknown) => log('report page not prepared: ', error));
   }, [controller]);
@@ -39,6 +45,20 @@ const AddViolation = observer(function AddViolation({ entry }: { readonly entry?
       <PageBar title={addViolationTexts.title} onBack={() => navigation.back()} isRounded />
       <main class="add-violation__body">
         <section class="add-violation__card">
+          {cargoId !== 0 && (
+            <div class="add-violation__cargo" role="group" aria-label={addViolationTexts.cargo.trim()}>
+              {cargoTitle !== '' && (
+                <p class="add-violation__cargo-title">
+                  <span class="add-violation__cargo-label">{addViolationTexts.cargo}</span>
+                  {cargoTitle}
+                </p>
+              )}
+              <p class="add-violation__cargo-id">
+                <span class="add-violation__cargo-label">{addViolationTexts.cargoId}</span>
+                {cargoId}
+              </p>
+            </div>
+          )}
           <p class="add-violation__intro">{addViolationTexts.intro}</p>
           <p class="add-violation__thanks">{addViolationTexts.thanks}</p>
           <label class="add-violation__label" htmlFor="violation-type">
@@ -51,6 +71,11 @@ const AddViolation = observer(function AddViolation({ entry }: { readonly entry?
             violationTypeText={controller.violationTypeText}
             clearViolationDropDown={controller.clearViolationDropDown}
           />
+          {problems.type && (
+            <p class="add-violation__error" role="alert">
+              {problems.type}
+            </p>
+          )}
           <ExInputTextField
             title={addViolationTexts.description}
             holder={controller.violationDescriptionText}
@@ -61,6 +86,11 @@ const AddViolation = observer(function AddViolation({ entry }: { readonly entry?
             titleStyle={fieldTitleStyle}
             textStyle={fieldTextStyle}
           />
+          {problems.description && (
+            <p class="add-violation__error" role="alert">
+              {problems.description}
+            </p>
+          )}
           <div class="add-violation__save">
             {controller.saveButtonVisible.value ? (
               <VelmoraButton

@@ -47,6 +47,12 @@ async function onReportPage(stub: Parameters<typeof makeTestApp>[0] = {}, cargoI
   return t;
 }
 
+/** A report the check lets through: a type chosen and a description. */
+function fill(t: TestApp, description = 'متن گزارش') {
+  t.violation.selectedViolationType.set(new ListChoice('قیمت نادرست', '1'));
+  t.violation.violationDescriptionText.setText(description);
+}
+
 describe('ViolationTypeItem', () => {
   it('takes the id from its text form; a missing id fails', () => {
     expect(ViolationTypeItem.fromJson({ id: '3', title: 'x' }).toJson()).toEqual({ id: 3, title: 'x' });
@@ -133,19 +139,58 @@ describe('saving a report', () => {
   });
 
   it.each([
-    ['no type chosen', ListChoice.empty],
-    ['a cleared type', new ListChoice('', '')],
-  ])('sends type id 0 with %s and an empty description as ""', async (_name, choice) => {
-    const t = await onReportPage({ saveViolation: vi.fn().mockResolvedValue(new ServerResponse(400, 'x')) });
+    ['no type chosen', ListChoice.empty, 'متن', { type: 'نوع تخلف انتخاب نشده است' }],
+    ['a cleared type', new ListChoice('', ''), 'متن', { type: 'نوع تخلف انتخاب نشده است' }],
+    [
+      'an empty description',
+      new ListChoice('قیمت نادرست', '1'),
+      '',
+      { description: 'توضیحات تخلف را بنویسید' },
+    ],
+    [
+      'a description of blanks',
+      new ListChoice('قیمت نادرست', '1'),
+      ' \n  ',
+      { description: 'توضیحات تخلف را بنویسید' },
+    ],
+    [
+      'nothing at all',
+      ListChoice.empty,
+      '',
+      { type: 'نوع تخلف انتخاب نشده است', description: 'توضیحات تخلف را بنویسید' },
+    ],
+  ])('sends nothing with %s and says what is missing', async (_name, choice, description, problems) => {
+    const t = await onReportPage({ saveViolation: vi.fn() });
     t.violation.selectedViolationType.set(choice);
-    await t.violation.saveViolation();
-    expect(sent(t)).toEqual(['secret-token', 12, '', 0]);
+    t.violation.violationDescriptionText.setText(description);
+    expect(t.violation.shownReportProblems).toEqual({});
+    expect(await t.violation.saveViolation()).toBe(false);
+    expect(t.stub.saveViolation).not.toHaveBeenCalled();
+    expect(t.violation.shownReportProblems).toEqual(problems);
+    expect(t.violation.saveButtonVisible.value).toBe(true);
+    expect(t.overlays.snackbars).toEqual([]);
+    // Fixing the fields takes the messages away; the next opening starts without them.
+    fill(t);
+    expect(t.violation.shownReportProblems).toEqual({});
+    t.violation.clearViolationDropDown();
+    t.violation.openReport(12);
+    await t.violation.openPage();
+    expect(t.violation.shownReportProblems).toEqual({});
+  });
+
+  it('knows the title of the cargo the card reported', async () => {
+    const t = makeTestApp({ getViolationTypeList: vi.fn().mockResolvedValue(ok(TYPES)) });
+    t.violation.openReport(12, 'گندم فله');
+    expect(t.violation.reportCargoTitle.value).toBe('گندم فله');
+    t.violation.openReport(13);
+    expect(t.violation.reportCargoTitle.value).toBe('');
   });
 
   it('a second cargo card reports the second cargo', async () => {
     const t = await onReportPage({ saveViolation: vi.fn().mockResolvedValue(new ServerResponse(400, 'x')) });
     t.violation.openReport(99);
     await t.violation.openPage();
+    fill(t);
     await t.violation.saveViolation();
     expect(sent(t)[1]).toBe(99);
   });
@@ -173,7 +218,7 @@ describe('saving a report', () => {
     ],
   ])('keeps the driver on the page with the input after %s', async (_name, reply, title, message) => {
     const t = await onReportPage({ saveViolation: vi.fn().mockResolvedValue(reply) });
-    t.violation.violationDescriptionText.setText('متن گزارش');
+    fill(t);
     expect(await t.violation.saveViolation()).toBe(false);
     expect(t.overlays.snackbars.map((s) => [s.title, s.message])).toEqual([[title, message]]);
     expect(t.navigation.current.route).toBe('/AddViolation');
@@ -187,6 +232,7 @@ describe('saving a report', () => {
   ])('counts %s as accepted', async (_name, reply) => {
     vi.useFakeTimers();
     const t = await onReportPage({ saveViolation: vi.fn().mockResolvedValue(reply) });
+    fill(t);
     const saving = t.violation.saveViolation();
     await vi.advanceTimersByTimeAsync(100);
     expect(await saving).toBe(true);
@@ -202,6 +248,7 @@ describe('saving a report', () => {
   it('ignores a second press while a report is out, even after the form was cleared', async () => {
     const reply = later<ServerResponse>();
     const t = await onReportPage({ saveViolation: vi.fn().mockReturnValue(reply.promise) });
+    fill(t);
     const first = t.violation.saveViolation();
     t.violation.clearViolationDropDown();
     expect(await t.violation.saveViolation()).toBe(false);
@@ -212,6 +259,7 @@ describe('saving a report', () => {
 
   it('a type value that is not a number sends nothing and shows the button again', async () => {
     const t = await onReportPage({ saveViolation: vi.fn() });
+    fill(t);
     t.violation.selectedViolationType.set(new ListChoice('بد', 'abc'));
     expect(await t.violation.saveViolation()).toBe(false);
     expect(t.stub.saveViolation).not.toHaveBeenCalled();
@@ -222,6 +270,7 @@ describe('saving a report', () => {
     vi.useFakeTimers();
     const t = await onReportPage({ saveViolation: vi.fn().mockResolvedValue(ok(null, 'ثبت شد')) });
     const pageKey = t.navigation.current.key;
+    fill(t);
     const saving = t.violation.saveViolation(pageKey);
     await vi.advanceTimersByTimeAsync(100);
     await saving;

@@ -28,7 +28,12 @@ export const ADD_VIOLATION_ROUTE = '/AddViolation';
 
 export const violationTexts = {
   noCargo: 'بار مورد گزارش مشخص نیست',
+  noType: 'نوع تخلف انتخاب نشده است',
+  noDescription: 'توضیحات تخلف را بنویسید',
 } as const;
+
+/** What the report still lacks, by field; a field that is fine has no entry. */
+export type ReportProblems = { readonly type?: string; readonly description?: string };
 
 /**
  * The report's reply: 200 or 201 is success unless the body says `success` false; every failure
@@ -50,6 +55,10 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /** The violation report: the types offered, the form's state and the report's sending. */
 export class ViolationController implements Controller {
   reportCargoId = 0;
+  /** The title of the cargo the report is about, as its card showed it; "" when unknown. */
+  readonly reportCargoTitle = new Observable<string>('');
+  /** A save was pressed on this opening of the page: what the report lacks is shown from then on. */
+  readonly hasTriedSend = new Observable<boolean>(false);
   readonly violationTypeChoices = new ObservableList<ListChoice>();
   readonly selectedViolationType = new Observable<ListChoice>(ListChoice.empty);
   readonly violationTypeText = new TextHolder();
@@ -69,9 +78,26 @@ export class ViolationController implements Controller {
   }
 
   /** A card's report button: the report is about this cargo (0 when it has no id). */
-  openReport(cargoId: number | undefined): void {
+  openReport(cargoId: number | undefined, cargoTitle = ''): void {
     VelmoraConstants.violationCargoId.set(cargoId ?? 0);
+    this.reportCargoTitle.set(cargoTitle);
     this.app.navigation.to(ADD_VIOLATION_ROUTE);
+  }
+
+  /** A type chosen and a description with more than blanks; read live, so a message goes once fixed. */
+  get reportProblems(): ReportProblems {
+    const chosen = this.selectedViolationType.value.value;
+    return {
+      ...(chosen === undefined || chosen === '' ? { type: violationTexts.noType } : {}),
+      ...(this.violationDescriptionText.text.trim() === ''
+        ? { description: violationTexts.noDescription }
+        : {}),
+    };
+  }
+
+  /** The messages under the fields: none until a save was pressed. */
+  get shownReportProblems(): ReportProblems {
+    return this.hasTriedSend.value ? this.reportProblems : {};
   }
 
   /** The report page opens: its cargo, the types (fetched once per process) and an empty form. */
@@ -117,6 +143,7 @@ export class ViolationController implements Controller {
   }
 
   clearAllItems(): void {
+    this.hasTriedSend.set(false);
     this.selectedViolationType.set(ListChoice.empty);
     this.violationTypeText.clear();
     this.violationDescriptionText.clear();
@@ -139,6 +166,9 @@ export class ViolationController implements Controller {
       this.app.overlays.snackbar(REQUEST_ERROR_TITLE, violationTexts.noCargo, colors.errorNotice);
       return false;
     }
+    // Said under the fields, and nothing is sent.
+    this.hasTriedSend.set(true);
+    if (Object.keys(this.reportProblems).length > 0) return false;
     this.isSending = true;
     this.saveButtonVisible.set(false);
     try {
@@ -193,6 +223,7 @@ export class ViolationController implements Controller {
 
   clearDriverState(): void {
     this.reportCargoId = 0;
+    this.reportCargoTitle.set('');
     this.violationTypeChoices.clear();
     this.clearAllItems();
   }
