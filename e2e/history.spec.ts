@@ -42,6 +42,33 @@ function historyPage(request: Request | string, reportType: string | undefined):
 }
 
 test.describe('the history tab', () => {
+  test('no tab label is below 11 points, and a long one takes two lines whole', async ({ app }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await openHistory(app);
+    const labels = app.page.getByRole('tablist', { name: 'تاریخچه فعالیت ها' }).locator('.fit-text');
+    await expect(labels).toHaveCount(4);
+    // Fitting settles once the fonts are in: wait for the longest label's final layout.
+    await app.page.evaluate(() => document.fonts.ready);
+    for (const tab of TABS) {
+      const label = labels.filter({ hasText: tab.name });
+      await expect
+        .poll(() =>
+          label.evaluate((el) => {
+            const sp = el.closest('.history-tabs')?.getBoundingClientRect().width ?? 360;
+            const size = parseFloat(getComputedStyle(el).fontSize) / (sp / 360);
+            const isWhole = el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1;
+            return { isAtLeast11: size >= 10.99, isWhole };
+          }),
+        )
+        .toEqual({ isAtLeast11: true, isWhole: true });
+    }
+    const lines = await labels
+      .filter({ hasText: 'درحال حمل/تحویل شده' })
+      .evaluate((el) => Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)));
+    expect(lines).toBeLessThanOrEqual(2);
+    await app.screenshot('history-tabs');
+  });
+
   test('each tab loads page 1 of its list, pages on scroll, and a short page ends it', async ({ app }) => {
     await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
     for (const [index, tab] of TABS.entries()) {

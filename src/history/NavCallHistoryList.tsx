@@ -77,7 +77,7 @@ const TabBar = observer(function TabBar({ controller }: ControllerProps) {
           }}
           onClick={() => void controller.selectTab(index)}
         >
-          <FitText text={label} maxSize={12} minSize={7} maxLines={1} class="history-tabs__label" />
+          <FitText text={label} maxSize={12} minSize={11} maxLines={2} class="history-tabs__label" />
         </button>
       ))}
     </div>
