@@ -139,7 +139,15 @@ test.describe('the fleet', () => {
     await app.page.reload();
     await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
     const { dialog, vehicle } = await openVehicleDialog(app);
-    await expect(vehicle).toHaveValue(new RegExp(`کد هوشمند: ${LEADING_ZERO_SMART_NUMBER} `));
+    await expect(vehicle).toHaveValue(new RegExp(`کد هوشمند: ${LEADING_ZERO_SMART_NUMBER} - پلاک: \\S`));
+    // The vehicle shows whole, title and plate, on two lines if need be: nothing cut off.
+    const fit = await vehicle.evaluate((el) => ({
+      isWhole: el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1,
+      lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)),
+    }));
+    expect(fit.isWhole).toBe(true);
+    expect(fit.lines).toBeGreaterThanOrEqual(1);
+    await app.screenshot('market-vehicle-dialog');
     await dialog.getByRole('button', { name: 'بازگشت' }).click();
   });
 

@@ -59,27 +59,32 @@ export const SearchableDropDown = observer(function SearchableDropDown({
     void app.overlays.openNamed(DROP_DOWN_SHEET, { request });
   };
 
+  const fieldProps = {
+    id,
+    class: 'drop-down__field',
+    readOnly: true,
+    value: text,
+    // The whole choice, for the pointer, where the field cuts it short.
+    title: text || undefined,
+    placeholder: binding.prompt,
+    'aria-label': binding.prompt,
+    'aria-haspopup': 'dialog' as const,
+    onClick: () => onTextFieldTap(),
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        onTextFieldTap(true);
+      }
+    },
+  };
   return (
     <div class={`drop-down${isNavy ? ' drop-down--navy' : ''}`}>
-      <input
-        id={id}
-        class="drop-down__field"
-        type="text"
-        readOnly
-        value={text}
-        // The whole choice, for the pointer, where the field cuts it short.
-        title={text || undefined}
-        placeholder={binding.prompt}
-        aria-label={binding.prompt}
-        aria-haspopup="dialog"
-        onClick={() => onTextFieldTap()}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
-            event.preventDefault();
-            onTextFieldTap(true);
-          }
-        }}
-      />
+      {isNavy ? (
+        // A vehicle is its type, smart-card number and plate: shown whole, on two lines if need be.
+        <textarea {...fieldProps} rows={1} />
+      ) : (
+        <input {...fieldProps} type="text" />
+      )}
       {hasChoice && (
         <button
           type="button"
