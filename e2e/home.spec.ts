@@ -5,6 +5,16 @@ test.describe('home', () => {
     await context.route('https://bimebazar.com/**', (route) => route.fulfill({ body: 'insurance' }));
     await app.signIn();
     await expect(app.page.locator('.carousel__slide').first()).toBeVisible();
+    // The position under the slides: one dot per slide, the shown one marked; a dot turns to it.
+    const slideCount = await app.page.locator('.carousel__slide').count();
+    expect(slideCount).toBeGreaterThan(1);
+    const dots = app.page.getByRole('group', { name: 'جایگاه اسلاید' }).getByRole('button');
+    await expect(dots).toHaveCount(slideCount);
+    await expect(app.page.locator('.carousel__dot[aria-current="true"]')).toHaveCount(1);
+    const last = dots.last();
+    await last.click();
+    await expect(last).toHaveAttribute('aria-current', 'true');
+    await expect(app.page.locator('.carousel__slide').last()).toHaveClass(/carousel__slide--selected/);
     await app.screenshot('home');
     const popup = app.page.waitForEvent('popup');
     await app.page.getByRole('button', { name: 'تمدید بیمه کلیک نمایید' }).click();

@@ -46,14 +46,40 @@ export function ExCarouselSlider({ slides }: { slides: readonly Slide[] }) {
     return () => void embla.off('select', onSelect);
   }, [embla]);
   return (
-    <div class={`carousel${isActive ? '' : ' carousel--static'}`} ref={viewport}>
-      <div class="carousel__track">
-        {slides.map((slide, i) => (
-          <div key={slide.key} class={`carousel__slide${i === selected ? ' carousel__slide--selected' : ''}`}>
-            <SlideCard slide={slide} isFirst={i === 0} />
-          </div>
-        ))}
+    <div class="carousel-frame">
+      <div class={`carousel${isActive ? '' : ' carousel--static'}`} ref={viewport}>
+        <div class="carousel__track">
+          {slides.map((slide, i) => (
+            <div
+              key={slide.key}
+              class={`carousel__slide${i === selected ? ' carousel__slide--selected' : ''}`}
+            >
+              <SlideCard slide={slide} isFirst={i === 0} />
+            </div>
+          ))}
+        </div>
       </div>
+      {slides.length > 1 && <SlideDots count={slides.length} selected={selected} />}
+    </div>
+  );
+}
+
+export const dotsTexts = {
+  position: (n: number, count: number) => `اسلاید ${faDigits(n)} از ${faDigits(count)}`,
+} as const;
+
+const faDigits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
+
+/**
+ * Where the slideshow is: one dot per slide under it, the shown one marked. A mark, not a control:
+ * the slides themselves are swiped.
+ */
+function SlideDots({ count, selected }: { count: number; selected: number }) {
+  return (
+    <div class="carousel__dots" role="img" aria-label={dotsTexts.position(selected + 1, count)}>
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} class={`carousel__dot${i === selected ? ' carousel__dot--selected' : ''}`} />
+      ))}
     </div>
   );
 }
