@@ -64,6 +64,21 @@ test.describe('the cargo market', () => {
     await reload;
     await expect(app.page.getByRole('checkbox', { name: 'عدم نمایش بارهای سالن بار' })).toBeChecked();
     await expect(cards(app).first()).toBeVisible();
+    // Closed, the search control still says filters are set, and how many.
+    const mark = app.page.locator('.nav-cargo-list__filters');
+    await expect(mark).toHaveCount(0);
+    await app.page.getByRole('button', { name: 'بستن' }).click();
+    await expect(app.page.getByRole('button', { name: 'جستجو ۱ فیلتر فعال', exact: true })).toBeVisible();
+    await expect(mark).toHaveText(/^۱/);
+    await app.screenshot('market-filter-mark');
+    await app.page.getByRole('button', { name: 'جستجو' }).click();
+    const field = app.page.getByRole('textbox', { name: 'مقصد مورد نظر را انتخاب نمایید' });
+    await field.click();
+    const sheet = app.page.getByRole('region', { name: 'مقصد مورد نظر را انتخاب نمایید' });
+    await sheet.getByRole('listitem').first().getByRole('button').click();
+    await expect(sheet).toHaveCount(0);
+    await app.page.getByRole('button', { name: 'بستن' }).click();
+    await expect(app.page.getByRole('button', { name: 'جستجو ۲ فیلتر فعال', exact: true })).toBeVisible();
     await expect(cards(app).filter({ hasText: 'سالن بار' }).filter({ hasNotText: 'عدم نمایش' })).toHaveCount(
       0,
     );

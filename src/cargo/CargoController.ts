@@ -144,6 +144,12 @@ export class CargoController implements Controller {
     this.cargoes.dispose();
   }
 
+  /** How many of the market's filters are set (each drop-down chosen, and hiding the cargo hall). */
+  get activeFilterCount(): number {
+    const chosen = Object.values(filterCells()).filter(([choice]) => choice.value.isChosen).length;
+    return chosen + (this.hideCargoHall ? 1 : 0);
+  }
+
   setSearchOpen(isOpen: boolean): void {
     this.isSearchOpen = isOpen;
   }

@@ -30,6 +30,7 @@ const SCREEN_CHROME = 129;
 export const listTexts = {
   title: 'بارهای جاری',
   search: 'جستجو',
+  filtersSet: (count: string) => `${count} فیلتر فعال`,
   close: 'بستن',
   origin: 'مبدا: ',
   destination: 'مقصد: ',
@@ -85,6 +86,8 @@ type ControllerProps = { readonly controller: CargoController };
 
 const SearchToggle = observer(function SearchToggle({ controller }: ControllerProps) {
   const isOpen = controller.isSearchOpen;
+  const count = controller.activeFilterCount;
+  const faCount = String(count).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
   return (
     <button
       type="button"
@@ -94,6 +97,13 @@ const SearchToggle = observer(function SearchToggle({ controller }: ControllerPr
     >
       {isOpen ? <X aria-hidden="true" /> : <Search aria-hidden="true" />}
       <span>{isOpen ? listTexts.close : listTexts.search}</span>
+      {!isOpen && count > 0 && (
+        // Filters stay set while the panel is closed: a small mark says how many.
+        <span class="nav-cargo-list__filters">
+          <span aria-hidden="true">{faCount}</span>
+          <span class="nav-cargo-list__filters-text">{listTexts.filtersSet(faCount)}</span>
+        </span>
+      )}
     </button>
   );
 });
