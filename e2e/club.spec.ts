@@ -267,6 +267,57 @@ test.describe('the customer club', () => {
     await expect(rows).toHaveCount(36);
   });
 
+  test('offline, the standing is the last one read, under the banner; unknown is a dash, never 0', async ({
+    app,
+  }) => {
+    await signInDemo(app);
+    await openClub(app);
+    await expect(standingValue(app, 'امتیاز')).not.toHaveText('—');
+    const shown = await Promise.all(['سطح', 'سکه', 'امتیاز'].map((l) => standingValue(app, l).textContent()));
+    // The copy is written in the background.
+    await expect
+      .poll(() =>
+        app.page.evaluate(async () => {
+          try {
+            const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+            return (await (await documents.getFileHandle('velmoraofflinelists.box')).getFile()).size;
+          } catch {
+            return 0;
+          }
+        }),
+      )
+      .toBeGreaterThan(0);
+
+    // The server out of reach: the app's own files still come, every call fails.
+    await app.page.route('**/api_lumet_v1/**', (route) => route.abort('connectionrefused'));
+    await app.page.reload();
+    await openClub(app);
+    const banner = app.page.getByRole('status').filter({ hasText: 'اتصال برقرار نیست' });
+    await expect(banner).toBeVisible();
+    for (const [i, label] of ['سطح', 'سکه', 'امتیاز'].entries()) {
+      await expect(standingValue(app, label)).toHaveText(shown[i] ?? '');
+    }
+    await app.screenshot('club-offline-standing');
+  });
+
+  test('a standing that cannot be read shows dashes; no score history says so in a line', async ({ app }) => {
+    await app.page.route('**/driver-gm/gm-scores?**', (route) => route.fulfill({ status: 500, body: 'خطا' }));
+    await app.page.route('**/driver/get-history-score-list?**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ success: true, message: '', data: [] }),
+      }),
+    );
+    await signInDemo(app);
+    await openClub(app);
+    await expect(app.page.locator('.snackbar').first()).toBeVisible();
+    for (const label of ['سطح', 'سکه', 'امتیاز']) await expect(standingValue(app, label)).toHaveText('—');
+    await app.page.getByRole('button', { name: 'تاریخچه امتیازات دریافتی' }).click();
+    await expect(
+      app.page.getByText('هنوز امتیازی دریافت نکرده اید. با انجام ماموریت ها امتیاز بگیرید.'),
+    ).toBeVisible();
+  });
+
   test("the ranking's three tables mark the driver's own row", async ({ app }) => {
     await signInDemo(app);
     await openClub(app);

@@ -62,6 +62,10 @@ export class CustomerClubController implements Controller {
   tabColors: readonly TabColor[] = tabColorsFor(0, CLUB_TAB_COLOR);
   /** A standing request is out; apart from the list's and the claims' flags. */
   isScoreLoading = false;
+  /** A standing has arrived (or its device copy is shown): until then the values are unknown, not 0. */
+  hasStanding = false;
+  /** The standing shown is the device copy, no reply of this process has replaced it yet. */
+  isStandingFromDevice = false;
   /** Bumped by each standing request and by sign-out: only the newest reply is applied. */
   private scoreTicket = 0;
   private standingCopyStore: StandingCopy | undefined;
@@ -81,6 +85,8 @@ export class CustomerClubController implements Controller {
       currentEskenas: observable,
       tabColors: observable.ref,
       isScoreLoading: observable,
+      hasStanding: observable,
+      isStandingFromDevice: observable,
       isLoading: computed,
       changeTabColor: action,
       resetPaging: action,
@@ -162,7 +168,7 @@ export class CustomerClubController implements Controller {
     const token = VelmoraConstants.accessToken;
     const copy = await this.standingCopy.read();
     if (!copy || VelmoraConstants.lastClubStanding.value || token !== VelmoraConstants.accessToken) return;
-    this.setStanding(copy);
+    this.setStanding(copy, true);
   }
 
   /** A tab of event types: its list starts afresh, and a late page of the old tab is dropped. */
@@ -221,7 +227,9 @@ export class CustomerClubController implements Controller {
     }
   }
 
-  private setStanding(standing: UserScoreModel): void {
+  private setStanding(standing: UserScoreModel, isFromDevice = false): void {
+    this.hasStanding = true;
+    this.isStandingFromDevice = isFromDevice;
     this.currentScore = standing.current_score;
     this.currentEskenas = standing.current_eskenas;
     this.currentLevel = standing.current_level;
@@ -300,6 +308,8 @@ export class CustomerClubController implements Controller {
       this.currentScore = 0;
       this.currentLevel = 0;
       this.currentEskenas = 0;
+      this.hasStanding = false;
+      this.isStandingFromDevice = false;
       this.isScoreLoading = false;
     });
   }

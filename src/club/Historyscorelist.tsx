@@ -6,7 +6,10 @@ import { HistoryScoreCard } from './HistoryScoreCard';
 import { ClubPage, ClubScroller, LoadingLayer } from './clubParts';
 import './club.css';
 
-export const historyPageTexts = { title: 'تاریخچه امتیازات دریافتی' } as const;
+export const historyPageTexts = {
+  title: 'تاریخچه امتیازات دریافتی',
+  empty: 'هنوز امتیازی دریافت نکرده اید. با انجام ماموریت ها امتیاز بگیرید.',
+} as const;
 
 const noTap = () => {};
 
@@ -25,8 +28,10 @@ export default function Historyscorelist() {
 
 const HistoryRows = observer(function HistoryRows({ controller }: { controller: HistoryScoreController }) {
   const rows = controller.scoreHistoryList.items;
+  const isEmpty = rows.length === 0 && controller.pager.hasFirstPage && !controller.isLoading;
   return (
     <div class="club-page__list">
+      {isEmpty && <p class="club-page__empty">{historyPageTexts.empty}</p>}
       <ClubScroller
         scroll={controller.scrollController}
         rows={rows}

@@ -3,6 +3,8 @@ import { useEffect } from 'preact/hooks';
 import { History } from 'lucide-preact';
 import { useApp, useController } from '../components/AppContext';
 import { TitleBar } from '../components/TitleBar';
+import '../components/OfflineBanner.css';
+import { VelmoraConstants } from '../core/VelmoraConstants';
 import { CustomerClubController } from './CustomerClubController';
 import { CustomerClubCard } from './CustomerClubCard';
 import { ClubScroller, ClubTabs, LoadingLayer, type TabSpec } from './clubParts';
@@ -17,6 +19,8 @@ export const hubTexts = {
   level: 'سطح',
   coins: 'سکه',
   points: 'امتیاز',
+  unknown: '—',
+  offline: 'اتصال برقرار نیست · آخرین وضعیت ذخیره شده',
   missions: 'ماموریت ها',
   history: 'تاریخچه امتیازات دریافتی',
   intro: 'در این بخش می توانید ماموریت ها را انجام دهید و امتیاز بگیرید',
@@ -41,6 +45,7 @@ export default function NavCustomerClub() {
   return (
     <main class="club">
       <TitleBar title={hubTexts.title} />
+      <StandingBanner controller={club} />
       <div class="club__band">
         <button type="button" class="club__box" onClick={() => navigation.to(GM_PRODUCT_LIST)}>
           {hubTexts.shop}
@@ -75,6 +80,16 @@ export default function NavCustomerClub() {
 
 type Props = { readonly controller: CustomerClubController };
 
+/** The standing shown from the device: no connection, and since when. */
+const StandingBanner = observer(function StandingBanner({ controller }: Props) {
+  if (!controller.isStandingFromDevice || !VelmoraConstants.connectivity.isOffline) return null;
+  return (
+    <p class="offline-banner" role="status">
+      {hubTexts.offline}
+    </p>
+  );
+});
+
 const Standing = observer(function Standing({ controller }: Props) {
   const values = [
     [hubTexts.level, controller.currentLevel, 'club__chip--level'],
@@ -86,7 +101,8 @@ const Standing = observer(function Standing({ controller }: Props) {
       {values.map(([label, value, chip]) => (
         <div key={label} class="club__value">
           <dt>{label}</dt>
-          <dd class={`club__chip ${chip}`}>{String(value)}</dd>
+          {/* Before any standing arrived the value is unknown: a dash, never a false 0. */}
+          <dd class={`club__chip ${chip}`}>{controller.hasStanding ? String(value) : hubTexts.unknown}</dd>
         </div>
       ))}
     </dl>
