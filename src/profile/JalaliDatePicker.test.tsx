@@ -8,19 +8,47 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function open(now: Date) {
+function open(now: Date, initial?: string) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
   const onPick = vi.fn();
   const close = vi.fn();
-  render(<JalaliDatePicker props={{ onPick }} close={close} />);
+  render(
+    <JalaliDatePicker props={{ onPick, ...(initial === undefined ? {} : { initial }) }} close={close} />,
+  );
   return { onPick, close };
 }
 
 describe('the Jalali date picker', () => {
-  it('opens on today, marks Fridays red and answers the picked day in ASCII with two digits', () => {
-    // 20 March 2024 was 1 Farvardin 1403, a Wednesday.
-    const { onPick, close } = open(new Date(Date.UTC(2024, 2, 20, 12)));
+  it.each([
+    ['an empty field', '', '۱۳۷۰/۰۱/۰۱', 'فروردین ۱۳۷۰'],
+    ['no field text at all', undefined, '۱۳۷۰/۰۱/۰۱', 'فروردین ۱۳۷۰'],
+    ["the field's date", '1365/07/05', '۱۳۶۵/۰۷/۰۵', 'مهر ۱۳۶۵'],
+    ['a date out of the range', '1300/01/01', '۱۳۷۰/۰۱/۰۱', 'فروردین ۱۳۷۰'],
+    ['a text that is no date', 'null', '۱۳۷۰/۰۱/۰۱', 'فروردین ۱۳۷۰'],
+  ])('opens on %s, not today', (_name, initial, chosen, month) => {
+    open(new Date(Date.UTC(2026, 2, 20, 12)), initial);
+    expect(screen.getByText(chosen)).toBeTruthy();
+    expect(screen.getByRole('table', { name: month })).toBeTruthy();
+  });
+
+  it('chooses the year from a list in one tap, keeping the month', () => {
+    const { onPick } = open(new Date(Date.UTC(2026, 2, 20, 12)), '1370/07/05');
+    fireEvent.click(screen.getByRole('button', { name: 'انتخاب سال: مهر ۱۳۷۰' }));
+    const years = screen.getByRole('group', { name: 'انتخاب سال' });
+    expect(years.querySelectorAll('button')).toHaveLength(1450 - 1310 + 1);
+    expect(screen.getByRole('button', { name: '۱۳۷۰', pressed: true })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '۱۳۶۲' }));
+    expect(screen.queryByRole('group', { name: 'انتخاب سال' })).toBeNull();
+    expect(screen.getByRole('table', { name: 'مهر ۱۳۶۲' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '۱۳۶۲/۰۷/۰۵' }));
+    fireEvent.click(screen.getByRole('button', { name: 'تایید' }));
+    expect(onPick).toHaveBeenCalledWith('1362/07/05');
+  });
+
+  it('steps by year and month, marks Fridays red and answers the picked day in ASCII with two digits', () => {
+    // 1 Farvardin 1403 was a Wednesday.
+    const { onPick, close } = open(new Date(Date.UTC(2024, 2, 20, 12)), '1403/01/01');
     expect(screen.getByText('۱۴۰۳/۰۱/۰۱')).toBeTruthy();
     expect(screen.getByRole('table', { name: 'فروردین ۱۴۰۳' })).toBeTruthy();
     // 3 Farvardin 1403 fell on a Friday, the seventh weekday.
@@ -40,7 +68,7 @@ describe('the Jalali date picker', () => {
   });
 
   it('steps no further than its range, and a cancel picks nothing', () => {
-    const { onPick, close } = open(new Date(Date.UTC(2024, 2, 20, 12)));
+    const { onPick, close } = open(new Date(Date.UTC(2024, 2, 20, 12)), '1403/01/01');
     const yearBack = screen.getByRole('button', { name: 'سال قبل' });
     for (let i = 0; i < 93; i++) fireEvent.click(yearBack);
     expect(screen.getByRole('table', { name: 'فروردین ۱۳۱۰' })).toBeTruthy();
@@ -51,8 +79,8 @@ describe('the Jalali date picker', () => {
     expect(close).toHaveBeenCalled();
   });
 
-  it('opens on the last day when the clock is past the range', () => {
-    open(new Date(Date.UTC(2080, 0, 1)));
+  it('opens on the last day of the range when asked for it', () => {
+    open(new Date(Date.UTC(2080, 0, 1)), '1450/01/01');
     expect(screen.getByText('۱۴۵۰/۰۱/۰۱')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'ماه بعد' }) as HTMLButtonElement).disabled).toBe(true);
     expect((screen.getByRole('button', { name: '۱۴۵۰/۰۱/۰۲' }) as HTMLButtonElement).disabled).toBe(true);

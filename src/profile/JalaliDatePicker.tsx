@@ -1,8 +1,10 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
 import { ChevronLeft, ChevronRight, ChevronsLeft, ChevronsRight } from 'lucide-preact';
 import type { NamedOverlayProps } from '../core/navigation';
 import {
+  FIRST_DAY,
+  LAST_DAY,
   MONTH_NAMES,
   WEEKDAY_NAMES,
   addMonths,
@@ -13,6 +15,7 @@ import {
   isMonthInRange,
   jalaliToday,
   monthGrid,
+  parseJalali,
   type JalaliDay,
 } from './jalaliCalendar';
 import './profile.css';
@@ -25,18 +28,29 @@ export const pickerTexts = {
   nextYear: 'سال بعد',
   previousMonth: 'ماه قبل',
   nextMonth: 'ماه بعد',
+  chooseYear: 'انتخاب سال',
 } as const;
 
+/** Where an empty field opens: a birth year most drivers are near, not today. */
+export const EMPTY_FIELD_DAY: JalaliDay = { jy: 1370, jm: 1, jd: 1 };
+
+/** The day the picker opens on: the field's own date when it holds one in range, else 1370/01/01. */
+export function initialDay(fieldText: unknown): JalaliDay {
+  const day = typeof fieldText === 'string' ? parseJalali(fieldText) : undefined;
+  return day && isInRange(day) ? day : EMPTY_FIELD_DAY;
+}
+
 /**
- * The Jalali date picker: opens on today, steps by month and by year within 1310/01/01 …
- * 1450/01/01, marks the seventh weekday red. `onPick` hears "yyyy/mm/dd"; closing it otherwise
- * picks nothing.
+ * The Jalali date picker: opens on the field's date (`props.initial`) or 1370/01/01, steps by
+ * month and by year within 1310/01/01 … 1450/01/01 and lets the year be chosen from a list, marks
+ * the seventh weekday red. `onPick` hears "yyyy/mm/dd"; closing it otherwise picks nothing.
  */
 export default function JalaliDatePicker({ props, close }: NamedOverlayProps) {
   const onPick = typeof props.onPick === 'function' ? (props.onPick as (value: string) => void) : undefined;
   const today = clampDay(jalaliToday());
-  const [chosen, setChosen] = useState<JalaliDay>(today);
-  const [month, setMonth] = useState({ jy: today.jy, jm: today.jm });
+  const [chosen, setChosen] = useState<JalaliDay>(() => initialDay(props.initial));
+  const [month, setMonth] = useState(() => ({ jy: chosen.jy, jm: chosen.jm }));
+  const [isYearList, setYearList] = useState(false);
   const step = (delta: number) => {
     const next = addMonths(month.jy, month.jm, delta);
     if (isMonthInRange(next.jy, next.jm)) setMonth(next);
@@ -58,7 +72,15 @@ export default function JalaliDatePicker({ props, close }: NamedOverlayProps) {
         <StepButton label={pickerTexts.previousMonth} isEnabled={canStep(-1)} onPress={() => step(-1)}>
           <ChevronRight aria-hidden="true" />
         </StepButton>
-        <span class="date-picker__month">{monthTitle}</span>
+        <button
+          type="button"
+          class="date-picker__month"
+          aria-expanded={isYearList}
+          aria-label={`${pickerTexts.chooseYear}: ${monthTitle}`}
+          onClick={() => setYearList(!isYearList)}
+        >
+          {monthTitle}
+        </button>
         <StepButton label={pickerTexts.nextMonth} isEnabled={canStep(1)} onPress={() => step(1)}>
           <ChevronLeft aria-hidden="true" />
         </StepButton>
@@ -66,49 +88,60 @@ export default function JalaliDatePicker({ props, close }: NamedOverlayProps) {
           <ChevronsLeft aria-hidden="true" />
         </StepButton>
       </div>
-      <table class="date-picker__grid" aria-label={monthTitle}>
-        <thead>
-          <tr>
-            {WEEKDAY_NAMES.map((name, i) => (
-              <th key={name} class={i === 6 ? 'date-picker__holiday' : undefined} scope="col">
-                {name}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {monthGrid(month.jy, month.jm).map((week, w) => (
-            <tr key={w}>
-              {week.map((jd, i) => {
-                if (jd === null) return <td key={i} />;
-                const day = { jy: month.jy, jm: month.jm, jd };
-                const isChosen = chosen.jy === day.jy && chosen.jm === day.jm && chosen.jd === jd;
-                const isToday = today.jy === day.jy && today.jm === day.jm && today.jd === jd;
-                const classes = [
-                  'date-picker__day',
-                  i === 6 ? 'date-picker__holiday' : '',
-                  isChosen ? 'date-picker__day--chosen' : '',
-                  isToday ? 'date-picker__day--today' : '',
-                ].join(' ');
-                return (
-                  <td key={i}>
-                    <button
-                      type="button"
-                      class={classes}
-                      disabled={!isInRange(day)}
-                      aria-pressed={isChosen}
-                      aria-label={faDigits(formatJalali(day))}
-                      onClick={() => setChosen(day)}
-                    >
-                      {faDigits(jd)}
-                    </button>
-                  </td>
-                );
-              })}
+      {isYearList ? (
+        <YearList
+          shown={month.jy}
+          onChoose={(jy) => {
+            const first = isMonthInRange(jy, month.jm) ? month.jm : 1;
+            setMonth({ jy, jm: first });
+            setYearList(false);
+          }}
+        />
+      ) : (
+        <table class="date-picker__grid" aria-label={monthTitle}>
+          <thead>
+            <tr>
+              {WEEKDAY_NAMES.map((name, i) => (
+                <th key={name} class={i === 6 ? 'date-picker__holiday' : undefined} scope="col">
+                  {name}
+                </th>
+              ))}
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {monthGrid(month.jy, month.jm).map((week, w) => (
+              <tr key={w}>
+                {week.map((jd, i) => {
+                  if (jd === null) return <td key={i} />;
+                  const day = { jy: month.jy, jm: month.jm, jd };
+                  const isChosen = chosen.jy === day.jy && chosen.jm === day.jm && chosen.jd === jd;
+                  const isToday = today.jy === day.jy && today.jm === day.jm && today.jd === jd;
+                  const classes = [
+                    'date-picker__day',
+                    i === 6 ? 'date-picker__holiday' : '',
+                    isChosen ? 'date-picker__day--chosen' : '',
+                    isToday ? 'date-picker__day--today' : '',
+                  ].join(' ');
+                  return (
+                    <td key={i}>
+                      <button
+                        type="button"
+                        class={classes}
+                        disabled={!isInRange(day)}
+                        aria-pressed={isChosen}
+                        aria-label={faDigits(formatJalali(day))}
+                        onClick={() => setChosen(day)}
+                      >
+                        {faDigits(jd)}
+                      </button>
+                    </td>
+                  );
+                })}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
       <div class="date-picker__buttons">
         <button
           type="button"
@@ -124,6 +157,30 @@ export default function JalaliDatePicker({ props, close }: NamedOverlayProps) {
           {pickerTexts.cancel}
         </button>
       </div>
+    </div>
+  );
+}
+
+/** Every year of the range, the shown one marked and scrolled into view: one tap reaches any year. */
+function YearList({ shown, onChoose }: { shown: number; onChoose: (jy: number) => void }) {
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    list.current?.querySelector<HTMLElement>('[aria-pressed="true"]')?.scrollIntoView?.({ block: 'center' });
+  }, []);
+  const years = Array.from({ length: LAST_DAY.jy - FIRST_DAY.jy + 1 }, (_, i) => FIRST_DAY.jy + i);
+  return (
+    <div ref={list} class="date-picker__years" role="group" aria-label={pickerTexts.chooseYear}>
+      {years.map((jy) => (
+        <button
+          key={jy}
+          type="button"
+          class={`date-picker__year${jy === shown ? ' date-picker__year--shown' : ''}`}
+          aria-pressed={jy === shown}
+          onClick={() => onChoose(jy)}
+        >
+          {faDigits(jy)}
+        </button>
+      ))}
     </div>
   );
 }

@@ -155,7 +155,10 @@ const IdentitySection = observer(function IdentitySection({
   const ids = { national: useId(), birth: useId(), referal: useId(), otp: useId() };
   // Closing the picker without a pick leaves the field's text as it is.
   const openPicker = () =>
-    overlays.openNamed(JALALI_DATE_PICKER, { onPick: (value: string) => profile.birthDate.set(value) });
+    overlays.openNamed(JALALI_DATE_PICKER, {
+      initial: profile.birthDate.value,
+      onPick: (value: string) => profile.birthDate.set(value),
+    });
   const birth = profile.birthDate.value;
   return (
     <section class="auth-section" aria-label={authTexts.identity.trim()}>
