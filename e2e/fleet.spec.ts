@@ -193,6 +193,7 @@ test.describe('the fleet', () => {
     await app.page.getByRole('button', { name: 'بازگشت' }).click();
     await app.page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
     await app.page.getByRole('button', { name: 'خروج از ولمورا' }).click();
+    await app.page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
     await expect(app.page.getByRole('button', { name: 'ارسال کد ورود' })).toBeVisible();
     await app.fillSignIn(FLEET_MOBILE, FLEET_NATIONAL_CODE);
     await app.sendButton.click();

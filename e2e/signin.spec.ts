@@ -73,6 +73,32 @@ test.describe('sign-in', () => {
     expect(lines.filter((line) => /(?<!\d)1234(?!\d)/.test(line))).toEqual([]);
   });
 
+  test('sign-out asks first, and afterwards no request goes out with a token', async ({ app }) => {
+    await app.signIn();
+    await app.page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
+    const exit = app.page.getByRole('button', { name: 'خروج از ولمورا' });
+    await exit.click();
+    const question = app.page
+      .getByRole('dialog')
+      .filter({ hasText: 'آیا می خواهید از حساب کاربری خارج شوید؟' });
+    await question.getByRole('button', { name: 'انصراف' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(exit).toBeVisible();
+
+    const authorised: string[] = [];
+    app.page.on('request', (r) => {
+      if (new URL(r.url()).pathname.includes('/api_lumet_v1/') && 'authorization' in r.headers())
+        authorised.push(r.url());
+    });
+    await exit.click();
+    // The sign-in page's own first call marks the point by which the dashboard would have asked.
+    const terms = app.page.waitForResponse((r) => r.url().includes('/regulation?'));
+    await question.getByRole('button', { name: 'خروج', exact: true }).click();
+    await expect(app.sendButton).toBeVisible();
+    await terms;
+    expect(authorised).toEqual([]);
+  });
+
   test('on a slow disk, a reload straight after the home tab shows keeps the driver signed in', async ({
     app,
   }) => {

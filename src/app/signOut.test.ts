@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { makeTestApp, ok, verifiedUser } from '../test/fakeApp';
+import { makeTestApp, ok, openOverlays, verifiedUser } from '../test/fakeApp';
 import { navyRow } from '../fleet/fleetFixtures';
 
 afterEach(() => VelmoraConstants.reset());
@@ -51,5 +51,39 @@ describe('sign-out, then another driver on the same phone', () => {
     expect(VelmoraConstants.currentCargoScore.value).toBeUndefined();
     expect(VelmoraConstants.violationCargoId.value).toBe(0);
     expect(t.navy.navyList.items).toEqual([]);
+  });
+});
+
+describe('the exit entries ask first', () => {
+  it('"انصراف" keeps the driver signed in; "خروج" signs out once', async () => {
+    const t = makeTestApp();
+    await t.storeController.checkUserTokenFromStore();
+    const session = verifiedUser();
+    VelmoraConstants.currentUser.set(session);
+    await t.storeController.setUserDataToStore(session);
+    t.navigation.replaceAll('/Dashboard');
+
+    t.storeController.askLogout();
+    let dialog = openOverlays(t.navigation).at(-1);
+    if (dialog?.kind !== 'message') throw new Error('expected the question');
+    expect([dialog.message, dialog.greenButtonTitle, dialog.redBtnTitle]).toEqual([
+      'آیا می خواهید از حساب کاربری خارج شوید؟',
+      'خروج',
+      'انصراف',
+    ]);
+    dialog.redOnPressed?.();
+    expect(openOverlays(t.navigation)).toEqual([]);
+    expect(VelmoraConstants.accessToken).toBe('secret-token');
+    expect(t.storeController.isSessionEmpty()).toBe(false);
+
+    t.storeController.askLogout();
+    dialog = openOverlays(t.navigation).at(-1);
+    if (dialog?.kind !== 'message') throw new Error('expected the question');
+    dialog.greenOnPressed();
+    dialog.greenOnPressed();
+    await vi.waitFor(() => expect(t.navigation.current.route).toBe('/'));
+    expect(VelmoraConstants.accessToken).toBe('');
+    expect(t.storeController.isSessionEmpty()).toBe(true);
+    expect(t.navigation.stack).toHaveLength(1);
   });
 });

@@ -114,11 +114,7 @@ export default observer(function NavUserProfile() {
           />
           <DataSaverSwitch />
           <ContrastSwitch />
-          <Entry
-            label={tabTexts.exit}
-            icon={<LogOut />}
-            onPress={() => void inFlight.run('exit', () => store.logout())}
-          />
+          <Entry label={tabTexts.exit} icon={<LogOut />} onPress={() => store.askLogout()} />
         </nav>
         <p class="profile-tab__version">{`${VelmoraConstants.appVersion}.${VelmoraConstants.appBuildNumber}`}</p>
       </main>

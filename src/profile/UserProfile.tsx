@@ -90,7 +90,7 @@ export default observer(function UserProfile() {
           </section>
           <Heading>{detailsTexts.status}</Heading>
           <VerificationRows user={user} />
-          <button type="button" class="profile-exit" onClick={() => void store.logout()}>
+          <button type="button" class="profile-exit" onClick={() => store.askLogout()}>
             <LogOut aria-hidden="true" />
             <span>{tabTexts.exit}</span>
           </button>

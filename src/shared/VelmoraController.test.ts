@@ -4,7 +4,8 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import type { MessageDialogSpec } from '../core/navigation';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ServerResponse } from '../server/ServerResponse';
-import { fakeApp, ok, type FakeApp } from '../test/fakeApp';
+import { fakeApp, ok, verifiedUser, type FakeApp } from '../test/fakeApp';
+import { UserModel } from '../core/UserModel';
 
 let app: FakeApp;
 let controller: VelmoraController;
@@ -97,6 +98,16 @@ describe('checkVersion', () => {
 });
 
 describe('getSlideshow', () => {
+  beforeEach(() => VelmoraConstants.currentUser.set(verifiedUser()));
+
+  it('asks nothing without a session: a screen left behind by sign-out sends no request', async () => {
+    VelmoraConstants.currentUser.set(new UserModel());
+    controller.startSlideshow();
+    await controller.openSlideshow();
+    await controller.getSlideshow();
+    expect(app.fakeServer.calls.filter((c) => c.operation === 'getSlideshow')).toEqual([]);
+  });
+
   it('fills the slides on 200 and keeps them on a failure', async () => {
     app.fakeServer.reply('getSlideshow', ok([{ id: '3', title: 'خبر' }]));
     await controller.getSlideshow();

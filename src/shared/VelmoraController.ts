@@ -88,6 +88,8 @@ export class VelmoraController implements Controller {
 
   /** Loads the home slideshow; failures leave the slides shown so far and say nothing. */
   async getSlideshow(): Promise<void> {
+    // Signed out (a home tab still on its way out, say): there is no session to ask with.
+    if (VelmoraConstants.accessToken === '') return;
     try {
       const token = VelmoraConstants.accessToken;
       const response = await this.app.server().getSlideshow(token);

@@ -17,6 +17,12 @@ export const SESSION_BOX = 'VelmoraUserData';
 /** The last page 1 of the lists, shown while the server cannot be reached; never the session. */
 export const OFFLINE_BOX = 'VelmoraOfflineLists';
 
+export const logoutTexts = {
+  question: 'آیا می خواهید از حساب کاربری خارج شوید؟',
+  exit: 'خروج',
+  cancel: 'انصراف',
+} as const;
+
 export class VelmoraStoreController implements Controller, OfflinePageStore {
   /** The session box, once opened. */
   box: Box | undefined;
@@ -124,6 +130,26 @@ export class VelmoraStoreController implements Controller, OfflinePageStore {
   async clearOfflinePages(): Promise<void> {
     const box = await this.openOfflineBox();
     await box.clear();
+  }
+
+  /**
+   * The exit entries: sign-out is asked first, since one tap would throw away the session.
+   * "خروج" closes the question and signs out; "انصراف" only closes it.
+   */
+  askLogout(): void {
+    const { overlays, navigation } = this.app;
+    const close = () => overlays.close(handle);
+    const handle = overlays.messageDialog(
+      true,
+      true,
+      logoutTexts.question,
+      () => {
+        if (!navigation.isOpen(handle.key)) return;
+        close();
+        this.logout().catch((error: unknown) => log('sign-out failed: ', error));
+      },
+      { greenButtonTitle: logoutTexts.exit, redBtnTitle: logoutTexts.cancel, redOnPressed: close },
+    );
   }
 
   /** Empties the session box and every device copy of the driver's data, forgets the driver, then shows the sign-in page. */
