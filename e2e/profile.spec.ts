@@ -54,22 +54,30 @@ test.describe('the profile and the verification', () => {
     await expect(app.page.getByRole('region', { name: 'بارگزاری تصویر کارت ملی' })).toHaveCount(0);
     await app.screenshot('verification-identity');
 
-    // The picker opens on today; 35 years back, the 9th of that month.
+    // The picker opens on 1370 for an empty field; the year list reaches 1365 in one tap.
     const birth = identity.getByLabel('تاریخ تولد');
     await birth.click();
     const picker = app.page.getByRole('group', { name: 'انتخاب تاریخ تولد' });
     await expect(picker).toBeVisible();
+    await expect(picker.getByRole('table', { name: 'فروردین ۱۳۷۰' })).toBeVisible();
     await app.screenshot('verification-date-picker');
-    for (let i = 0; i < 35; i++) await picker.getByRole('button', { name: 'سال قبل' }).click();
-    const month = (await picker.locator('.date-picker__month').textContent()) ?? '';
-    expect(month).toContain('۱۳۷۰');
+    await picker.getByRole('button', { name: 'انتخاب سال: فروردین ۱۳۷۰' }).click();
+    const years = picker.getByRole('group', { name: 'انتخاب سال' });
+    await expect(years.getByRole('button', { name: '۱۳۷۰', pressed: true })).toBeInViewport();
+    await app.screenshot('verification-date-picker-years');
+    await years.getByRole('button', { name: '۱۳۶۵' }).click();
+    await expect(picker.getByRole('table', { name: 'فروردین ۱۳۶۵' })).toBeVisible();
     await picker.locator('.date-picker__day', { hasText: /^۹$/ }).click();
     await picker.getByRole('button', { name: 'تایید' }).click();
     await expect(picker).toHaveCount(0);
     const shown = await birth.inputValue();
-    expect(shown).toMatch(/^۱۳۷۰\/[۰-۹]{2}\/۰۹$/);
+    expect(shown).toBe('۱۳۶۵/۰۱/۰۹');
     const birthValue = (await birth.getAttribute('data-value')) ?? '';
-    expect(birthValue).toMatch(/^1370\/\d{2}\/09$/);
+    expect(birthValue).toBe('1365/01/09');
+    // Opened again, the picker starts on the field's date.
+    await birth.click();
+    await expect(picker.getByRole('table', { name: 'فروردین ۱۳۶۵' })).toBeVisible();
+    await picker.getByRole('button', { name: 'انصراف' }).click();
 
     // Sending without a picture is refused on the spot.
     await identity.getByRole('button', { name: 'ارسال اطلاعات جهت بررسی...' }).click();
@@ -84,6 +92,23 @@ test.describe('the profile and the verification', () => {
     await closeSuccess(app, 'عملیات با موفقیت انجام شد');
     expect(body).toContain(birthValue);
     expect(body).toContain('filename="card.png"');
+    const pendingNote = identity.getByText('کد تایید برای شما پیامک شده است', { exact: false });
+    await expect(pendingNote).toBeVisible();
+
+    // Off to the SMS app and back: leaving the screen, then a reload, keep the code step.
+    await app.page.getByRole('button', { name: 'بازگشت' }).click();
+    await app.page.getByRole('button', { name: 'انجام فرآیند احراز هویت' }).click();
+    await expect(pendingNote).toBeVisible();
+    await app.page.reload();
+    await expect(app.page.getByRole('heading', { name: 'احراز هویت راننده' })).toBeVisible();
+    await expect(pendingNote).toBeVisible();
+    await expect(identity.getByLabel('کد ملی')).toHaveValue(NEW_NATIONAL_CODE);
+    await expect(birth).toHaveAttribute('data-value', birthValue);
+    let confirmBody: Record<string, unknown> = {};
+    await app.page.route('**/profile/profile-verify', async (route) => {
+      confirmBody = route.request().postDataJSON() as Record<string, unknown>;
+      await route.continue();
+    });
 
     const code = app.sandbox.control.lastCode(NEW_MOBILE) ?? '';
     expect(code).not.toBe('');
@@ -92,6 +117,7 @@ test.describe('the profile and the verification', () => {
     await expect(identity.getByLabel('کد ارسالی')).toHaveValue(code);
     await identity.getByRole('button', { name: 'بررسی و تایید اطلاعات هویتی...' }).click();
     await closeSuccess(app, 'اطلاعات هویتی شما با موفقیت تایید شد');
+    expect(confirmBody.result_id).toMatch(/^\d+$/);
 
     const card = app.page.getByRole('region', { name: 'بارگزاری تصویر کارت ملی' });
     const license = app.page.getByRole('region', { name: 'بررسی مجوز رانندگی' });

@@ -64,6 +64,58 @@ test.describe('sign-in', () => {
     await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
   });
 
+  test('a reload on the code page comes back to it, with the number and the countdown to a new code', async ({
+    app,
+  }) => {
+    await app.page.clock.install();
+    await app.open();
+    await app.fillSignIn('09121234567');
+    await app.sendButton.click();
+    const prompt = app.page.getByText('لطفا کد چهار رقمی پیامک شده را وارد کنید');
+    await expect(prompt).toBeVisible();
+    await expect(app.page.getByText('کد به شماره ۰۹۱۲۱۲۳۴۵۶۷ پیامک شد')).toBeVisible();
+    const timer = app.page.getByRole('timer');
+    await expect(timer).toHaveText(/^ارسال مجدد کد تا ۱:۰۰ دیگر$|^ارسال مجدد کد تا ۰:۵[۰-۹] دیگر$/);
+
+    // Off to the SMS app; the phone ends the page meanwhile.
+    await app.page.clock.fastForward(20_000);
+    await app.page.reload();
+    await expect(prompt).toBeVisible();
+    await expect(app.page.getByText('کد به شماره ۰۹۱۲۱۲۳۴۵۶۷ پیامک شد')).toBeVisible();
+    await expect(timer).toHaveText(/^ارسال مجدد کد تا ۰:[۳۴][۰-۹] دیگر$/);
+    await app.screenshot('code-after-reload');
+
+    // Once the minute is over a new code may be asked for, on the same page.
+    await app.page.clock.fastForward(45_000);
+    const resend = app.page.getByRole('button', { name: 'ارسال مجدد کد', exact: true });
+    await expect(resend).toBeVisible();
+    // The sandbox keeps its own clock: its one-minute limit is not what this test is about.
+    app.sandbox.control.forgetSignInLimits();
+    const asked = app.page.waitForResponse(
+      (r) => r.url().includes('/login') && r.request().method() === 'POST',
+    );
+    await resend.click();
+    expect((await asked).status()).toBe(200);
+    await expect(timer).toBeVisible();
+    await expect(prompt).toHaveCount(1);
+
+    await app.typeCode('1234');
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+    await app.page.reload();
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+  });
+
+  test('a code page left for the sign-in page stays left after a reload', async ({ app }) => {
+    await app.open();
+    await app.fillSignIn('09121234567');
+    await app.sendButton.click();
+    await app.page.getByRole('button', { name: 'ویرایش موبایل و کد ملی' }).click();
+    await expect(app.sendButton).toBeVisible();
+    await app.page.reload();
+    await expect(app.sendButton).toBeVisible();
+    await expect(app.page.getByText('لطفا کد چهار رقمی پیامک شده را وارد کنید')).toHaveCount(0);
+  });
+
   test('no log line carries the one-time code, in any form', async ({ app }) => {
     const lines: string[] = [];
     app.page.on('console', (message) => lines.push(message.text()));

@@ -22,7 +22,10 @@ async function main(): Promise<void> {
   if (root) {
     // The page carries the sign-in frame pre-rendered: take it over as it stands (with what the
     // driver typed meanwhile) when it is the first screen, or drop it for any other.
-    if (VelmoraConstants.startRoute === '/' && root.firstElementChild) {
+    // A resumed code page over it is another first screen: the fields come from the pending
+    // sign-in, not from the frame.
+    const isSignInAlone = app.navigation.stack.length === 1;
+    if (VelmoraConstants.startRoute === '/' && isSignInAlone && root.firstElementChild) {
       hydrate(<VelmoraApp app={app} />, root);
       const tapped = takeEarlyTap();
       if (tapped?.isConnected) tapped.click();

@@ -5,6 +5,8 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import { AuthMiddleware } from './routes';
 import { controllerOrder } from './controllerOrder';
 import { VelmoraController } from '../shared/VelmoraController';
+import { keepPlace, restorePlace } from './resume';
+import { LoginController } from '../signin/LoginController';
 import { log } from '../core/log';
 import { readSessionHint, writeSessionHint } from '../core/firstFrame';
 import type { AppServices } from '../core/services';
@@ -122,5 +124,9 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
 
   navigation.setGuard(AuthMiddleware(() => storeController.isSessionEmpty()));
   navigation.replaceAll(startRoute);
+  // Back where the driver was: the dashboard's tab and pages, or the code page of a sign-in.
+  if (startRoute === '/Dashboard') await restorePlace(app);
+  else app.registry.find(LoginController).resumePendingSignIn();
+  keepPlace(app);
   return app;
 }

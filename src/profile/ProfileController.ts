@@ -54,6 +54,40 @@ export function presentText(value: string | undefined): string {
 /** The longest national code the field takes; the one-time code field keeps every digit. */
 export const NATIONAL_CODE_MAX = 10;
 
+/** How long a sent verification code can be valid: the pending step is kept that long. */
+export const VERIFICATION_CODE_LIFETIME_MS = 2 * 60_000;
+/** The pending verification's name in the resume box. */
+const PENDING_VERIFICATION = 'verification';
+
+/** A code sent and not yet confirmed: what the form needs to confirm it (never the picture). */
+export type PendingVerification = {
+  readonly driverId: number;
+  readonly resultId: string;
+  readonly nationalCode: string;
+  readonly birthDate: string;
+  readonly sentAt: number;
+};
+
+function readPending(value: unknown): PendingVerification | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  const isText = (x: unknown): x is string => typeof x === 'string';
+  if (typeof v.driverId !== 'number' || typeof v.sentAt !== 'number') return undefined;
+  if (!isText(v.resultId) || !isText(v.nationalCode) || !isText(v.birthDate) || v.resultId === '')
+    return undefined;
+  return {
+    driverId: v.driverId,
+    resultId: v.resultId,
+    nationalCode: v.nationalCode,
+    birthDate: v.birthDate,
+    sentAt: v.sentAt,
+  };
+}
+
+export const pendingTexts = {
+  sent: 'کد تایید برای شما پیامک شده است؛ آن را در کادر «کد ارسالی» وارد نمایید',
+} as const;
+
 /** The four verification calls: the common rule (200 or 201 with `success` true). */
 const verificationPolicy: ReplyPolicy = {};
 
@@ -80,6 +114,8 @@ export class ProfileController implements Controller {
   readonly uploadProgress = new Observable<number | undefined>(undefined);
   /** Calls out, by step; the picker's preparation too. */
   readonly inFlight = new InFlight();
+  /** The code sent and not yet confirmed, while it can be valid; also kept on the device. */
+  readonly pending = new Observable<PendingVerification | undefined>(undefined);
 
   constructor(readonly app: AppServices) {
     this.velmoraStoreController = app.registry.find(VelmoraStoreController);
@@ -101,6 +137,7 @@ export class ProfileController implements Controller {
       }
       this.fileBytes.set(undefined);
       this.uploadProgress.set(undefined);
+      this.pending.set(undefined);
     });
     this.inFlight.clear();
   }
@@ -137,6 +174,57 @@ export class ProfileController implements Controller {
       this.referalCode.set(presentText(user?.referal_code));
       this.otpCode.set('');
     });
+    const pending = this.livePending(this.pending.value);
+    if (pending) this.applyPending(pending);
+    else void this.restorePendingVerification();
+  }
+
+  /** A pending step of this driver that can still be confirmed; an expired one is forgotten. */
+  private livePending(pending: PendingVerification | undefined): PendingVerification | undefined {
+    if (!pending) return undefined;
+    const user = VelmoraConstants.currentUser.value.user;
+    const isLive =
+      Date.now() - pending.sentAt < VERIFICATION_CODE_LIFETIME_MS && pending.sentAt <= Date.now();
+    if (user?.bg_driver_id === pending.driverId && isLive) return pending;
+    this.forgetPending();
+    return undefined;
+  }
+
+  /** The form as it was sent: the code goes with this `resultId` and these values. */
+  private applyPending(pending: PendingVerification): void {
+    runInAction(() => {
+      this.pending.set(pending);
+      this.resultId.set(pending.resultId);
+      this.nationalCode.set(pending.nationalCode);
+      this.birthDate.set(pending.birthDate);
+    });
+  }
+
+  /** After a reload: the step sent before it, from the device, while its code can be valid. */
+  async restorePendingVerification(): Promise<void> {
+    const session = VelmoraConstants.currentUser.value;
+    try {
+      const stored = readPending(await this.velmoraStoreController.readResume(PENDING_VERIFICATION));
+      if (VelmoraConstants.currentUser.value !== session || this.pending.value) return;
+      const pending = this.livePending(stored);
+      if (pending) this.applyPending(pending);
+    } catch (error) {
+      log('pending verification not read: ', error);
+    }
+  }
+
+  private rememberPending(pending: PendingVerification): void {
+    this.pending.set(pending);
+    this.velmoraStoreController
+      .saveResume(PENDING_VERIFICATION, pending)
+      .catch((error: unknown) => log('pending verification not kept: ', error));
+  }
+
+  private forgetPending(): void {
+    runInAction(() => this.pending.set(undefined));
+    this.velmoraStoreController
+      .saveResume(PENDING_VERIFICATION, undefined)
+      .catch((error: unknown) => log('pending verification not forgotten: ', error));
   }
 
   /**
@@ -295,7 +383,18 @@ export class ProfileController implements Controller {
       await handleActionReply(this.app, response, verificationPolicy, () => {
         if (!this.isCurrent(session)) return;
         const data = replyData(response);
-        this.resultId.set(textForm(isJsonObject(data) ? data.id : undefined));
+        const resultId = textForm(isJsonObject(data) ? data.id : undefined);
+        this.resultId.set(resultId);
+        const driverId = VelmoraConstants.currentUser.value.user?.bg_driver_id;
+        if (driverId !== undefined && resultId !== '' && resultId !== 'null') {
+          this.rememberPending({
+            driverId,
+            resultId,
+            nationalCode: this.nationalCode.value,
+            birthDate: this.birthDate.value,
+            sentAt: Date.now(),
+          });
+        }
         this.showSuccessDialog(response);
       });
     });
@@ -309,6 +408,7 @@ export class ProfileController implements Controller {
         .profileVerify(VelmoraConstants.accessToken, this.otpCode.value, this.resultId.value);
       await handleActionReply(this.app, response, verificationPolicy, async () => {
         if (!this.isCurrent(session)) return;
+        this.forgetPending();
         await this.reloadAfterSuccess(session);
         this.markVerified(session, { is_verify_person: 1 });
         this.showSuccessDialog(response);

@@ -8,7 +8,7 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import { colors } from '../core/colors';
 import { textForm } from '../core/decode';
 import type { User } from '../core/User';
-import { ProfileController } from './ProfileController';
+import { ProfileController, pendingTexts } from './ProfileController';
 import { Spinner } from '../components/Spinner';
 import { Heading, VerificationRows } from './ProfileParts';
 import { PageBar } from '../components/PageBar';
@@ -240,6 +240,11 @@ const IdentitySection = observer(function IdentitySection({
         }}
       />
       <StatusLine profile={profile} />
+      {profile.pending.value && (
+        <p class="auth-pending" role="status">
+          {pendingTexts.sent}
+        </p>
+      )}
       <p class="auth-note">{authTexts.otpNote}</p>
       <Field
         label={

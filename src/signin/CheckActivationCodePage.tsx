@@ -1,7 +1,10 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'preact/hooks';
 import { useApp, useController } from '../components/AppContext';
+import { toPersianDigits } from '../core/persianText';
 import { colors } from '../core/colors';
 import { VelmoraButton } from '../components/VelmoraButton';
-import { LoginController } from './LoginController';
+import { LoginController, RESEND_AFTER_MS } from './LoginController';
 import { useExitOnSecondPress } from './LoginPage';
 import { VelmoraDizAzo } from './VelmoraDizAzo';
 import { log } from '../core/log';
@@ -11,13 +14,24 @@ import './signin.css';
 export const codePageTexts = {
   prompt: 'لطفا کد چهار رقمی پیامک شده را وارد کنید',
   edit: 'ویرایش موبایل و کد ملی',
+  sentTo: (mobile: string) => `کد به شماره ${mobile} پیامک شد`,
+  resend: 'ارسال مجدد کد',
+  resendIn: (time: string) => `ارسال مجدد کد تا ${time} دیگر`,
 } as const;
+
+/** m:ss in Persian digits. */
+export function countdownText(ms: number): string {
+  const seconds = Math.max(0, Math.ceil(ms / 1000));
+  return toPersianDigits(`${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`);
+}
 
 /** The code page: four code boxes; the fourth digit sends the code. */
 export default function CheckActivationCodePage() {
   const app = useApp();
   const login = useController(LoginController);
   useExitOnSecondPress();
+  // The pending sign-in lives while this page does: a reload keeps it, leaving the page ends it.
+  useEffect(() => () => login.forgetPendingSignIn(), [login]);
 
   const onCompleted = async (code: string) => {
     // The code itself is a secret: the log says only that it came.
@@ -37,8 +51,10 @@ export default function CheckActivationCodePage() {
       <p id="code-prompt" class="signin-page__prompt">
         {codePageTexts.prompt}
       </p>
+      <SentTo login={login} />
       <div style={{ blockSize: 'calc(10 * var(--sp))' }} />
       <VelmoraDizAzo labelledBy="code-prompt" onCompleted={(code) => void onCompleted(code)} />
+      <Resend login={login} />
       <div style={{ blockSize: 'calc(50 * var(--sp))' }} />
       <VelmoraButton
         label={codePageTexts.edit}
@@ -58,3 +74,41 @@ export default function CheckActivationCodePage() {
     </main>
   );
 }
+
+/** The number the code went to, so a driver back from the SMS app knows which phone to look at. */
+const SentTo = observer(function SentTo({ login }: { login: LoginController }) {
+  const pending = login.pendingSignIn;
+  if (!pending) return null;
+  return <p class="signin-page__sent-to">{codePageTexts.sentTo(toPersianDigits(pending.mobile))}</p>;
+});
+
+/** A new code may be asked for a minute after the last: a countdown until then, then the button. */
+const Resend = observer(function Resend({ login }: { login: LoginController }) {
+  const pending = login.pendingSignIn;
+  const [now, setNow] = useState(() => Date.now());
+  const left = pending ? pending.sentAt + RESEND_AFTER_MS - now : 0;
+  useEffect(() => {
+    if (!pending || left <= 0) return;
+    const timer = setTimeout(() => setNow(Date.now()), Math.min(1000, left % 1000 || 1000));
+    return () => clearTimeout(timer);
+  }, [pending, left]);
+  if (!pending) return null;
+  return (
+    <div class="signin-page__resend">
+      {left > 0 ? (
+        <p class="signin-page__countdown" role="timer" aria-live="off">
+          {codePageTexts.resendIn(countdownText(left))}
+        </p>
+      ) : (
+        <button
+          type="button"
+          class="signin-page__resend-button"
+          disabled={!login.isSendReady}
+          onClick={() => void login.resendCode()}
+        >
+          {codePageTexts.resend}
+        </button>
+      )}
+    </div>
+  );
+});

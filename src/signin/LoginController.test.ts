@@ -4,7 +4,7 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import { builtInPrivacyNotice } from '../core/privacyNotice';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ServerResponse } from '../server/ServerResponse';
-import { fakeApp, ok, type FakeApp } from '../test/fakeApp';
+import { fakeApp, makeTestApp, ok, type FakeApp } from '../test/fakeApp';
 
 const sessionData = (nationalCode: string) => ({
   access_token: 'secret-token',
@@ -200,4 +200,83 @@ it('logs the links the app is opened with', () => {
   app.fakePlatform.emitLink('https://lumet.ir/app/cargo/42');
   vi.restoreAllMocks();
   expect(lines).toEqual(['got uri: https://lumet.ir/app/cargo/42', '42']);
+});
+
+describe('the pending sign-in', () => {
+  function pageStorage() {
+    const items = new Map<string, string>();
+    vi.stubGlobal('sessionStorage', {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+      removeItem: (k: string) => void items.delete(k),
+    });
+    return items;
+  }
+
+  it('is kept in the page session without the code, and brings the code page back while valid', async () => {
+    const items = pageStorage();
+    const first = makeTestApp({ requestLogin: vi.fn().mockResolvedValue(ok(null, 'ارسال شد')) });
+    first.login.mobileController.setText('09121234567');
+    first.login.nationalCodeController.setText('0012345678');
+    await first.login.userLogin();
+    const kept = [...items.values()].join('');
+    expect(kept).toContain('09121234567');
+    expect(JSON.parse(kept)).toEqual({
+      mobile: '09121234567',
+      nationalCode: '0012345678',
+      sentAt: expect.any(Number),
+    });
+
+    // A reload: a new process finds it.
+    const second = makeTestApp();
+    const sentAt = (JSON.parse(kept) as { sentAt: number }).sentAt;
+    expect(second.login.resumePendingSignIn(sentAt + 90_000)).toBe(true);
+    expect(second.navigation.current.route).toBe(CODE_PAGE);
+    expect([second.login.mobileController.text, second.login.nationalCodeController.text]).toEqual([
+      '09121234567',
+      '0012345678',
+    ]);
+    expect(second.login.isSendInactive).toBe(false);
+
+    // Past the code's life it is forgotten.
+    const third = makeTestApp();
+    expect(third.login.resumePendingSignIn(sentAt + 2 * 60_000)).toBe(false);
+    expect(third.navigation.stack).toHaveLength(1);
+    expect(items.size).toBe(0);
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['a code page left', (t: ReturnType<typeof makeTestApp>) => t.login.forgetPendingSignIn()],
+    [
+      'a refused code',
+      async (t: ReturnType<typeof makeTestApp>) => {
+        t.stub.verifyLoginCode = vi.fn().mockResolvedValue(new ServerResponse(422, 'نادرست'));
+        await t.login.verifyLoginCode('9999');
+      },
+    ],
+  ])('ends with %s', async (_name, end) => {
+    const items = pageStorage();
+    const t = makeTestApp({ requestLogin: vi.fn().mockResolvedValue(ok(null, 'ارسال شد')) });
+    t.login.mobileController.setText('09121234567');
+    t.login.nationalCodeController.setText('0012345678');
+    await t.login.userLogin();
+    expect(items.size).toBe(1);
+    await end(t);
+    expect(items.size).toBe(0);
+    expect(t.login.pendingSignIn).toBeUndefined();
+    vi.unstubAllGlobals();
+  });
+
+  it('a code asked again from the code page keeps that one page', async () => {
+    pageStorage();
+    const t = makeTestApp({ requestLogin: vi.fn().mockResolvedValue(ok(null, 'ارسال شد')) });
+    t.login.mobileController.setText('09121234567');
+    t.login.nationalCodeController.setText('0012345678');
+    await t.login.userLogin();
+    await t.login.resendCode();
+    expect(t.navigation.stack.filter((e) => e.kind === 'page' && e.route === CODE_PAGE)).toHaveLength(1);
+    expect(t.stub.requestLogin).toHaveBeenCalledTimes(2);
+    vi.unstubAllGlobals();
+  });
 });

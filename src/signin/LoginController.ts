@@ -26,6 +26,41 @@ export const loginTexts = {
   systemError: 'خطای سیستم',
 } as const;
 
+/** How long a sign-in code can be valid, and when a new one may be asked for. */
+export const SIGN_IN_CODE_LIFETIME_MS = 2 * 60_000;
+export const RESEND_AFTER_MS = 60_000;
+/** The pending sign-in's key in the page's session storage. */
+const PENDING_SIGN_IN_KEY = 'velmora.pendingSignIn';
+
+/** A code sent and not yet used: where it went and when (never the code itself). */
+export type PendingSignIn = {
+  readonly mobile: string;
+  readonly nationalCode: string;
+  readonly sentAt: number;
+};
+
+/** The page's session storage, where there is one: it outlives a reload, not the tab. */
+function pageSession(): Storage | undefined {
+  try {
+    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+function readPendingSignIn(text: string | null | undefined): PendingSignIn | undefined {
+  if (!text) return undefined;
+  try {
+    const v = JSON.parse(text) as Record<string, unknown>;
+    if (typeof v.mobile !== 'string' || !/^\d{11}$/.test(v.mobile)) return undefined;
+    if (typeof v.nationalCode !== 'string' || !/^\d{5,10}$/.test(v.nationalCode)) return undefined;
+    if (typeof v.sentAt !== 'number' || !Number.isFinite(v.sentAt)) return undefined;
+    return { mobile: v.mobile, nationalCode: v.nationalCode, sentAt: v.sentAt };
+  } catch {
+    return undefined;
+  }
+}
+
 /** The refused sign-in's dialog: shown at once, the body as text, cut to three lines. */
 const refusedDialog = {
   as: 'dialog',
@@ -62,6 +97,8 @@ export class LoginController implements Controller {
   isSendReady = true;
   isSendInactive = true;
   isTermsAccepted = false;
+  /** The code sent and not yet used, while the code page is up; kept in the page's session. */
+  pendingSignIn: PendingSignIn | undefined = undefined;
 
   private readonly store: VelmoraStoreController;
   private stopLinks: (() => void) | undefined;
@@ -73,6 +110,7 @@ export class LoginController implements Controller {
       isSendReady: observable,
       isSendInactive: observable,
       isTermsAccepted: observable,
+      pendingSignIn: observable.ref,
       checkLoginTextInputValidation: action,
       setTermsAccepted: action,
       setSendReady: action,
@@ -130,8 +168,68 @@ export class LoginController implements Controller {
   private async handleLoginReply(response: ServerResponse): Promise<void> {
     await handleActionReply(this.app, response, loginReplyPolicy, () => {
       this.codeController.clear();
-      this.app.navigation.to(CODE_PAGE);
+      // A code asked again from the code page keeps that page.
+      if (this.app.navigation.current.route !== CODE_PAGE) this.app.navigation.to(CODE_PAGE);
+      this.rememberPendingSignIn({
+        mobile: this.mobileController.text,
+        nationalCode: this.nationalCodeController.text,
+        sentAt: Date.now(),
+      });
     });
+  }
+
+  /** The code page's "ارسال مجدد کد": the same number and national code, a new code. */
+  resendCode(): Promise<void> {
+    return this.userLogin();
+  }
+
+  private rememberPendingSignIn(pending: PendingSignIn): void {
+    runInAction(() => (this.pendingSignIn = pending));
+    try {
+      pageSession()?.setItem(PENDING_SIGN_IN_KEY, JSON.stringify(pending));
+    } catch (error) {
+      log('pending sign-in not kept: ', error);
+    }
+  }
+
+  /** The sign-in went on (accepted, refused) or back to its page: nothing is pending any more. */
+  forgetPendingSignIn(): void {
+    runInAction(() => (this.pendingSignIn = undefined));
+    try {
+      pageSession()?.removeItem(PENDING_SIGN_IN_KEY);
+    } catch (error) {
+      log('pending sign-in not forgotten: ', error);
+    }
+  }
+
+  /**
+   * Start-up without a session: a code sent before a reload, still valid, brings back its code page
+   * with the number and national code it went with. Answers whether it did.
+   */
+  resumePendingSignIn(now = Date.now()): boolean {
+    let pending: PendingSignIn | undefined;
+    try {
+      pending = readPendingSignIn(pageSession()?.getItem(PENDING_SIGN_IN_KEY));
+    } catch (error) {
+      log('pending sign-in not read: ', error);
+    }
+    const isLive =
+      pending !== undefined && pending.sentAt <= now && now - pending.sentAt < SIGN_IN_CODE_LIFETIME_MS;
+    if (!pending || !isLive) {
+      if (pending) this.forgetPendingSignIn();
+      return false;
+    }
+    const { mobile, nationalCode } = pending;
+    runInAction(() => {
+      this.mobileController.setText(mobile);
+      this.nationalCodeController.setText(nationalCode);
+      this.pendingSignIn = pending;
+    });
+    // The code went out after the terms were accepted.
+    this.setTermsAccepted(true);
+    this.codeController.clear();
+    this.app.navigation.to(CODE_PAGE);
+    return true;
   }
 
   /** Called by the code boxes once four digits are in. */
@@ -165,9 +263,11 @@ export class LoginController implements Controller {
       // The dashboard shows once the session is on disk: an app closed or reloaded straight after
       // signing in stays signed in.
       await this.store.flush();
+      this.forgetPendingSignIn();
       if (session.user?.national_code !== '') this.app.navigation.replaceAll('/Dashboard');
       runInAction(() => (this.isCodeAccepted = true));
     } else if (status === 422) {
+      this.forgetPendingSignIn();
       this.app.navigation.back();
       runInAction(() => (this.isCodeAccepted = false));
       this.app.overlays.snackbar(loginTexts.authError, textForm(body), colors.errorNotice);

@@ -16,6 +16,8 @@ import { writeSessionHint } from '../core/firstFrame';
 export const SESSION_BOX = 'VelmoraUserData';
 /** The last page 1 of the lists, shown while the server cannot be reached; never the session. */
 export const OFFLINE_BOX = 'VelmoraOfflineLists';
+/** Where the driver was, so that a reload (or the phone ending the app) comes back there; never a secret. */
+export const RESUME_BOX = 'VelmoraResume';
 
 export const logoutTexts = {
   question: 'آیا می خواهید از حساب کاربری خارج شوید؟',
@@ -27,6 +29,7 @@ export class VelmoraStoreController implements Controller, OfflinePageStore {
   /** The session box, once opened. */
   box: Box | undefined;
   private offlineBox: Promise<Box> | undefined;
+  private resumeBox: Promise<Box> | undefined;
 
   constructor(readonly app: AppServices) {}
 
@@ -126,6 +129,33 @@ export class VelmoraStoreController implements Controller, OfflinePageStore {
     return typeof savedAt === 'number' ? { savedAt, page } : undefined;
   }
 
+  private openResumeBox(): Promise<Box> {
+    this.resumeBox ??= this.app.store.openBox(RESUME_BOX).catch((error: unknown) => {
+      this.resumeBox = undefined;
+      throw error;
+    });
+    return this.resumeBox;
+  }
+
+  /** Keeps `value` (plain data) under `name` in the resume box; undefined removes it. */
+  async saveResume(name: string, value: unknown): Promise<void> {
+    const box = await this.openResumeBox();
+    if (value === undefined) await box.delete(name);
+    else await box.put(name, JSON.stringify(value));
+  }
+
+  /** What was kept under `name`, as plain data; undefined when nothing (or nothing readable) is. */
+  async readResume(name: string): Promise<unknown> {
+    const box = await this.openResumeBox();
+    const text = box.get(name);
+    if (typeof text !== 'string') return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Forgets every list's device copy (sign-out). */
   async clearOfflinePages(): Promise<void> {
     const box = await this.openOfflineBox();
@@ -160,6 +190,9 @@ export class VelmoraStoreController implements Controller, OfflinePageStore {
     await this.clearOfflinePages().catch((error: unknown) => log('offline lists not emptied: ', error));
     await clearDriverCopies(this.app.store);
     await clearDriverPictures().catch((error: unknown) => log('pictures not forgotten: ', error));
+    await this.openResumeBox()
+      .then((resume) => resume.clear())
+      .catch((error: unknown) => log('resume box not emptied: ', error));
     VelmoraConstants.clearDriverState();
     // A reload straight after must not bring back what the last driver kept on the device.
     await this.app.registry.clearDriverState();
