@@ -252,3 +252,40 @@ test.describe('the profile and the verification', () => {
     await expect(update).toHaveCount(0);
   });
 });
+
+test.describe('a reload', () => {
+  test('comes back to the inner page and tab the driver was on; a cargo page returns to its tab', async ({
+    app,
+  }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await openProfileTab(app);
+    await app.page.getByRole('button', { name: 'ناوگان من' }).click();
+    await expect(app.page.getByRole('heading', { name: 'ناوگان من' })).toBeVisible();
+    await expect(app.page.getByRole('article').first()).toBeVisible();
+    await app.page.reload();
+    await expect(app.page.getByRole('heading', { name: 'ناوگان من' })).toBeVisible();
+    await expect(app.page.getByRole('article').first()).toBeVisible();
+    // Back from the rebuilt page: the tab it was opened from.
+    await app.page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(app.page.getByRole('tab', { name: 'حساب کاربری', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+
+    // A cargo's page needs the cargo in memory: the reload returns to the tab it was opened from.
+    await app.page.getByRole('tab', { name: 'تاریخچه', exact: true }).click();
+    await app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده' }).click();
+    const waybill = app.page
+      .getByTestId('history-list')
+      .getByRole('button', { name: 'مشاهده حواله / بارنامه' })
+      .first();
+    await waybill.click();
+    await expect(app.page.getByRole('heading', { name: 'مشاهده اطلاعات بارنامه' })).toBeVisible();
+    await app.page.reload();
+    await expect(app.page.getByRole('heading', { name: 'تاریخچه فعالیت ها' })).toBeVisible();
+    await expect(app.page.getByRole('tab', { name: 'تاریخچه', exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  });
+});
