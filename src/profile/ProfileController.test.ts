@@ -6,7 +6,7 @@ import { redact } from '../core/log';
 import { ServerResponse } from '../server/ServerResponse';
 import { VelmoraServerHandlers, maskedNationalCode } from '../server/VelmoraServerHandlers';
 import { makeTestApp, ok, openOverlays, verifiedUser } from '../test/fakeApp';
-import { builtInInvitation, presentText } from './ProfileController';
+import { ProfileController, builtInInvitation, presentText } from './ProfileController';
 import { MAX_IMAGE_BYTES, imageTexts, jpegName, prepareNationalCardImage } from './nationalCardImage';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 7, 8]);
@@ -423,5 +423,61 @@ describe('identity data in the log', () => {
     ['{"birth_date":"1370/01/09","otp_code":"1234"}', '{"birth_date":"[redacted]","otp_code":"[redacted]"}'],
   ])('redacts %s', (line, shown) => {
     expect(redact(line)).toBe(shown);
+  });
+});
+
+describe('the pending identity step', () => {
+  async function sent(t: Awaited<ReturnType<typeof setUp>>) {
+    await pick(t, 'card.jpg', 'image/jpeg', JPEG);
+    t.profile.primeVerificationForm();
+    t.profile.setNationalCode('0099887766');
+    t.profile.birthDate.set('1365/01/09');
+    t.stub.profileVerifySendOTP = vi
+      .fn()
+      .mockResolvedValue(new ServerResponse(200, { success: true, message: 'پیامک شد', data: { id: 57 } }));
+    await t.profile.profileVerifySendOTP();
+  }
+
+  it('survives a reload beside the session, without the picture, while its code can be valid', async () => {
+    const t = await setUp();
+    await sent(t);
+    const kept = (await t.storeController.readResume('verification')) as Record<string, unknown>;
+    expect(kept).toEqual({
+      driverId: 7,
+      resultId: '57',
+      nationalCode: '0099887766',
+      birthDate: '1365/01/09',
+      sentAt: expect.any(Number),
+    });
+    expect(JSON.stringify(kept)).not.toMatch(/card\.jpg|national_card/);
+
+    // A new process on the same device: the screen opens with the step as it was sent.
+    const again = new ProfileController(t.app);
+    again.primeVerificationForm();
+    await vi.waitFor(() => expect(again.resultId.value).toBe('57'));
+    expect([again.nationalCode.value, again.birthDate.value]).toEqual(['0099887766', '1365/01/09']);
+    t.stub.profileVerify = vi.fn().mockResolvedValue(ok(null, 'تایید شد'));
+    t.stub.getUserProfile = vi.fn().mockResolvedValue(profileReply());
+    again.setOtpCode('1234');
+    await again.profileVerify();
+    expect(t.stub.profileVerify).toHaveBeenCalledWith('secret-token', '1234', '57');
+    // Confirmed: nothing is pending any more.
+    await vi.waitFor(async () => expect(await t.storeController.readResume('verification')).toBeUndefined());
+    expect(again.pending.value).toBeUndefined();
+  });
+
+  it.each([
+    ['expired', 2 * 60_000 + 1, 7],
+    ['of another driver', 1000, 8],
+  ])('is not used when %s', async (_name, later, driverId) => {
+    const t = await setUp();
+    await sent(t);
+    VelmoraConstants.currentUser.set(newDriver({ bg_driver_id: driverId }));
+    const sentAt = t.profile.pending.value?.sentAt ?? 0;
+    vi.spyOn(Date, 'now').mockReturnValue(sentAt + later);
+    const again = new ProfileController(t.app);
+    again.primeVerificationForm();
+    await vi.waitFor(async () => expect(await t.storeController.readResume('verification')).toBeUndefined());
+    expect(again.resultId.value).toBe('');
   });
 });
