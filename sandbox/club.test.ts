@@ -187,7 +187,7 @@ describe('the coin word', () => {
     const claimed = await claim('WELCOME');
     expect(JSON.stringify(claimed.body)).toContain('سکه');
     const refused = await buy(9);
-    const seen = [
+    const seen: unknown[] = [
       claimed.body,
       refused.body,
       await events(0),
