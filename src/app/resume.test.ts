@@ -2,13 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavEntry } from '../core/navigation';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { makeTestApp, verifiedUser } from '../test/fakeApp';
-import { keepPlace, placeOf, readPlace, restorePlace } from './resume';
+import { REBUILDABLE_PAGES, keepPlace, placeOf, readPlace, restorePlace } from './resume';
+import { pageTable } from './routes';
 
 afterEach(() => VelmoraConstants.reset());
 
 const page = (route: string, key = 0): NavEntry => ({ kind: 'page', key, route });
 
 describe('the place kept across a reload', () => {
+  it('brings back only routed pages', () => {
+    for (const name of REBUILDABLE_PAGES) expect(Object.keys(pageTable)).toContain(name);
+  });
+
   it.each([
     ['the dashboard alone', ['/Dashboard'], { tab: 3, pages: [] }],
     [

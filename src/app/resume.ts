@@ -17,7 +17,7 @@ const PLACE = 'place';
  * The others need a record held in memory (a cargo, a vehicle being edited) and are left out,
  * with every page above them, so the driver comes back to the tab they were opened from.
  */
-const REBUILDABLE: ReadonlySet<string> = new Set([
+export const REBUILDABLE_PAGES: ReadonlySet<string> = new Set([
   USER_PROFILE_PAGE,
   USER_AUTHORIZITION_PAGE,
   USER_NAVIES_PAGE,
@@ -39,7 +39,7 @@ export function placeOf(stack: readonly NavEntry[], tab: number): Place | undefi
   if (pages[0]?.route !== DASHBOARD) return undefined;
   const kept: string[] = [];
   for (const page of pages.slice(1)) {
-    if (!REBUILDABLE.has(page.route)) break;
+    if (!REBUILDABLE_PAGES.has(page.route)) break;
     kept.push(page.route);
   }
   return { tab, pages: kept };
@@ -51,7 +51,7 @@ export function readPlace(value: unknown): Place | undefined {
   const { tab, pages } = value as { tab?: unknown; pages?: unknown };
   if (typeof tab !== 'number' || !Number.isInteger(tab) || tab < 0 || tab >= tabs.length) return undefined;
   if (!Array.isArray(pages) || pages.length > MAX_PAGES) return undefined;
-  const routes = pages.filter((p): p is string => typeof p === 'string' && REBUILDABLE.has(p));
+  const routes = pages.filter((p): p is string => typeof p === 'string' && REBUILDABLE_PAGES.has(p));
   return routes.length === pages.length ? { tab, pages: routes } : undefined;
 }
 
@@ -64,7 +64,7 @@ export async function restorePlace(app: AppServices): Promise<boolean> {
     const place = readPlace(await app.registry.find(VelmoraStoreController).readResume(PLACE));
     if (!place) return false;
     VelmoraConstants.dashboardTab.set(place.tab);
-    for (const route of place.pages) app.navigation.to(route);
+    app.navigation.toEach(place.pages);
     return true;
   } catch (error) {
     log('place not restored: ', error);

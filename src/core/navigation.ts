@@ -109,6 +109,7 @@ export class Navigation {
       current: computed,
       top: computed,
       to: action,
+      toEach: action,
       off: action,
       replaceAll: action,
       back: action,
@@ -143,6 +144,16 @@ export class Navigation {
   /** Push a named route, through the guard. */
   to(route: string, args?: unknown): void {
     this.push({ kind: 'page', key: this.nextKey++, route: this.resolve(route), args });
+  }
+
+  /** Push several named routes in one change of the stack (a place brought back at start-up). */
+  toEach(routes: readonly string[]): void {
+    const pages = routes.map((route): PageEntry => ({
+      kind: 'page',
+      key: this.nextKey++,
+      route: this.resolve(route),
+    }));
+    this.stack = [...this.stack, ...pages];
   }
 
   /** Replace the top page with a route. */
