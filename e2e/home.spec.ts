@@ -5,16 +5,16 @@ test.describe('home', () => {
     await context.route('https://bimebazar.com/**', (route) => route.fulfill({ body: 'insurance' }));
     await app.signIn();
     await expect(app.page.locator('.carousel__slide').first()).toBeVisible();
-    // The position under the slides: one dot per slide, the shown one marked; a dot turns to it.
+    // The position under the slides: one dot per slide, the shown one marked, moving with them.
     const slideCount = await app.page.locator('.carousel__slide').count();
     expect(slideCount).toBeGreaterThan(1);
-    const dots = app.page.getByRole('group', { name: 'جایگاه اسلاید' }).getByRole('button');
-    await expect(dots).toHaveCount(slideCount);
-    await expect(app.page.locator('.carousel__dot[aria-current="true"]')).toHaveCount(1);
-    const last = dots.last();
-    await last.click();
-    await expect(last).toHaveAttribute('aria-current', 'true');
-    await expect(app.page.locator('.carousel__slide').last()).toHaveClass(/carousel__slide--selected/);
+    const position = app.page.getByRole('img', { name: /^اسلاید [۰-۹]+ از [۰-۹]+$/ });
+    const count = slideCount.toString().replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
+    await expect(position).toHaveAccessibleName(`اسلاید ۱ از ${count}`);
+    await expect(position.locator('.carousel__dot')).toHaveCount(slideCount);
+    await expect(position.locator('.carousel__dot--selected')).toHaveCount(1);
+    // The slideshow turns every 4 seconds: the mark follows it.
+    await expect(position).toHaveAccessibleName(`اسلاید ۲ از ${count}`, { timeout: 15_000 });
     await app.screenshot('home');
     const popup = app.page.waitForEvent('popup');
     await app.page.getByRole('button', { name: 'تمدید بیمه کلیک نمایید' }).click();
