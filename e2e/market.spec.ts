@@ -68,17 +68,18 @@ test.describe('the cargo market', () => {
     const mark = app.page.locator('.nav-cargo-list__filters');
     await expect(mark).toHaveCount(0);
     await app.page.getByRole('button', { name: 'بستن' }).click();
-    await expect(app.page.getByRole('button', { name: 'جستجو ۱ فیلتر فعال', exact: true })).toBeVisible();
+    const toggle = app.page.getByRole('button', { name: 'جستجو', exact: true });
+    await expect(toggle).toHaveAccessibleDescription('۱ فیلتر فعال');
     await expect(mark).toHaveText(/^۱/);
     await app.screenshot('market-filter-mark');
-    await app.page.getByRole('button', { name: 'جستجو' }).click();
+    await toggle.click();
     const field = app.page.getByRole('textbox', { name: 'مقصد مورد نظر را انتخاب نمایید' });
     await field.click();
     const sheet = app.page.getByRole('region', { name: 'مقصد مورد نظر را انتخاب نمایید' });
     await sheet.getByRole('listitem').first().getByRole('button').click();
     await expect(sheet).toHaveCount(0);
     await app.page.getByRole('button', { name: 'بستن' }).click();
-    await expect(app.page.getByRole('button', { name: 'جستجو ۲ فیلتر فعال', exact: true })).toBeVisible();
+    await expect(toggle).toHaveAccessibleDescription('۲ فیلتر فعال');
     await expect(cards(app).filter({ hasText: 'سالن بار' }).filter({ hasNotText: 'عدم نمایش' })).toHaveCount(
       0,
     );

@@ -88,23 +88,33 @@ const SearchToggle = observer(function SearchToggle({ controller }: ControllerPr
   const isOpen = controller.isSearchOpen;
   const count = controller.activeFilterCount;
   const faCount = String(count).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
+  const descriptionId = useId();
+  // Filters stay set while the panel is closed: a small mark says how many. The control keeps its
+  // name; the count is its description.
+  const isMarked = !isOpen && count > 0;
   return (
-    <button
-      type="button"
-      class="nav-cargo-list__toggle"
-      aria-expanded={isOpen}
-      onClick={() => controller.setSearchOpen(!isOpen)}
-    >
-      {isOpen ? <X aria-hidden="true" /> : <Search aria-hidden="true" />}
-      <span>{isOpen ? listTexts.close : listTexts.search}</span>
-      {!isOpen && count > 0 && (
-        // Filters stay set while the panel is closed: a small mark says how many.
-        <span class="nav-cargo-list__filters">
-          <span aria-hidden="true">{faCount}</span>
-          <span class="nav-cargo-list__filters-text">{listTexts.filtersSet(faCount)}</span>
+    <>
+      <button
+        type="button"
+        class="nav-cargo-list__toggle"
+        aria-expanded={isOpen}
+        aria-describedby={isMarked ? descriptionId : undefined}
+        onClick={() => controller.setSearchOpen(!isOpen)}
+      >
+        {isOpen ? <X aria-hidden="true" /> : <Search aria-hidden="true" />}
+        <span>{isOpen ? listTexts.close : listTexts.search}</span>
+        {isMarked && (
+          <span class="nav-cargo-list__filters" aria-hidden="true">
+            {faCount}
+          </span>
+        )}
+      </button>
+      {isMarked && (
+        <span id={descriptionId} class="nav-cargo-list__filters-text">
+          {listTexts.filtersSet(faCount)}
         </span>
       )}
-    </button>
+    </>
   );
 });
 
