@@ -199,6 +199,7 @@ test.describe('saved searches', () => {
     await saveRoute(app);
     await page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
     await page.getByRole('button', { name: 'خروج از ولمورا' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
     await expect(page.getByLabel('تلفن همراه')).toBeVisible();
     // One sign-in code a minute per mobile: the sandbox forgets the first.
     app.sandbox.control.forgetSignInLimits();
