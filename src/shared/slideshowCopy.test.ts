@@ -13,9 +13,11 @@ import { SlideShowes } from './SlideShowes';
 const slide = (id: number, title = `خبر ${id}`) =>
   SlideShowes.fromJson({ id, title, text_body: 'متن', image: `https://cdn.test/${id}.jpg`, url: null });
 
-/** A process start on the same files: a fresh store and controllers. */
+/** A signed-in process start on the same files: a fresh store and controllers. */
 function start(fileSystem: MemoryFileSystem) {
   const app = fakeApp({ fileSystem, initialRoute: '/Dashboard' });
+  // The slideshow is asked for with a session only.
+  VelmoraConstants.currentUser.set(verifiedUser());
   const storeController = app.registry.put(new VelmoraStoreController(app));
   const controller = app.registry.put(new VelmoraController(app));
   return { app, controller, storeController };
