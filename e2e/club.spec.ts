@@ -280,7 +280,7 @@ test.describe('the customer club', () => {
         app.page.evaluate(async () => {
           try {
             const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-            return (await (await documents.getFileHandle('velmoraofflinelists.box')).getFile()).size;
+            return (await (await documents.getFileHandle('velmoraclubstandingcopy.box')).getFile()).size;
           } catch {
             return 0;
           }

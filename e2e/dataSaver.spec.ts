@@ -19,9 +19,12 @@ test.describe('the data saver', () => {
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
     await app.screenshot('data-saver-switch');
 
+    // A reload comes back to the profile tab, the switch still on; the home tab is a tap away.
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
     pictures.length = 0;
+    await page.getByRole('tab', { name: 'خانه', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'خانه' })).toBeVisible();
     const slides = page.locator('.nav-home .carousel__slide');
     await expect(slides.first().locator('.slide__title')).not.toBeEmpty();
     const show = page.getByRole('button', { name: 'نمایش تصویر', exact: true });

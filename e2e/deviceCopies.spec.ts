@@ -97,6 +97,7 @@ test.describe('the home tab on a repeat visit', () => {
       });
     await page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
     await page.getByRole('button', { name: 'خروج از ولمورا' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
     await expect(page.getByLabel('تلفن همراه')).toBeVisible();
     await expect.poll(() => kept(page)).toEqual({ slideshow: false, standing: false, pictures: false });
   });
