@@ -175,7 +175,7 @@ test.describe('the violation report', () => {
     await openHistoryTab(app, 'کل بارها');
     const card = await findCard(app, app.page.getByRole('button', { name: 'گزارش بار ...' }));
     const cargoId = await idOf(card);
-    const cargoTitle = ((await card.locator('h3').textContent()) ?? '').replace(/\s*\(\d+\)$/, '').trim();
+    const cargoTitle = ((await card.locator('h2').textContent()) ?? '').replace(/\s*\(\d+\)$/, '').trim();
     await card.getByRole('button', { name: 'گزارش بار ...' }).click();
     await expect(app.page.getByRole('heading', { name: 'گزارش بار', exact: true })).toBeVisible();
     // The report names its cargo at the top.

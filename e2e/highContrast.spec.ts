@@ -55,6 +55,7 @@ test.describe('high contrast', () => {
 
     // Sign-out empties the driver's state, not the device's choice.
     await page.getByRole('button', { name: 'خروج از ولمورا', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'خروج', exact: true }).click();
     await expect(page.getByLabel('تلفن همراه')).toBeVisible();
     expect(await isHighContrast(app)).toBe(true);
     await page.reload();
