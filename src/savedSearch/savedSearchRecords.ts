@@ -12,8 +12,7 @@ export type SearchFilters = {
   readonly hideCargoHall: boolean;
 };
 
-/** At most this many searches are kept. */
-export const MAX_SAVED_SEARCHES = 10;
+export { MAX_SAVED_SEARCHES } from './savedSearchLimits';
 
 export type SavedSearch = {
   readonly id: string;
