@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
 import { ListChoice } from '../core/ListChoice';
@@ -25,7 +25,7 @@ import { PagedList } from '../core/PagedList';
 import { InFlight } from '../core/InFlight';
 import { OfflineList } from '../core/OfflineList';
 import { documentVisibility } from '../core/pageVisibility';
-import { RequestWatcher } from './RequestWatcher';
+import type { RequestWatcher } from './RequestWatcher';
 import { CargoActionFlow, actionFlowTexts } from './CargoActionFlow';
 import { CargoScoreFlow, scoreFlowTexts } from './CargoScoreFlow';
 import type { CallerName } from './cargoActions';
@@ -89,8 +89,14 @@ export class CargoController implements Controller {
   private unbindOnline = () => {};
   /** The last page 1 with its filters, shown read-only while the server cannot be reached. */
   readonly offline: OfflineList;
-  /** Tells the driver when a waiting request is decided, without a manual refresh. */
-  readonly requestWatcher: RequestWatcher;
+  /**
+   * Tells the driver when a waiting request is decided, without a manual refresh. Requests wait only
+   * for a signed-in driver, so it is loaded at sign-in.
+   */
+  private requestWatcher: RequestWatcher | undefined;
+  private watching: Promise<void> | undefined;
+  private stopWatchingSession = () => {};
+  private isClosed = false;
   /** Where the driver is, for the cards' distance to the origin. */
   readonly driverPosition = new DriverPosition();
   /** The first page asked for at the tap on the market tab, while the screen's code loads. */
@@ -106,19 +112,6 @@ export class CargoController implements Controller {
       () => app.registry.find(VelmoraStoreController),
       VelmoraConstants.connectivity,
     );
-    this.requestWatcher = new RequestWatcher({
-      server: () => app.server(),
-      overlays: app.overlays,
-      rowsShown: () => [
-        ...(this.offline.isStale ? [] : this.cargoList.items),
-        ...(this.cargoHistoryController.offline.isStale ? [] : this.cargoHistoryController.cargoList.items),
-      ],
-      onDecided: () => {
-        if (this.pager.hasFirstPage) void this.refreshCargoList();
-        if (this.cargoHistoryController.pager.hasFirstPage) void this.cargoHistoryController.refresh();
-      },
-      visibility: documentVisibility,
-    });
     makeObservable(this, {
       isSearchOpen: observable,
       hideCargoHall: observable,
@@ -135,12 +128,51 @@ export class CargoController implements Controller {
     this.unbindOnline = VelmoraConstants.connectivity.onBackOnline(() => {
       if (this.offline.isStale) void this.refreshCargoList();
     });
-    this.requestWatcher.start();
+    this.stopWatchingSession = reaction(
+      () => VelmoraConstants.accessToken !== '',
+      (isSignedIn) => {
+        if (isSignedIn) this.watchRequests();
+      },
+      { fireImmediately: true },
+    );
+  }
+
+  private watchRequests(): void {
+    const app = this.app;
+    this.watching ??= import('./RequestWatcher').then(
+      ({ RequestWatcher }) => {
+        if (this.isClosed) return;
+        const watcher = new RequestWatcher({
+          server: () => app.server(),
+          overlays: app.overlays,
+          rowsShown: () => [
+            ...(this.offline.isStale ? [] : this.cargoList.items),
+            ...(this.cargoHistoryController.offline.isStale
+              ? []
+              : this.cargoHistoryController.cargoList.items),
+          ],
+          onDecided: () => {
+            if (this.pager.hasFirstPage) void this.refreshCargoList();
+            if (this.cargoHistoryController.pager.hasFirstPage) void this.cargoHistoryController.refresh();
+          },
+          visibility: documentVisibility,
+        });
+        this.requestWatcher = watcher;
+        watcher.start();
+      },
+      (error: unknown) => {
+        // Tried again at the next sign-in.
+        this.watching = undefined;
+        log('request watcher not loaded: ', error);
+      },
+    );
   }
 
   onClose(): void {
+    this.isClosed = true;
     this.unbindOnline();
-    this.requestWatcher.stop();
+    this.stopWatchingSession();
+    this.requestWatcher?.stop();
     this.cargoes.dispose();
   }
 
@@ -199,7 +231,7 @@ export class CargoController implements Controller {
     });
     this.score.clearDriverState();
     this.offline.markFresh();
-    this.requestWatcher.forget();
+    this.requestWatcher?.forget();
     this.driverPosition.clear();
   }
 
