@@ -18,8 +18,9 @@ import {
   replyData,
   type ReplyPolicy,
 } from '../server/replies';
-import { CustomerClubModel, UserScoreModel, decodeList } from './clubRecords';
-import { StandingCopy } from './standingCopy';
+import type { CustomerClubModel, UserScoreModel } from './clubRecords';
+import { clubRecords } from './clubRecordsLoader';
+import type { StandingCopy } from './standingCopy';
 import {
   CLUB_LIST_STATUSES,
   CLUB_TAB_COLOR,
@@ -70,8 +71,12 @@ export class CustomerClubController implements Controller {
   private scoreTicket = 0;
   private standingCopyStore: StandingCopy | undefined;
 
-  private get standingCopy(): StandingCopy {
-    this.standingCopyStore ??= new StandingCopy(this.app.store);
+  /** The kept standing, loaded with its decoding on first use. */
+  private async standingCopy(): Promise<StandingCopy> {
+    if (!this.standingCopyStore) {
+      const { StandingCopy } = await import('./standingCopy');
+      this.standingCopyStore ??= new StandingCopy(this.app.store);
+    }
     return this.standingCopyStore;
   }
 
@@ -166,7 +171,7 @@ export class CustomerClubController implements Controller {
   async showStandingCopy(): Promise<void> {
     if (VelmoraConstants.lastClubStanding.value) return;
     const token = VelmoraConstants.accessToken;
-    const copy = await this.standingCopy.read();
+    const copy = await (await this.standingCopy()).read();
     if (!copy || VelmoraConstants.lastClubStanding.value || token !== VelmoraConstants.accessToken) return;
     this.setStanding(copy, true);
   }
@@ -183,11 +188,19 @@ export class CustomerClubController implements Controller {
 
   gmGetList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     const eventTypeId = this.eventTypeId;
+    let records: Awaited<ReturnType<typeof clubRecords>>;
     return loadListPage(
       this.events,
       this.app.overlays,
-      (page) => this.app.server().gmGetList(VelmoraConstants.accessToken, eventTypeId, page),
-      (data) => decodeList(data, 'gm-list', (row) => CustomerClubModel.fromJson(row)),
+      async (page) => {
+        const [response, loaded] = await Promise.all([
+          this.app.server().gmGetList(VelmoraConstants.accessToken, eventTypeId, page),
+          clubRecords(),
+        ]);
+        records = loaded;
+        return response;
+      },
+      (data) => records.decodeList(data, 'gm-list', (row) => records.CustomerClubModel.fromJson(row)),
       { isLoadMore, accepted: CLUB_LIST_STATUSES },
     );
   }
@@ -205,7 +218,10 @@ export class CustomerClubController implements Controller {
       this.isScoreLoading = true;
     });
     try {
-      const response = await this.app.server().gmGetScore(VelmoraConstants.accessToken);
+      const [response, { UserScoreModel }] = await Promise.all([
+        this.app.server().gmGetScore(VelmoraConstants.accessToken),
+        clubRecords(),
+      ]);
       if (ticket !== this.scoreTicket) return;
       let fresh: UserScoreModel | undefined;
       await handleActionReply(this.app, response, clubStatusPolicy, () => {
@@ -214,7 +230,7 @@ export class CustomerClubController implements Controller {
         VelmoraConstants.lastClubStanding.set(standing);
         fresh = standing;
       });
-      if (fresh) await this.standingCopy.save(fresh);
+      if (fresh) await (await this.standingCopy()).save(fresh);
     } catch (error) {
       log('standing not read: ', error);
       if (ticket === this.scoreTicket) this._handleError();

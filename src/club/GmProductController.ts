@@ -16,7 +16,8 @@ import {
   type ReplyPolicy,
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
-import { GmProductItem, decodeList } from './clubRecords';
+import type { GmProductItem } from './clubRecords';
+import { clubRecords } from './clubRecordsLoader';
 import {
   CLUB_LIST_STATUSES,
   SHOP_TAB_COLOR,
@@ -99,11 +100,19 @@ export class GmProductController implements Controller {
 
   gmGetGmProductList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
     const productTypeId = this.productTypeId;
+    let records: Awaited<ReturnType<typeof clubRecords>>;
     return loadListPage(
       this.products,
       this.app.overlays,
-      (page) => this.app.server().gmGetGmProductList(VelmoraConstants.accessToken, page, productTypeId),
-      (data) => decodeList(data, 'gm-product-list', (row) => GmProductItem.fromJson(row)),
+      async (page) => {
+        const [response, loaded] = await Promise.all([
+          this.app.server().gmGetGmProductList(VelmoraConstants.accessToken, page, productTypeId),
+          clubRecords(),
+        ]);
+        records = loaded;
+        return response;
+      },
+      (data) => records.decodeList(data, 'gm-product-list', (row) => records.GmProductItem.fromJson(row)),
       { isLoadMore, accepted: CLUB_LIST_STATUSES },
     );
   }

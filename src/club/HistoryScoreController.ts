@@ -3,7 +3,8 @@ import type { AppServices } from '../core/services';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { PagedList } from '../core/PagedList';
 import { handleError, loadListPage } from '../server/replies';
-import { HistoryScoreItem, decodeList } from './clubRecords';
+import type { HistoryScoreItem } from './clubRecords';
+import { clubRecords } from './clubRecordsLoader';
 
 export const historyScoreTexts = { allLoaded: 'تمامی تماس ها دریافت شده اند' } as const;
 
@@ -41,11 +42,20 @@ export class HistoryScoreController implements Controller {
   }
 
   getHistoryScoreList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    let records: Awaited<ReturnType<typeof clubRecords>>;
     return loadListPage(
       this.entries,
       this.app.overlays,
-      (page) => this.app.server().getHistoryScoreList(VelmoraConstants.accessToken, page),
-      (data) => decodeList(data, 'history-score-list', (row) => HistoryScoreItem.fromJson(row)),
+      async (page) => {
+        const [response, loaded] = await Promise.all([
+          this.app.server().getHistoryScoreList(VelmoraConstants.accessToken, page),
+          clubRecords(),
+        ]);
+        records = loaded;
+        return response;
+      },
+      (data) =>
+        records.decodeList(data, 'history-score-list', (row) => records.HistoryScoreItem.fromJson(row)),
       { isLoadMore },
     );
   }

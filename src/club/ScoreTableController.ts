@@ -13,7 +13,8 @@ import {
   isReplySuccess,
   replyData,
 } from '../server/replies';
-import { ScoreTableModel, decodeList } from './clubRecords';
+import type { ScoreTableModel } from './clubRecords';
+import { clubRecords } from './clubRecordsLoader';
 import { SHOP_TAB_COLOR, tabColorsFor, type TabColor } from './clubShared';
 
 /** The ranking of drivers for one period: 1 overall, 2 this month, 3 today. */
@@ -56,9 +57,10 @@ export class ScoreTableController implements Controller {
       this.isLoading = true;
     });
     try {
-      const response = await this.app
-        .server()
-        .gmGetScoreTableList(VelmoraConstants.accessToken, scoreTableType);
+      const [response, { decodeList, ScoreTableModel }] = await Promise.all([
+        this.app.server().gmGetScoreTableList(VelmoraConstants.accessToken, scoreTableType),
+        clubRecords(),
+      ]);
       if (ticket !== this.ticket) return;
       // The previous rows stay; a refusal says so (the shared list rule) rather than nothing.
       if (!isReplySuccess(response, { accepted: [200] })) {
