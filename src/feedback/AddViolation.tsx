@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { useApp, useController } from '../components/AppContext';
 import { usePageEntry } from '../components/PageScope';
 import type { PageEntry } from '../core/navigation';
@@ -36,7 +36,8 @@ const AddViolation = observer(function AddViolation({ entry }: { readonly entry?
   const problems = controller.shownReportProblems;
   const cargoId = VelmoraConstants.violationCargoId.value;
   const cargoTitle = controller.reportCargoTitle.value.trim();
-  useEffect(() => {
+  // Before the first paint: the form it empties is never one the driver has begun to type in.
+  useLayoutEffect(() => {
     controller.openPage().catch((error: unknown) => log('report page not prepared: ', error));
   }, [controller]);
 
