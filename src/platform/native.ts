@@ -1,7 +1,8 @@
 import type { Platform } from './ports';
 import { checkedLaunchUrl, webPlatform } from './web';
 import { nativeShareText } from './share';
-import { webPickImage, webScaleImage } from './filePicker';
+import { webPickImage } from './filePicker';
+import { webScaleImage } from './imageScale';
 import { nativeNotifications } from './nativeNotifications';
 
 /** The Android shell: package information, back button, exit and links from the native layer. */

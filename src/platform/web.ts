@@ -3,7 +3,7 @@ import { version } from '../../package.json';
 import { launchableUrl } from '../core/links';
 import { log } from '../core/log';
 import { webShareText } from './share';
-import { webPickImage, webScaleImage } from './filePicker';
+import { webPickImage } from './filePicker';
 import { webNotifications } from './notifications';
 
 /** Build-time package information: the version from package.json, the build number from VITE_BUILD_NUMBER. */
@@ -78,6 +78,15 @@ export const webPlatform: Platform = {
   },
   shareText: webShareText,
   pickImage: webPickImage,
-  scaleImage: webScaleImage,
+  // The canvas work loads with the first picture, not at start-up; without it the picture is not
+  // read, which the driver is told as for any unreadable picture.
+  scaleImage: (bytes, type, options) =>
+    import('./imageScale').then(
+      ({ webScaleImage }) => webScaleImage(bytes, type, options),
+      (error: unknown) => {
+        log('picture scaling not loaded: ', error);
+        return undefined;
+      },
+    ),
   notifications: webNotifications(),
 };

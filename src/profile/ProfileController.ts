@@ -12,7 +12,9 @@ import { settings } from '../core/settings';
 import { digitsOnly, toAsciiDigits } from '../core/persianText';
 import { InFlight } from '../core/InFlight';
 import {
+  RECEIVE_ERROR_MESSAGE,
   STATUS_200_ALONE,
+  SYSTEM_ERROR_TITLE,
   handleActionReply,
   isReplySuccess,
   replyData,
@@ -21,7 +23,7 @@ import {
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
-import { prepareNationalCardImage } from './nationalCardImage';
+import type * as NationalCardImage from './nationalCardImage';
 
 export const profileTexts = {
   chooseFile: 'لطفاً یک فایل انتخاب کنید.',
@@ -426,6 +428,15 @@ export class ProfileController implements Controller {
         const picked = await this.app.platform.pickImage();
         if (!picked) return;
         const started = performance.now();
+        // The picture's checks and scaling load with the first picture, not at start-up.
+        let prepareNationalCardImage: typeof NationalCardImage.prepareNationalCardImage;
+        try {
+          ({ prepareNationalCardImage } = await import('./nationalCardImage'));
+        } catch (error) {
+          log('picture checks not loaded: ', error);
+          this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice);
+          return;
+        }
         const prepared = await prepareNationalCardImage(picked, (bytes, type, options) =>
           this.app.platform.scaleImage(bytes, type, options),
         );
