@@ -63,7 +63,8 @@ export class SavedSearchController implements Controller {
       reaction(
         () => VelmoraConstants.accessToken !== '',
         (isSignedIn) => {
-          if (isSignedIn) this.loadWork().catch((error: unknown) => log('saved searches not loaded: ', error));
+          if (isSignedIn)
+            this.loadWork().catch((error: unknown) => log('saved searches not loaded: ', error));
         },
         { fireImmediately: true },
       ),
@@ -160,12 +161,14 @@ export class SavedSearchController implements Controller {
       this.searches = [];
       this.isAlertsOn = false;
     });
-    return this.loadWork()
-      // What is being read yet must not come back after the emptying.
-      .then(async (work) => {
-        await work.ready;
-        await work.clearDriverState();
-      })
-      .catch((error: unknown) => log('saved searches not emptied: ', error));
+    return (
+      this.loadWork()
+        // What is being read yet must not come back after the emptying.
+        .then(async (work) => {
+          await work.ready;
+          await work.clearDriverState();
+        })
+        .catch((error: unknown) => log('saved searches not emptied: ', error))
+    );
   }
 }
