@@ -3,8 +3,9 @@
  * hour of the background checks, while the app is on screen and while it is hidden. The checker
  * runs as in the app (the saved searches' controller, the server link, the sandbox over HTTP);
  * only its clock is moved on by hand, an hour in a moment. Three runs each; the first hour counts
- * the searches' first checks as well. The sandbox sends replies uncompressed; what a gzipping server
- * would send is shown beside. Goals: ≤ 120 requests an hour on screen, ≤ 40 hidden.
+ * the searches' first checks as well. Replies are counted as the app reads them, decompressed; what
+ * a gzipping server puts on the wire is shown beside. Goals: ≤ 120 requests an hour on screen, ≤ 40
+ * hidden.
  */
 import { gzipSync } from 'node:zlib';
 import { configure } from 'mobx';
