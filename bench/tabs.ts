@@ -100,16 +100,18 @@ function summary(values: number[]): string {
   return `${at(0)} / ${at(Math.floor(sorted.length / 2))} / ${at(sorted.length - 1)} ms`;
 }
 
-export async function run(): Promise<void> {
+/** Times the tabs named in `only` (all five by default). */
+export async function timeTabs(only?: readonly string[]): Promise<void> {
+  const tabs = only ? TABS.filter((t) => only.includes(t.label)) : TABS;
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('vite build failed');
   const sandbox = await startSandbox({ isMemory: true, port: 0, fixedCode: SMS_CODE, log: () => {} });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    const figures = new Map<string, number[]>(TABS.map((t) => [t.label, []]));
+    const figures = new Map<string, number[]>(tabs.map((t) => [t.label, []]));
     for (let i = 0; i < RUNS; i++) {
       // Taken in turns (reversed every other run), so a busy moment weighs on every tab alike.
-      for (const tab of i % 2 === 0 ? TABS : [...TABS].reverse()) {
+      for (const tab of i % 2 === 0 ? tabs : [...tabs].reverse()) {
         figures.get(tab.label)?.push(await timeTab(browser, sandbox, tab));
       }
       console.log(`run ${i + 1} of ${RUNS} done`);
@@ -117,7 +119,7 @@ export async function run(): Promise<void> {
     console.log(
       `tap to first content, ${CPU_SLOWDOWN}× CPU, min / median / max of ${RUNS} runs (goal ≤ ${GOAL_MS} ms):`,
     );
-    for (const tab of TABS) {
+    for (const tab of tabs) {
       const values = figures.get(tab.label) ?? [];
       const worst = Math.max(...values);
       console.log(
@@ -128,4 +130,8 @@ export async function run(): Promise<void> {
     await browser.close();
     await sandbox.close();
   }
+}
+
+export function run(): Promise<void> {
+  return timeTabs();
 }
