@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Contrast } from 'lucide-preact';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import './ContrastSwitch.css';
+import { SwitchEntry } from './SwitchEntry';
 
 export const contrastTexts = { label: 'کنتراست بالا' } as const;
 
@@ -9,18 +9,11 @@ export const contrastTexts = { label: 'کنتراست بالا' } as const;
 export const ContrastSwitch = observer(function ContrastSwitch() {
   const contrast = VelmoraConstants.displayContrast;
   return (
-    <label class="contrast-switch">
-      <span class="contrast-switch__icon" aria-hidden="true">
-        <Contrast />
-      </span>
-      <span class="contrast-switch__label">{contrastTexts.label}</span>
-      <input
-        type="checkbox"
-        role="switch"
-        class="contrast-switch__input"
-        checked={contrast.isOn.value}
-        onChange={(event) => contrast.set(event.currentTarget.checked)}
-      />
-    </label>
+    <SwitchEntry
+      label={contrastTexts.label}
+      icon={<Contrast />}
+      isOn={contrast.isOn.value}
+      onChange={(isOn) => contrast.set(isOn)}
+    />
   );
 });

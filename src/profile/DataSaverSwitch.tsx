@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { ImageDown } from 'lucide-preact';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import './DataSaverSwitch.css';
+import { SwitchEntry } from './SwitchEntry';
 
 export const dataSaverTexts = {
   label: 'صرفه‌جویی در مصرف اینترنت',
@@ -11,31 +11,13 @@ export const dataSaverTexts = {
 /** The profile tab's data-saver switch; the setting stays on this phone. */
 export const DataSaverSwitch = observer(function DataSaverSwitch() {
   const saver = VelmoraConstants.dataSaver;
-  const isOn = saver.isOn.value;
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={isOn}
-      aria-labelledby="data-saver-label"
-      aria-describedby="data-saver-hint"
-      class="profile-entry data-saver"
-      onClick={() => saver.set(!isOn)}
-    >
-      <span class="profile-entry__icon" aria-hidden="true">
-        <ImageDown />
-      </span>
-      <span class="data-saver__text">
-        <span id="data-saver-label" class="profile-entry__label">
-          {dataSaverTexts.label}
-        </span>
-        <span id="data-saver-hint" class="data-saver__hint">
-          {dataSaverTexts.hint}
-        </span>
-      </span>
-      <span class={`data-saver__track${isOn ? ' data-saver__track--on' : ''}`} aria-hidden="true">
-        <span class="data-saver__thumb" />
-      </span>
-    </button>
+    <SwitchEntry
+      label={dataSaverTexts.label}
+      hint={dataSaverTexts.hint}
+      icon={<ImageDown />}
+      isOn={saver.isOn.value}
+      onChange={(isOn) => saver.set(isOn)}
+    />
   );
 });

@@ -6,6 +6,7 @@ import { useController } from '../components/AppContext';
 import { BottomSheet } from '../components/dropdowns/BottomSheet';
 import { SavedSearchController, savedSearchUiTexts } from './SavedSearchController';
 import { MAX_SAVED_SEARCHES, newCountText } from './savedSearchRecords';
+import { SwitchInput } from '../components/SwitchInput';
 import './savedSearch.css';
 
 const sheetTexts = {
@@ -25,13 +26,11 @@ const SavedSearchesSheet = observer(function SavedSearchesSheet({ close }: Named
       <h2 class="saved-searches__title">{savedSearchUiTexts.mine}</h2>
       <div class="saved-searches__alerts">
         <label htmlFor={switchId}>{savedSearchUiTexts.alertsSwitch}</label>
-        <input
+        <SwitchInput
           id={switchId}
-          type="checkbox"
-          role="switch"
-          class="saved-searches__switch"
-          checked={controller.isAlertsOn}
-          onChange={(event) => void controller.setAlertsOn(event.currentTarget.checked)}
+          isOn={controller.isAlertsOn}
+          onChange={(isOn) => void controller.setAlertsOn(isOn)}
+          isOnLight
         />
       </div>
       {searches.length === 0 ? (
