@@ -5,6 +5,8 @@
 import { test as base, expect, type Page, type Response as Reply } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { startSandbox, type Sandbox } from '../sandbox/server';
+import { readBoxFile } from '../src/store/boxFile';
+import { AdapterRegistry } from '../src/store/values';
 
 export const SMS_CODE = '1234';
 export const SCREENSHOTS = 'e2e/screenshots';
@@ -124,6 +126,33 @@ export class AppPage {
         }, url),
       )
       .toBe(true);
+  }
+
+  /**
+   * What the device holds under `key` in the box `box`, read from its file as the next start
+   * would read it; undefined when the file or the entry is not there.
+   */
+  async kept(box: string, key: string): Promise<unknown> {
+    const bytes = await this.page.evaluate(async (name) => {
+      try {
+        const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        const file = await (await documents.getFileHandle(name)).getFile();
+        return [...new Uint8Array(await file.arrayBuffer())];
+      } catch {
+        return undefined;
+      }
+    }, `${box.toLowerCase()}.box`);
+    if (!bytes) return undefined;
+    const entry = readBoxFile(Uint8Array.from(bytes), new AdapterRegistry()).entries.find(([k]) => k === key);
+    return typeof entry?.[1] === 'string' ? (JSON.parse(entry[1]) as unknown) : entry?.[1];
+  }
+
+  /**
+   * Waits until the device holds the driver's place (the tab's index and the pages over the
+   * dashboard): a reload before the write lands would find the place before it.
+   */
+  async placeKept(place: { readonly tab: number; readonly pages: readonly string[] }): Promise<void> {
+    await expect.poll(() => this.kept('VelmoraResume', 'place')).toEqual(place);
   }
 
   async fillSignIn(mobile: string, nationalCode = '0012345678', isTermsAccepted = true): Promise<void> {

@@ -99,6 +99,7 @@ test.describe('the profile and the verification', () => {
     await app.page.getByRole('button', { name: 'بازگشت' }).click();
     await app.page.getByRole('button', { name: 'انجام فرآیند احراز هویت' }).click();
     await expect(pendingNote).toBeVisible();
+    await app.placeKept({ tab: 4, pages: ['UserAuthorizition'] });
     await app.page.reload();
     await expect(app.page.getByRole('heading', { name: 'احراز هویت راننده' })).toBeVisible();
     await expect(pendingNote).toBeVisible();
@@ -262,6 +263,7 @@ test.describe('a reload', () => {
     await app.page.getByRole('button', { name: 'ناوگان من' }).click();
     await expect(app.page.getByRole('heading', { name: 'ناوگان من' })).toBeVisible();
     await expect(app.page.getByRole('article').first()).toBeVisible();
+    await app.placeKept({ tab: 4, pages: ['UserNavies'] });
     await app.page.reload();
     await expect(app.page.getByRole('heading', { name: 'ناوگان من' })).toBeVisible();
     await expect(app.page.getByRole('article').first()).toBeVisible();
@@ -281,6 +283,7 @@ test.describe('a reload', () => {
       .first();
     await waybill.click();
     await expect(app.page.getByRole('heading', { name: 'مشاهده اطلاعات بارنامه' })).toBeVisible();
+    await app.placeKept({ tab: 0, pages: [] });
     await app.page.reload();
     await expect(app.page.getByRole('heading', { name: 'تاریخچه فعالیت ها' })).toBeVisible();
     await expect(app.page.getByRole('tab', { name: 'تاریخچه', exact: true })).toHaveAttribute(

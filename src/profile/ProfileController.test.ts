@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reaction } from 'mobx';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import type { OverlaySpec } from '../core/navigation';
 import { UserModel } from '../core/UserModel';
 import { redact } from '../core/log';
 import { ServerResponse } from '../server/ServerResponse';
 import { VelmoraServerHandlers, maskedNationalCode } from '../server/VelmoraServerHandlers';
+import { readBoxFile } from '../store/boxFile';
+import { AdapterRegistry } from '../store/values';
 import { makeTestApp, ok, openOverlays, verifiedUser } from '../test/fakeApp';
 import { ProfileController, builtInInvitation, presentText } from './ProfileController';
 import { MAX_IMAGE_BYTES, imageTexts, jpegName, prepareNationalCardImage } from './nationalCardImage';
@@ -464,6 +467,23 @@ describe('the pending identity step', () => {
     // Confirmed: nothing is pending any more.
     await vi.waitFor(async () => expect(await t.storeController.readResume('verification')).toBeUndefined());
     expect(again.pending.value).toBeUndefined();
+  });
+
+  it('is on the device when the note shows it: a driver who leaves at the note keeps it', async () => {
+    const t = await setUp();
+    let onDisk: unknown;
+    const stop = reaction(
+      () => t.profile.pending.value,
+      (pending) => {
+        if (!pending) return;
+        // What a new process on this device would read at this moment.
+        const bytes = t.app.fileSystem.bytes('/documents/velmoraresume.box') ?? new Uint8Array();
+        onDisk = readBoxFile(bytes, new AdapterRegistry()).entries.find(([key]) => key === 'verification')?.[1];
+      },
+    );
+    await sent(t);
+    stop();
+    expect(JSON.parse(String(onDisk))).toMatchObject({ resultId: '57', driverId: 7 });
   });
 
   it.each([

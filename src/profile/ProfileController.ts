@@ -215,11 +215,17 @@ export class ProfileController implements Controller {
     }
   }
 
-  private rememberPending(pending: PendingVerification): void {
-    this.pending.set(pending);
-    this.velmoraStoreController
+  /**
+   * Written to the device before the note shows it: a driver who leaves for the SMS app at the
+   * note keeps the step. A store that cannot write still leaves it in memory for this run.
+   */
+  private async rememberPending(pending: PendingVerification, session: UserModel): Promise<boolean> {
+    await this.velmoraStoreController
       .saveResume(PENDING_VERIFICATION, pending)
       .catch((error: unknown) => log('pending verification not kept: ', error));
+    if (!this.isCurrent(session)) return false;
+    runInAction(() => this.pending.set(pending));
+    return true;
   }
 
   private forgetPending(): void {
@@ -382,20 +388,21 @@ export class ProfileController implements Controller {
           this.referalCode.value,
           (share) => this.uploadProgress.set(share),
         );
-      await handleActionReply(this.app, response, verificationPolicy, () => {
+      await handleActionReply(this.app, response, verificationPolicy, async () => {
         if (!this.isCurrent(session)) return;
         const data = replyData(response);
         const resultId = textForm(isJsonObject(data) ? data.id : undefined);
         this.resultId.set(resultId);
         const driverId = VelmoraConstants.currentUser.value.user?.bg_driver_id;
         if (driverId !== undefined && resultId !== '' && resultId !== 'null') {
-          this.rememberPending({
+          const pending = {
             driverId,
             resultId,
             nationalCode: this.nationalCode.value,
             birthDate: this.birthDate.value,
             sentAt: Date.now(),
-          });
+          };
+          if (!(await this.rememberPending(pending, session))) return;
         }
         this.showSuccessDialog(response);
       });
