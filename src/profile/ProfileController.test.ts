@@ -478,7 +478,9 @@ describe('the pending identity step', () => {
         if (!pending) return;
         // What a new process on this device would read at this moment.
         const bytes = t.app.fileSystem.bytes('/documents/velmoraresume.box') ?? new Uint8Array();
-        onDisk = readBoxFile(bytes, new AdapterRegistry()).entries.find(([key]) => key === 'verification')?.[1];
+        onDisk = readBoxFile(bytes, new AdapterRegistry()).entries.find(
+          ([key]) => key === 'verification',
+        )?.[1];
       },
     );
     await sent(t);
