@@ -15,12 +15,17 @@ import { FileNotFoundError, LockedError, joinPath, type FileSystem } from './fil
 import { CHUNK_SIZE, IndexedDbFileSystem } from './indexedDbFileSystem';
 import { MemoryFileSystem } from './memoryFileSystem';
 import { NodeFileSystem } from './nodeFileSystem';
+import { CapacitorFileSystem } from '../platform/capacitorFileSystem';
+import { FakeFilesPlugin } from '../test/fakeFilesPlugin';
 
 type Port = { readonly name: string; make(): Promise<{ fs: FileSystem; dir: string }> };
 
 const temporaryDirs: string[] = [];
 
-/** Each port, fresh for each test; the IndexedDB one without Web Locks, on its lock records. */
+/**
+ * Each port, fresh for each test: the IndexedDB one without Web Locks, on its lock records; the
+ * Android build's on the filesystem plugin's calls, answered in memory.
+ */
 const ports: readonly Port[] = [
   { name: 'memory', make: async () => ({ fs: new MemoryFileSystem(), dir: '/docs' }) },
   {
@@ -35,6 +40,13 @@ const ports: readonly Port[] = [
     name: 'IndexedDB',
     make: async () => ({
       fs: new IndexedDbFileSystem({ factory: new IDBFactory(), locks: null, channel: null }),
+      dir: 'documents',
+    }),
+  },
+  {
+    name: 'Capacitor files',
+    make: async () => ({
+      fs: new CapacitorFileSystem(new FakeFilesPlugin().plugin),
       dir: 'documents',
     }),
   },
