@@ -16,6 +16,7 @@ import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import {
   FileNotFoundError,
   LockedError,
+  releasedOnce,
   type FileHandle,
   type FileLock,
   type FileSystem,
@@ -148,15 +149,10 @@ export class CapacitorFileSystem implements FileSystem {
     const locks = webLocks();
     const webLock = locks ? await takeWebLock(locks, path) : undefined;
     this.held.add(path);
-    let isHeld = true;
-    return {
-      release: async () => {
-        if (!isHeld) return;
-        isHeld = false;
-        this.held.delete(path);
-        await webLock?.release();
-      },
-    };
+    return releasedOnce(async () => {
+      this.held.delete(path);
+      await webLock?.release();
+    });
   }
 }
 

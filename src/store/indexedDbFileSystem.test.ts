@@ -80,6 +80,26 @@ describe('the IndexedDB lock without Web Locks', () => {
     expect(new TextDecoder().decode(bytes)).not.toContain('late');
   });
 
+  it('asks about a gone page once for all the boxes it held (a browser restart)', async () => {
+    const gone = store(page({ isAnswering: false }));
+    for (const name of ['session', 'resume', 'offline']) await (await gone.openBox(name)).put('k', name);
+    let opened = 0;
+    const next = store(
+      page({
+        channel: () => {
+          opened++;
+          const channel = new BroadcastChannel(channelName);
+          channels.push(channel);
+          return channel;
+        },
+      }),
+    );
+    for (const name of ['session', 'resume', 'offline'])
+      expect((await next.openBox(name)).get('k')).toBe(name);
+    // One question, and the channel on which this page answers for itself.
+    expect(opened).toBe(2);
+  });
+
   it("passes at once to the next page of the same tab (a reload), and that page's holder id", async () => {
     const storage = tab();
     const before = store(page({ session: storage, askMs: 60_000 }));

@@ -11,9 +11,10 @@
  * holder, a random id per page:
  * - the lock is taken when the record is absent, or names this tab's previous page (a reload: the
  *   previous id is kept in sessionStorage);
- * - when it names another holder, the port asks over a BroadcastChannel; a live holder answers at
- *   once and the lock is refused; without an answer within `askMs` the holder is taken for gone and
- *   the record is replaced, in a transaction that checks it still names that holder;
+ * - when it names another holder, the port asks over a BroadcastChannel whether that page is
+ *   there; a live one answers at once and the lock is refused; without an answer within `askMs`
+ *   the page is taken for gone (once, for all its boxes) and the record is replaced, in a
+ *   transaction that checks it still names that page;
  * - every change to a file checks, in its own transaction, that each lock record of this port still
  *   names it. A page whose lock was taken over (frozen in the background, say) cannot change a file
  *   again, so two pages never interleave their writes, whatever the timing.
@@ -22,6 +23,7 @@ import { StoreError } from './bytes';
 import {
   FileNotFoundError,
   LockedError,
+  releasedOnce,
   type FileHandle,
   type FileLock,
   type FileSystem,
@@ -41,7 +43,7 @@ const ASK_MS = 1000;
 
 type FileRecord = { readonly size: number };
 type LockRecord = { readonly owner: string };
-type LockMessage = { readonly kind: 'ask' | 'held'; readonly path: string; readonly owner: string };
+type LockMessage = { readonly kind: 'ask' | 'held'; readonly owner: string };
 
 export type IndexedDbOptions = {
   readonly factory?: IDBFactory;
@@ -75,7 +77,7 @@ function isLockRecord(value: unknown): value is LockRecord {
 function isLockMessage(value: unknown): value is LockMessage {
   if (typeof value !== 'object' || value === null) return false;
   const m = value as Partial<LockMessage>;
-  return (m.kind === 'ask' || m.kind === 'held') && typeof m.path === 'string' && typeof m.owner === 'string';
+  return (m.kind === 'ask' || m.kind === 'held') && typeof m.owner === 'string';
 }
 
 function chunkRange(path: string, first: number, last: number): IDBKeyRange {
@@ -174,6 +176,8 @@ export class IndexedDbFileSystem implements FileSystem {
   /** The lock records this port holds. */
   private readonly held = new Set<string>();
   private listener: BroadcastChannel | undefined;
+  /** Questions about other pages, kept while they wait and, for pages found gone, for good. */
+  private readonly asked = new Map<string, Promise<boolean>>();
   /** Set once another page took one of this port's locks: no file changes after that. */
   private lostLock: string | undefined;
 
@@ -330,7 +334,7 @@ export class IndexedDbFileSystem implements FileSystem {
     for (let attempt = 0; attempt < 3; attempt++) {
       const found = await this.claim(path, undefined);
       if (found === undefined) return this.heldLock(path);
-      if (await this.isHolderAlive(path, found)) throw new LockedError(path);
+      if (await this.isHolderAlive(found)) throw new LockedError(path);
       // Gone: replace its record, unless someone else did first.
       if ((await this.claim(path, found)) === undefined) return this.heldLock(path);
     }
@@ -356,24 +360,19 @@ export class IndexedDbFileSystem implements FileSystem {
   private heldLock(path: string): FileLock {
     this.held.add(path);
     this.listen();
-    let isHeld = true;
-    return {
-      release: async () => {
-        if (!isHeld) return;
-        isHeld = false;
-        this.held.delete(path);
-        if (this.held.size === 0) {
-          this.listener?.close();
-          this.listener = undefined;
-        }
-        await this.run<void>('readwrite', (tx) =>
-          tx.get(LOCKS, path, (record) => {
-            if (isLockRecord(record) && record.owner === this.owner) tx.delete(LOCKS, path);
-            tx.finish(undefined);
-          }),
-        );
-      },
-    };
+    return releasedOnce(async () => {
+      this.held.delete(path);
+      if (this.held.size === 0) {
+        this.listener?.close();
+        this.listener = undefined;
+      }
+      await this.run<void>('readwrite', (tx) =>
+        tx.get(LOCKS, path, (record) => {
+          if (isLockRecord(record) && record.owner === this.owner) tx.delete(LOCKS, path);
+          tx.finish(undefined);
+        }),
+      );
+    });
   }
 
   /** Answers other pages that ask whether this one still holds a lock. */
@@ -383,15 +382,31 @@ export class IndexedDbFileSystem implements FileSystem {
     channel.onmessage = (event: MessageEvent<unknown>) => {
       const message = event.data;
       if (!isLockMessage(message) || message.kind !== 'ask') return;
-      if (message.owner !== this.owner || !this.held.has(message.path)) return;
-      const answer: LockMessage = { kind: 'held', path: message.path, owner: this.owner };
+      if (message.owner !== this.owner || this.held.size === 0) return;
+      const answer: LockMessage = { kind: 'held', owner: this.owner };
       channel.postMessage(answer);
     };
     this.listener = channel;
   }
 
-  /** Asks `owner` whether it still holds `path`; silence for `askMs` means it is gone. */
-  private isHolderAlive(path: string, owner: string): Promise<boolean> {
+  /**
+   * Asks whether the page `owner` is still there; silence for `askMs` means it is gone. A page id
+   * never comes back, so a gone one is asked about once for all the boxes it held (a browser
+   * restart finds every box's record naming the same page): concurrent questions share one wait.
+   */
+  private isHolderAlive(owner: string): Promise<boolean> {
+    let asked = this.asked.get(owner);
+    if (!asked) {
+      asked = this.ask(owner).then((isAlive) => {
+        if (isAlive) this.asked.delete(owner);
+        return isAlive;
+      });
+      this.asked.set(owner, asked);
+    }
+    return asked;
+  }
+
+  private ask(owner: string): Promise<boolean> {
     const factory = this.channelFactory;
     // Without a way to ask, the holder is taken for gone; the checks on every change keep a
     // holder that was not from writing again.
@@ -406,10 +421,10 @@ export class IndexedDbFileSystem implements FileSystem {
       const timer = setTimeout(() => done(false), this.askMs);
       channel.onmessage = (event: MessageEvent<unknown>) => {
         const m = event.data;
-        if (isLockMessage(m) && m.kind === 'held' && m.path === path && m.owner === owner) done(true);
+        if (isLockMessage(m) && m.kind === 'held' && m.owner === owner) done(true);
       };
-      const ask: LockMessage = { kind: 'ask', path, owner };
-      channel.postMessage(ask);
+      const question: LockMessage = { kind: 'ask', owner };
+      channel.postMessage(question);
     });
   }
 
