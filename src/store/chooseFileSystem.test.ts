@@ -5,18 +5,24 @@ import { MemoryFileSystem } from './memoryFileSystem';
 type Setup = {
   /** The ports the engine has, best first, and what each holds. */
   readonly ports: readonly { kind: PortKind; holds?: 'session' | 'empty box'; fails?: boolean }[];
+  /** Ports that earlier builds used without a mark; the origin-private file system unless given. */
+  readonly unmarked?: readonly PortKind[];
   readonly mark?: string;
 };
 
 function setUp(setup: Setup) {
   const systems = new Map<PortKind, MemoryFileSystem>();
+  const made: PortKind[] = [];
+  const unmarked = setup.unmarked ?? ['opfs'];
   const candidates: Candidate[] = setup.ports.map(({ kind, holds, fails }) => {
     const fs = new MemoryFileSystem();
     if (holds) fs.files.set('documents/velmorauserdata.box', new Uint8Array(holds === 'session' ? 40 : 0));
     systems.set(kind, fs);
     return {
       kind,
+      mayHoldUnmarked: unmarked.includes(kind),
       make: async () => {
+        made.push(kind);
         if (fails) throw new DOMException('quota', 'QuotaExceededError');
         return fs;
       },
@@ -28,7 +34,7 @@ function setUp(setup: Setup) {
     getItem: (k: string) => items.get(k) ?? null,
     setItem: (k: string, v: string) => void items.set(k, v),
   };
-  return { systems, candidates, marks, items };
+  return { systems, candidates, marks, items, made };
 }
 
 beforeEach(() => {
@@ -97,6 +103,20 @@ describe('choosing where the boxes live', () => {
     expect(chosen.isKept).toBe(kind !== 'memory');
     if (kind !== 'memory') expect(chosen.fs).toBe(systems.get(kind));
     expect(items.get(PORT_MARK)).toBe(markAfter);
+  });
+
+  it('does not load or open a port only this build uses once a better one opened', async () => {
+    const { candidates, marks, made } = setUp({
+      ports: [{ kind: 'opfs' }, { kind: 'indexeddb', holds: 'session' }],
+    });
+    const chosen = await chooseFileSystem({
+      candidates,
+      directory: 'documents',
+      sessionBox: 'velmorauserdata',
+      marks,
+    });
+    expect(chosen.kind).toBe('opfs');
+    expect(made).toEqual(['opfs']);
   });
 
   it('works where the marks cannot be read or written', async () => {

@@ -1,7 +1,8 @@
 /**
  * Which file system holds the boxes. The first start picks the best one that opens (the device's
  * own where the app is installed, else the origin-private file system, else IndexedDB), unless
- * another one already holds a stored session (an older build's), and writes down its pick. Every
+ * the origin-private file system, where earlier builds kept every box, holds a stored session,
+ * and writes down its pick. Every
  * later start uses the port written down, so an engine update that brings a better port never
  * moves a driver's boxes from under them. A port that does not open leaves the run in memory.
  */
@@ -14,8 +15,16 @@ import { OpfsFileSystem } from './opfsFileSystem';
 
 export type PortKind = 'device' | 'opfs' | 'indexeddb';
 
-/** `make` may load the port's code: only the ports a device needs are loaded. */
-export type Candidate = { readonly kind: PortKind; readonly make: () => Promise<FileSystem> };
+/**
+ * `make` may load the port's code: only the ports a device needs are loaded. `mayHoldUnmarked`:
+ * an earlier build kept boxes there without writing its pick down, so a first start looks there
+ * for a session even when a better port opened.
+ */
+export type Candidate = {
+  readonly kind: PortKind;
+  readonly make: () => Promise<FileSystem>;
+  readonly mayHoldUnmarked?: boolean;
+};
 
 export type ChosenFileSystem = {
   readonly fs: FileSystem;
@@ -93,6 +102,7 @@ export async function chooseFileSystem(options: ChooseOptions): Promise<ChosenFi
   }
   let best: { fs: FileSystem; kind: PortKind } | undefined;
   for (const candidate of candidates) {
+    if (best && candidate.mayHoldUnmarked !== true) continue;
     const fs = await opened(candidate, directory);
     if (!fs) continue;
     if (await holdsSession(fs, directory, sessionBox)) {
@@ -125,10 +135,7 @@ export function browserCandidates(): Candidate[] {
     typeof FileSystemFileHandle !== 'undefined' &&
     typeof FileSystemFileHandle.prototype.createWritable === 'function';
   if (hasOpfs) {
-    candidates.push({
-      kind: 'opfs',
-      make: async () => new OpfsFileSystem(),
-    });
+    candidates.push({ kind: 'opfs', make: async () => new OpfsFileSystem(), mayHoldUnmarked: true });
   }
   let hasIndexedDb = false;
   try {
