@@ -216,6 +216,10 @@ export class IndexedDbFileSystem implements FileSystem {
           db.close();
           this.database = undefined;
         };
+        // Closed by the engine (storage cleared, say): the next call opens it again.
+        db.onclose = () => {
+          this.database = undefined;
+        };
         resolve(db);
       };
       request.onerror = () => reject(request.error ?? new StoreError(`${this.name} cannot be opened`));
