@@ -10,7 +10,6 @@ import { log } from '../core/log';
 import { BOX_EXTENSION, COMPACTION_EXTENSION } from './Box';
 import type { FileSystem } from './fileSystem';
 import { joinPath } from './fileSystem';
-import { MemoryFileSystem } from './memoryFileSystem';
 import { OpfsFileSystem } from './opfsFileSystem';
 
 export type PortKind = 'device' | 'opfs' | 'indexeddb';
@@ -88,7 +87,9 @@ async function holdsSession(fs: FileSystem, directory: string, sessionBox: strin
   return false;
 }
 
-function inMemory(): ChosenFileSystem {
+/** Loaded only on the way that needs it. */
+async function inMemory(): Promise<ChosenFileSystem> {
+  const { MemoryFileSystem } = await import('./memoryFileSystem');
   return { fs: new MemoryFileSystem(), kind: 'memory', isKept: false };
 }
 
