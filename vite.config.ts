@@ -58,6 +58,10 @@ import { prerenderSignIn } from './tools/prerender.ts';
 import { precachePlan } from './tools/precache.ts';
 import { latinFonts } from './tools/latinFonts.ts';
 import { runtimeCaches } from './src/platform/offlineCaches.ts';
+import { floorQuery, scriptTarget } from './tools/floor.ts';
+
+// Every shipped script is lowered to the floor in package.json (no second, legacy build).
+const target = scriptTarget(floorQuery(JSON.parse(readFileSync('package.json', 'utf8'))));
 
 const precache = precachePlan();
 const capped = (cache: { name: string; maxEntries: number; maxAgeSeconds?: number }) => ({
@@ -156,6 +160,6 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    target,
   },
 });
