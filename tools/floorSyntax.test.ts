@@ -73,7 +73,10 @@ describe('a built app checked', () => {
 describe('the floor as the build reads it', () => {
   it.each([
     [['chrome >= 64', 'and_chr >= 64', 'android >= 64'], ['chrome64']],
-    [['chrome >= 80', 'firefox >= 78'], ['chrome80', 'firefox78']],
+    [
+      ['chrome >= 80', 'firefox >= 78'],
+      ['chrome80', 'firefox78'],
+    ],
   ])('%j is the script target %j', (query, target) => {
     expect(scriptTarget(query)).toEqual(target);
   });

@@ -36,7 +36,9 @@ function newerThanFloor(node: AnyNode): string | undefined {
 }
 
 function isNode(value: unknown): value is AnyNode {
-  return typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string'
+  );
 }
 
 /** The syntax in `code` that the floor cannot parse; empty when it parses there. */
