@@ -8,6 +8,7 @@ import { startSandbox, type Sandbox } from '../sandbox/server';
 import { readBoxFile } from '../src/store/boxFile';
 import { AdapterRegistry } from '../src/store/values';
 import { asOldEngine } from './oldEngine';
+import { DEFAULT_DATABASE } from '../src/store/indexedDbFileSystem';
 
 export const SMS_CODE = '1234';
 export const SCREENSHOTS = 'e2e/screenshots';
@@ -145,18 +146,57 @@ export class AppPage {
    * would read it; undefined when the file or the entry is not there.
    */
   async kept(box: string, key: string): Promise<unknown> {
-    const bytes = await this.page.evaluate(async (name) => {
-      try {
-        const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-        const file = await (await documents.getFileHandle(name)).getFile();
-        return [...new Uint8Array(await file.arrayBuffer())];
-      } catch {
-        return undefined;
-      }
-    }, `${box.toLowerCase()}.box`);
+    const bytes = await this.keptFile(`${box.toLowerCase()}.box`);
     if (!bytes) return undefined;
-    const entry = readBoxFile(Uint8Array.from(bytes), new AdapterRegistry()).entries.find(([k]) => k === key);
+    const entry = readBoxFile(bytes, new AdapterRegistry()).entries.find(([k]) => k === key);
     return typeof entry?.[1] === 'string' ? (JSON.parse(entry[1]) as unknown) : entry?.[1];
+  }
+
+  /** The bytes of one of the store's files as the device holds them; undefined when it is not there. */
+  async keptFile(name: string): Promise<Uint8Array | undefined> {
+    const bytes = await this.page.evaluate(
+      async ([name, database]) => {
+        try {
+          if (navigator.storage && typeof navigator.storage.getDirectory === 'function') {
+            const root = await navigator.storage.getDirectory();
+            const file = await (
+              await (await root.getDirectoryHandle('documents')).getFileHandle(name)
+            ).getFile();
+            return [...new Uint8Array(await new Response(file).arrayBuffer())];
+          }
+          // Without the origin-private file system the files are in IndexedDB: a file's size under
+          // its path in "files", its bytes in "chunks" under [path, index].
+          const path = `documents/${name}`;
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const opening = indexedDB.open(database);
+            opening.onsuccess = () => resolve(opening.result);
+            opening.onerror = () => reject(opening.error);
+          });
+          try {
+            const tx = db.transaction(['files', 'chunks'], 'readonly');
+            const ask = <T>(request: IDBRequest<T>) =>
+              new Promise<T>((resolve, reject) => {
+                request.onsuccess = () => resolve(request.result);
+                request.onerror = () => reject(request.error);
+              });
+            const record = (await ask(tx.objectStore('files').get(path))) as { size: number } | undefined;
+            if (!record) return undefined;
+            const chunks = (await ask(
+              tx.objectStore('chunks').getAll(IDBKeyRange.bound([path, 0], [path, Infinity])),
+            )) as ArrayBuffer[];
+            const out: number[] = [];
+            for (const chunk of chunks) out.push(...new Uint8Array(chunk));
+            return out.slice(0, record.size);
+          } finally {
+            db.close();
+          }
+        } catch {
+          return undefined;
+        }
+      },
+      [name, DEFAULT_DATABASE] as const,
+    );
+    return bytes ? Uint8Array.from(bytes) : undefined;
   }
 
   /**
