@@ -8,6 +8,7 @@ import { startSandbox, type Sandbox } from '../sandbox/server';
 import { readBoxFile } from '../src/store/boxFile';
 import { AdapterRegistry } from '../src/store/values';
 import { asOldEngine } from './oldEngine';
+import { PORT_MARK } from '../src/store/chooseFileSystem';
 import { DEFAULT_DATABASE } from '../src/store/indexedDbFileSystem';
 
 export const SMS_CODE = '1234';
@@ -145,7 +146,7 @@ export class AppPage {
    * What the device holds under `key` in the box `box`, read from its file as the next start
    * would read it; undefined when the file or the entry is not there.
    */
-  async kept(box: string, key: string): Promise<unknown> {
+  async kept(box: string, key: string | number): Promise<unknown> {
     const bytes = await this.keptFile(`${box.toLowerCase()}.box`);
     if (!bytes) return undefined;
     const entry = readBoxFile(bytes, new AdapterRegistry()).entries.find(([k]) => k === key);
@@ -155,46 +156,42 @@ export class AppPage {
   /** The bytes of one of the store's files as the device holds them; undefined when it is not there. */
   async keptFile(name: string): Promise<Uint8Array | undefined> {
     const bytes = await this.page.evaluate(
-      async ([name, database]) => {
+      async ({ name, mark, database }) => {
         try {
-          if (navigator.storage && typeof navigator.storage.getDirectory === 'function') {
+          if (localStorage.getItem(mark) !== 'indexeddb') {
             const root = await navigator.storage.getDirectory();
             const file = await (
               await (await root.getDirectoryHandle('documents')).getFileHandle(name)
             ).getFile();
             return [...new Uint8Array(await new Response(file).arrayBuffer())];
           }
-          // Without the origin-private file system the files are in IndexedDB: a file's size under
-          // its path in "files", its bytes in "chunks" under [path, index].
-          const path = `documents/${name}`;
+          // The IndexedDB port: the file's size in "files", its bytes in chunks under [path, n].
           const db = await new Promise<IDBDatabase>((resolve, reject) => {
-            const opening = indexedDB.open(database);
-            opening.onsuccess = () => resolve(opening.result);
-            opening.onerror = () => reject(opening.error);
+            const request = indexedDB.open(database);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
           });
-          try {
-            const tx = db.transaction(['files', 'chunks'], 'readonly');
-            const ask = <T>(request: IDBRequest<T>) =>
-              new Promise<T>((resolve, reject) => {
-                request.onsuccess = () => resolve(request.result);
-                request.onerror = () => reject(request.error);
-              });
-            const record = (await ask(tx.objectStore('files').get(path))) as { size: number } | undefined;
-            if (!record) return undefined;
-            const chunks = (await ask(
-              tx.objectStore('chunks').getAll(IDBKeyRange.bound([path, 0], [path, Infinity])),
-            )) as ArrayBuffer[];
-            const out: number[] = [];
-            for (const chunk of chunks) out.push(...new Uint8Array(chunk));
-            return out.slice(0, record.size);
-          } finally {
-            db.close();
-          }
+          const path = `documents/${name}`;
+          const tx = db.transaction(['files', 'chunks'], 'readonly');
+          const ask = <T>(request: IDBRequest<T>) =>
+            new Promise<T>((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result);
+              request.onerror = () => reject(request.error);
+            });
+          const [file, chunks] = await Promise.all([
+            ask(tx.objectStore('files').get(path) as IDBRequest<{ size: number } | undefined>),
+            ask(tx.objectStore('chunks').getAll(IDBKeyRange.bound([path, 0], [path, Infinity]))),
+          ]);
+          db.close();
+          if (!file) return undefined;
+          const out: number[] = [];
+          for (const chunk of chunks as ArrayBuffer[]) out.push(...new Uint8Array(chunk));
+          return out.slice(0, file.size);
         } catch {
           return undefined;
         }
       },
-      [name, DEFAULT_DATABASE] as const,
+      { name, mark: PORT_MARK, database: DEFAULT_DATABASE },
     );
     return bytes ? Uint8Array.from(bytes) : undefined;
   }
