@@ -59,6 +59,7 @@ import { precachePlan } from './tools/precache.ts';
 import { latinFonts } from './tools/latinFonts.ts';
 import { runtimeCaches } from './src/platform/offlineCaches.ts';
 import { floorQuery, scriptTarget } from './tools/floor.ts';
+import { belowFloor } from './tools/belowFloor.ts';
 
 // Every shipped script is lowered to the floor in package.json (no second, legacy build).
 const target = scriptTarget(floorQuery(JSON.parse(readFileSync('package.json', 'utf8'))));
@@ -76,6 +77,7 @@ const capped = (cache: { name: string; maxEntries: number; maxAgeSeconds?: numbe
 export default defineConfig({
   plugins: [
     preact(),
+    belowFloor(),
     prerenderSignIn(),
     compileHints(),
     latinFonts(),
