@@ -163,5 +163,8 @@ export default defineConfig({
   },
   build: {
     target,
+    // The page carries no modulepreload links (the sign-in frame loads the entry itself), so the
+    // polyfill for them would only add to the first screen's script.
+    modulePreload: { polyfill: false },
   },
 });

@@ -12,6 +12,7 @@ export function fromEntries<T>(entries: Iterable<readonly [PropertyKey, T]>): Re
   return out;
 }
 
+// eslint-disable-next-line no-restricted-properties -- the guard of the stand-in itself
 if (typeof Object.fromEntries !== 'function') {
   Object.defineProperty(Object, 'fromEntries', { value: fromEntries, writable: true, configurable: true });
 }

@@ -14,6 +14,7 @@ export function blobBytes(blob: Blob): Promise<Uint8Array> {
  * selected in a hidden field and copied with the editing command. Rejects when neither copies.
  */
 export async function copyText(text: string): Promise<void> {
+  // eslint-disable-next-line no-restricted-properties -- guarded: the editing command below before 66
   const clipboard = navigator.clipboard as Clipboard | undefined;
   if (clipboard && typeof clipboard.writeText === 'function') return clipboard.writeText(text);
   const field = document.createElement('textarea');

@@ -80,6 +80,7 @@ async function failedBody(response: Response): Promise<unknown> {
  */
 function limitReplyArrival(send: typeof fetch, limitMs: number): typeof fetch {
   return async (input, init) => {
+    // eslint-disable-next-line no-restricted-globals -- guarded: the race below ends the wait without it
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<never>((_resolve, reject) => {
