@@ -126,8 +126,9 @@ export default defineConfig({
             options: { ...capped(runtimeCaches.pictures), cacheableResponse: { statuses: [0, 200] } },
           },
         ],
-        // Taps on the new-load notifications shown through the worker reach the app.
-        importScripts: ['/notice-tap.js'],
+        // What the runtime needs on the oldest engines, first; then the taps on the new-load
+        // notifications shown through the worker, which reach the app.
+        importScripts: ['/sw-floor.js', '/notice-tap.js'],
       },
       manifest: {
         id: '/',
