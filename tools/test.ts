@@ -1,10 +1,12 @@
 /**
  * Runs every test suite: the unit tests (Vitest), then the browser tests (Playwright) when there
- * are any, and closes with one line "N passed, M failed" over all of them.
+ * are any, then the check that every built script parses on the oldest supported engine, and
+ * closes with one line "N passed, M failed" over all of them.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkBuild } from './floorSyntax';
 
 type Totals = { passed: number; failed: number };
 
@@ -74,6 +76,20 @@ if (hasBrowserTests()) {
     }
     if (!e2e || (code !== 0 && e2e.failed === 0)) isBroken = true;
   }
+}
+
+// The browser tests' setup built dist/ as it stands; without them it is built here.
+if (hasBrowserTests() || run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0) {
+  const report = checkBuild('dist');
+  if (report.length === 0) {
+    console.log('every shipped script parses as ES2018');
+    totals.passed += 1;
+  } else {
+    console.error(`shipped scripts the oldest supported engine cannot parse:\n  ${report.join('\n  ')}`);
+    totals.failed += 1;
+  }
+} else {
+  isBroken = true;
 }
 
 if (isBroken && totals.failed === 0) totals.failed = 1;
