@@ -1,11 +1,13 @@
 /**
  * Runs every test suite: the unit tests (Vitest), then the browser tests (Playwright) when there
- * are any, then the main flow on the real older engines (tools/oldEngines.ts, its steps counted as
- * tests), and closes with one line "N passed, M failed" over all of them.
+ * are any, then the check that every built script parses on the oldest supported engine, then
+ * the main flow on the real older engines (tools/oldEngines.ts, its steps counted as tests), and
+ * closes with one line "N passed, M failed" over all of them.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkBuild } from './floorSyntax';
 
 type Totals = { passed: number; failed: number };
 
@@ -83,12 +85,25 @@ if (hasBrowserTests()) {
   }
 }
 
+// The browser tests' setup built dist/ as it stands; without them it is built here.
+if (hasBrowserTests() || run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0) {
+  const report = checkBuild('dist');
+  if (report.length === 0) {
+    console.log('every shipped script parses as ES2018');
+    totals.passed += 1;
+  } else {
+    console.error(`shipped scripts the oldest supported engine cannot parse:\n  ${report.join('\n  ')}`);
+    totals.failed += 1;
+  }
+} else {
+  isBroken = true;
+}
+
 {
   const file = join(resultsDir, 'old-engines.json');
   rmSync(file, { force: true });
-  // The browser tests built the client just now; without them the tool builds it itself.
-  const args = ['tsx', 'tools/oldEngines.ts', ...(hasBrowserTests() ? ['--no-build'] : [])];
-  const code = run('npx', args, { OLD_ENGINES_JSON: file });
+  // On dist/ as built above.
+  const code = run('npx', ['tsx', 'tools/oldEngines.ts', '--no-build'], { OLD_ENGINES_JSON: file });
   const old = oldEngineTotals(file);
   if (old) {
     totals.passed += old.passed;
