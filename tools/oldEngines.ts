@@ -107,7 +107,7 @@ function __find(selector, name, partial) {
 }
 `;
 
-/** The centre of the element, in the window's pixels; undefined while there is none. */
+/** The centre of the element, in the window's pixels; undefined while there is none or it is disabled. */
 async function centreOf(
   client: Client,
   selector: string,
@@ -118,7 +118,8 @@ async function centreOf(
     client,
     `(function () { ${FINDER}
       var node = __find(${JSON.stringify(selector)}, ${JSON.stringify(name)}, ${String(partial)});
-      if (!node) return null;
+      // A driver taps a control once it shows as usable.
+      if (!node || node.disabled || node.getAttribute('aria-disabled') === 'true') return null;
       var box = node.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     })()`,
@@ -387,6 +388,8 @@ if (!args.includes('--no-build')) {
   if (build.status !== 0) process.exit(1);
 }
 const chosen = ENGINES.filter((engine) => !args.some((a) => /^[56]$/.test(a)) || args.includes(engine.qt));
+// Only this run's screenshots: a failed step's picture of an earlier run would mislead.
+rmSync(SCREENSHOTS, { recursive: true, force: true });
 mkdirSync(SCREENSHOTS, { recursive: true });
 const totals = { passed: 0, failed: 0 };
 for (const engine of chosen) {
