@@ -58,6 +58,7 @@ import { prerenderSignIn } from './tools/prerender.ts';
 import { precachePlan } from './tools/precache.ts';
 import { latinFonts } from './tools/latinFonts.ts';
 import { runtimeCaches } from './src/platform/offlineCaches.ts';
+import { floorTargets, floorVisitor, minifyTargets } from './tools/cssFloor.ts';
 import { floorQuery, scriptTarget } from './tools/floor.ts';
 import { belowFloor } from './tools/belowFloor.ts';
 
@@ -65,6 +66,9 @@ import { belowFloor } from './tools/belowFloor.ts';
 const target = scriptTarget(floorQuery(JSON.parse(readFileSync('package.json', 'utf8'))));
 
 const precache = precachePlan();
+// The engines the app supports, from package.json's browserslist: the CSS step lowers to them.
+const cssFloor = floorTargets();
+
 const capped = (cache: { name: string; maxEntries: number; maxAgeSeconds?: number }) => ({
   cacheName: cache.name,
   expiration: {
@@ -162,10 +166,17 @@ export default defineConfig({
       'react-dom': 'preact/compat',
     },
   },
+  css: {
+    transformer: 'lightningcss',
+    lightningcss: { targets: cssFloor, visitor: floorVisitor },
+  },
   build: {
     target,
     // The page carries no modulepreload links (the sign-in frame loads the entry itself), so the
     // polyfill for them would only add to the first screen's script.
     modulePreload: { polyfill: false },
+    cssMinify: 'lightningcss',
+    // The minifier reads its targets from here (esbuild's spelling), not from css.lightningcss.
+    cssTarget: minifyTargets(cssFloor),
   },
 });

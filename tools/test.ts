@@ -1,10 +1,11 @@
 /**
  * Runs every test suite: the unit tests (Vitest), then the browser tests (Playwright) when there
- * are any, then the check that every built script parses on the oldest supported engine, and
+ * are any, then the check that every built script parses on the oldest supported engine, then
+ * the main flow on the real older engines (tools/oldEngines.ts, its steps counted as tests), and
  * closes with one line "N passed, M failed" over all of them.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkBuild } from './floorSyntax';
 
@@ -38,6 +39,12 @@ function playwrightTotals(file: string): Totals | undefined {
   if (!report?.stats) return undefined;
   const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
   return { passed: expected + flaky, failed: unexpected };
+}
+
+function oldEngineTotals(file: string): Totals | undefined {
+  const report = readJson(file) as { passed?: unknown; failed?: unknown } | undefined;
+  if (typeof report?.passed !== 'number' || typeof report.failed !== 'number') return undefined;
+  return { passed: report.passed, failed: report.failed };
 }
 
 function hasBrowserTests(): boolean {
@@ -90,6 +97,19 @@ if (hasBrowserTests() || run('npx', ['vite', 'build', '--logLevel', 'warn']) ===
   }
 } else {
   isBroken = true;
+}
+
+{
+  const file = join(resultsDir, 'old-engines.json');
+  rmSync(file, { force: true });
+  // On dist/ as built above.
+  const code = run('npx', ['tsx', 'tools/oldEngines.ts', '--no-build'], { OLD_ENGINES_JSON: file });
+  const old = oldEngineTotals(file);
+  if (old) {
+    totals.passed += old.passed;
+    totals.failed += old.failed;
+  }
+  if (!old || (code !== 0 && old.failed === 0)) isBroken = true;
 }
 
 if (isBroken && totals.failed === 0) totals.failed = 1;
