@@ -3,28 +3,18 @@ import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
 import { ListChoice } from '../core/ListChoice';
 import { Observable, ObservableList, TextHolder } from '../core/Observable';
-import type { UserModel } from '../core/UserModel';
-import { isIdentityVerified, showNotVerifiedDialog } from '../core/identityGate';
+import { isIdentityVerified } from '../core/identityGate';
 import { OfflineList } from '../core/OfflineList';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { asList, canonicalDigits, optIntDigits, parsedInt } from '../core/decode';
-import { colors } from '../core/colors';
+import { asList, canonicalDigits } from '../core/decode';
 import { log } from '../core/log';
 import { digitsOnly } from '../core/persianText';
 import { InFlight } from '../core/InFlight';
-import {
-  CONNECTION_ERROR_TITLE,
-  dialogForEveryFailure,
-  handleActionReply,
-  handleError,
-  listPageSource,
-  replyMessage,
-  type ReplyPolicy,
-} from '../server/replies';
-import type { ServerResponse } from '../server/ServerResponse';
+import { handleError, listPageSource } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ProfileController } from '../profile/ProfileController';
 import { PagedList } from '../core/PagedList';
+import { LazyPart } from '../shared/LazyPart';
 import { NavyItem } from './fleetRecords';
 
 export const navyTexts = {
@@ -54,28 +44,11 @@ export const USER_NAVIES_PAGE = 'UserNavies';
 /** The longest smart-card number the form takes. */
 export const SMART_NUMBER_MAX = 10;
 
-/**
- * The form's actions: 200 or 201 is success unless the body says `success` false, which is the
- * server refusing: the connection snackbar with the body, the form kept. Every other failure
- * opens the error dialog.
- */
-const formPolicy: ReplyPolicy = {
-  ...dialogForEveryFailure,
-  isOnlyFalseRefused: true,
-  onUnsuccessful: { as: 'snackbar', title: CONNECTION_ERROR_TITLE },
-};
-/** The card's "make default": the common success rule, every failure as the error dialog. */
-const cardDefaultPolicy: ReplyPolicy = dialogForEveryFailure;
-
-type FormAction = 'add' | 'edit' | 'delete' | 'setDefault';
+export type FormAction = 'add' | 'edit' | 'delete' | 'setDefault';
 
 /** InFlight keys: the form's four actions share one, the cards' "make default" another. */
-const FORM_KEY = 'form';
-const CARD_KEY = 'card';
-
-const RESULT_DIALOG_DELAY_MS = 100;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const FORM_KEY = 'form';
+export const CARD_KEY = 'card';
 
 /**
  * Whether a vehicle's smart-card number (the text the server sent) is the user's default (kept as
@@ -119,6 +92,10 @@ export class NavyController implements Controller {
   /** A restored session lacks the default vehicle: the profile is asked for it once. */
   private isDefaultAsked = false;
   private unbindOnline = () => {};
+  /** The form's actions and the card's "make default", kept out of the first screen's script. */
+  private readonly formFlow = new LazyPart('fleet form actions', () =>
+    import('./NavyFormFlow').then(({ NavyFormFlow }) => new NavyFormFlow(this)),
+  );
   /** The last fleet page 1, shown read-only while the server cannot be reached. */
   readonly offline: OfflineList;
 
@@ -169,14 +146,14 @@ export class NavyController implements Controller {
     return this.hasTriedSend ? this.formProblems : {};
   }
 
-  /** The form's buttons give way to progress while one of its actions is out. */
+  /** The form's buttons give way to progress while one of its actions (or their code) is out. */
   get isFormBusy(): boolean {
-    return this.inFlight.isBusy(FORM_KEY);
+    return this.inFlight.isBusy(FORM_KEY) || this.formFlow.isLoading;
   }
 
-  /** The fleet screen's overlay: a page loading, or a card's "make default" out. */
+  /** The fleet screen's overlay: a page loading, or a card's "make default" (or its code) out. */
   get isListBusy(): boolean {
-    return this.pager.isLoading || this.inFlight.isBusy(CARD_KEY);
+    return this.pager.isLoading || this.inFlight.isBusy(CARD_KEY) || this.formFlow.isLoading;
   }
 
   _onCargoScroll(): void {
@@ -369,150 +346,24 @@ export class NavyController implements Controller {
     );
   }
 
-  /** One form action at a time: a press while one is out answers false and sends nothing. */
-  private async formAction(kind: FormAction): Promise<boolean> {
-    let result = false;
-    await this.inFlight.run(FORM_KEY, async () => {
-      result = await this.runFormAction(kind);
-    });
-    return result;
+  /** The form's actions, loaded with the first of them; a failed download says so and sends nothing. */
+  private formAction(kind: FormAction): Promise<boolean> {
+    return this.formFlow.use(this.app.overlays, (flow) => flow.formAction(kind), false);
   }
 
-  private async runFormAction(kind: FormAction): Promise<boolean> {
-    const { overlays } = this.app;
-    try {
-      if (!isIdentityVerified()) {
-        const handle = overlays.messageDialog(
-          true,
-          false,
-          navyTexts.verifyFirst,
-          () => overlays.close(handle),
-          {
-            greenButtonTitle: navyTexts.back,
-          },
-        );
-        return false;
-      }
-      if (kind === 'add' || kind === 'edit') {
-        // Said under the fields, and nothing is sent.
-        runInAction(() => (this.hasTriedSend = true));
-        if (Object.keys(this.formProblems).length > 0) return false;
-      }
-      const smartNumber = this.smartNumberController.text;
-      const session = VelmoraConstants.currentUser.value;
-      const response = await this.sendFormAction(kind, smartNumber);
-      if (!(await handleActionReply(this.app, response, formPolicy))) return false;
-      // Signed out meanwhile: the next driver hears nothing of it.
-      if (!this.sameSession(session)) return false;
-      if (kind === 'setDefault') await this.saveDefaultNavy(session, smartNumber);
-      if (kind === 'delete') await this.forgetDeleted(session, smartNumber);
-      this.closeForm();
-      this.resetPaging();
-      void this.getAllDriverNavies();
-      await delay(RESULT_DIALOG_DELAY_MS);
-      this.showResultDialog(navyTexts[kind], response);
-      return true;
-    } catch (error) {
-      log('fleet action failed: ', error);
-      return false;
-    }
-  }
-
-  private sendFormAction(kind: FormAction, smartNumber: string): Promise<ServerResponse> {
-    const token = VelmoraConstants.accessToken;
-    const server = this.app.server();
-    switch (kind) {
-      case 'add':
-        return server.addDriverNavy(token, this.chosenGariId(), smartNumber);
-      case 'edit':
-        return server.editDriverNavy(token, this.chosenGariId(), smartNumber);
-      case 'delete':
-        return server.deleteDriverNavy(token, smartNumber);
-      case 'setDefault':
-        return server.setDefaultDriverNavy(token, smartNumber);
-    }
-  }
-
-  /** Throws when no loading body is chosen, so nothing is sent. */
-  private chosenGariId(): number {
-    return parsedInt(this.selectedVehicleGari.value.value, 'bg_vehicle_gari_id');
-  }
-
-  /** Closes the form page this action belongs to, only while it is the top entry. */
-  private closeForm(): void {
+  /** Closes the form page an action belongs to, only while it is the top entry. */
+  closeForm(): void {
     const { navigation } = this.app;
     if (this.formPageKey !== undefined && navigation.top.key === this.formPageKey) navigation.back();
     this.formPageKey = undefined;
   }
 
-  /**
-   * A deleted vehicle can no longer be requested with, nor stay the default (the server drops it
-   * as the default too).
-   */
-  private async forgetDeleted(session: UserModel, smartNumber: string): Promise<void> {
-    if (VelmoraConstants.selectNavy.value.value === smartNumber) {
-      runInAction(() => {
-        VelmoraConstants.selectNavy.set(ListChoice.empty);
-        VelmoraConstants.selectNavyTitle.clear();
-      });
-    }
-    const current = this.sameSession(session);
-    if (current?.user && isSameSmartNumber(smartNumber, current.user.default_navy_smart_number)) {
-      const updated = current.withUser(current.user.copyWith({ default_navy_smart_number: undefined }));
-      VelmoraConstants.currentUser.set(updated);
-      await this.velmoraStoreController.setUserDataToStore(updated);
-    }
-  }
-
-  /** The current session if it is still the one an action started in (no sign-out meanwhile). */
-  private sameSession(session: UserModel): UserModel | undefined {
-    const current = VelmoraConstants.currentUser.value;
-    return current.user && current.access_token === session.access_token ? current : undefined;
-  }
-
-  /** Mirrors the server's default vehicle in the session it was set for, and keeps it in the store. */
-  private async saveDefaultNavy(session: UserModel, smartNumber: string): Promise<void> {
-    const digits = optIntDigits(smartNumber, 'default_navy_smart_number');
-    const current = this.sameSession(session);
-    if (!current?.user) return;
-    const updated = current.withUser(current.user.copyWith({ default_navy_smart_number: digits }));
-    VelmoraConstants.currentUser.set(updated);
-    await this.velmoraStoreController.setUserDataToStore(updated);
-  }
-
-  private showResultDialog(title: string, response: ServerResponse): void {
-    const { overlays } = this.app;
-    const handle = overlays.messageDialog(true, false, title, () => overlays.close(handle), {
-      greenButtonTitle: navyTexts.back,
-      subMessage: { text: replyMessage(response), color: colors.primaryGreenButtons },
-    });
-  }
-
   /** The fleet card's "make default": here the reply also needs `success` true. */
-  async setDefaultDriverNavy2(controller: NavyController, smartNumber: string): Promise<void> {
-    await this.inFlight.run(CARD_KEY, () => this.runCardDefault(controller, smartNumber));
-  }
-
-  private async runCardDefault(controller: NavyController, smartNumber: string): Promise<void> {
-    if (!isIdentityVerified()) {
-      showNotVerifiedDialog(this.app, navyTexts.notVerifiedSub);
-      return;
-    }
-    try {
-      const session = VelmoraConstants.currentUser.value;
-      const response = await this.app
-        .server()
-        .setDefaultDriverNavy(VelmoraConstants.accessToken, smartNumber);
-      await handleActionReply(this.app, response, cardDefaultPolicy, async () => {
-        if (!this.sameSession(session)) return;
-        await this.saveDefaultNavy(session, smartNumber);
-        controller.resetPaging();
-        void controller.getAllDriverNavies();
-        await delay(RESULT_DIALOG_DELAY_MS);
-        this.showResultDialog(navyTexts.setDefault, response);
-      });
-    } catch (error) {
-      log('default vehicle not set: ', error);
-    }
+  setDefaultDriverNavy2(controller: NavyController, smartNumber: string): Promise<void> {
+    return this.formFlow.use(
+      this.app.overlays,
+      (flow) => flow.setCardDefault(controller, smartNumber),
+      undefined,
+    );
   }
 }
