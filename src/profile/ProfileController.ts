@@ -3,27 +3,17 @@ import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
 import { Observable } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { User, type UserData } from '../core/User';
+import { User } from '../core/User';
 import type { UserModel } from '../core/UserModel';
-import { isJsonObject, textForm } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { digitsOnly, toAsciiDigits } from '../core/persianText';
 import { InFlight } from '../core/InFlight';
-import {
-  RECEIVE_ERROR_MESSAGE,
-  STATUS_200_ALONE,
-  SYSTEM_ERROR_TITLE,
-  handleActionReply,
-  isReplySuccess,
-  replyData,
-  replyMessage,
-  type ReplyPolicy,
-} from '../server/replies';
-import type { ServerResponse } from '../server/ServerResponse';
+import { STATUS_200_ALONE, isReplySuccess, replyData } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
-import type * as NationalCardImage from './nationalCardImage';
+import { LazyPart } from '../shared/LazyPart';
+import type { VerificationSteps } from './VerificationSteps';
 
 export const profileTexts = {
   chooseFile: 'لطفاً یک فایل انتخاب کنید.',
@@ -59,7 +49,7 @@ export const NATIONAL_CODE_MAX = 10;
 /** How long a sent verification code can be valid: the pending step is kept that long. */
 export const VERIFICATION_CODE_LIFETIME_MS = 2 * 60_000;
 /** The pending verification's name in the resume box. */
-const PENDING_VERIFICATION = 'verification';
+export const PENDING_VERIFICATION = 'verification';
 
 /** A code sent and not yet confirmed: what the form needs to confirm it (never the picture). */
 export type PendingVerification = {
@@ -90,13 +80,7 @@ export const pendingTexts = {
   sent: 'کد تایید برای شما پیامک شده است؛ آن را در کادر «کد ارسالی» وارد نمایید',
 } as const;
 
-/** The four verification calls: the common rule (200 or 201 with `success` true). */
-const verificationPolicy: ReplyPolicy = {};
-
 type VerificationKey = 'license' | 'card' | 'sendOtp' | 'verify';
-
-const DIALOG_DELAY_MS = 100;
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The driver's profile, the verification form and its four steps. */
 export class ProfileController implements Controller {
@@ -118,6 +102,11 @@ export class ProfileController implements Controller {
   readonly inFlight = new InFlight();
   /** The code sent and not yet confirmed, while it can be valid; also kept on the device. */
   readonly pending = new Observable<PendingVerification | undefined>(undefined);
+
+  /** The verification steps, kept out of the first screen's script until the first of them. */
+  private readonly steps = new LazyPart('verification steps', () =>
+    import('./VerificationSteps').then(({ VerificationSteps }) => new VerificationSteps(this)),
+  );
 
   constructor(readonly app: AppServices) {
     this.velmoraStoreController = app.registry.find(VelmoraStoreController);
@@ -215,20 +204,7 @@ export class ProfileController implements Controller {
     }
   }
 
-  /**
-   * Written to the device before the note shows it: a driver who leaves for the SMS app at the
-   * note keeps the step. A store that cannot write still leaves it in memory for this run.
-   */
-  private async rememberPending(pending: PendingVerification, session: UserModel): Promise<boolean> {
-    await this.velmoraStoreController
-      .saveResume(PENDING_VERIFICATION, pending)
-      .catch((error: unknown) => log('pending verification not kept: ', error));
-    if (!this.isCurrent(session)) return false;
-    runInAction(() => this.pending.set(pending));
-    return true;
-  }
-
-  private forgetPending(): void {
+  forgetPending(): void {
     runInAction(() => this.pending.set(undefined));
     this.velmoraStoreController
       .saveResume(PENDING_VERIFICATION, undefined)
@@ -257,7 +233,7 @@ export class ProfileController implements Controller {
     }
   }
 
-  private async saveSession(session: UserModel): Promise<void> {
+  async saveSession(session: UserModel): Promise<void> {
     try {
       await this.velmoraStoreController.setUserDataToStore(session);
     } catch (error) {
@@ -265,27 +241,23 @@ export class ProfileController implements Controller {
     }
   }
 
-  /** A verification flag set at once after a confirmed step, in the session it was confirmed for. */
-  private markVerified(session: UserModel, changes: Partial<UserData>): void {
-    const current = VelmoraConstants.currentUser.value;
-    if (current.access_token !== session.access_token || !current.user) return;
-    VelmoraConstants.currentUser.set(current.withUser(current.user.copyWith(changes)));
-  }
-
-  private isCurrent(session: UserModel): boolean {
+  isCurrent(session: UserModel): boolean {
     const current = VelmoraConstants.currentUser.value;
     return current.user !== undefined && current.access_token === session.access_token;
   }
 
   /**
-   * Runs one verification step with the busy flag up; a second press while it is out is ignored,
-   * and the flag always comes down.
+   * Runs one verification step with the busy flag up; a second press while it (or the steps' code)
+   * is out is ignored, and the flag always comes down.
    */
-  private async verificationStep(key: VerificationKey, step: () => Promise<void>): Promise<void> {
+  private async verificationStep(
+    key: VerificationKey,
+    step: (steps: VerificationSteps) => Promise<void>,
+  ): Promise<void> {
     await this.inFlight.run(key, async () => {
       VelmoraConstants.isLoadingTurnRequestData.set(true);
       try {
-        await step();
+        await this.steps.use(this.app.overlays, step, undefined);
       } finally {
         runInAction(() => {
           VelmoraConstants.isLoadingTurnRequestData.set(false);
@@ -295,42 +267,8 @@ export class ProfileController implements Controller {
     });
   }
 
-  private showSuccessDialog(response: ServerResponse): void {
-    const { overlays } = this.app;
-    const handle = overlays.messageDialog(
-      true,
-      false,
-      profileTexts.successTitle,
-      () => overlays.close(handle),
-      {
-        greenButtonTitle: profileTexts.back,
-        subMessage: {
-          text: replyMessage(response),
-          color: colors.primaryGreenButtons,
-          isJustified: true,
-          maxLines: 3,
-        },
-      },
-    );
-  }
-
-  /** After an accepted step: the reload may fail, the driver still hears that the step was taken. */
-  private async reloadAfterSuccess(session: UserModel): Promise<void> {
-    const isReloaded = await this.getUserProfile();
-    if (!isReloaded && this.isCurrent(session)) void this.saveSession(VelmoraConstants.currentUser.value);
-  }
-
   checkDriverLicense(): Promise<void> {
-    return this.verificationStep('license', async () => {
-      const session = VelmoraConstants.currentUser.value;
-      const response = await this.app.server().checkDriverLicense(VelmoraConstants.accessToken);
-      await handleActionReply(this.app, response, verificationPolicy, async () => {
-        if (!this.isCurrent(session)) return;
-        await this.reloadAfterSuccess(session);
-        this.markVerified(session, { is_verify_driver: 1 });
-        this.showSuccessDialog(response);
-      });
-    });
+    return this.verificationStep('license', (steps) => steps.checkDriverLicense());
   }
 
   sendDriverNationalCardImage(): Promise<void> {
@@ -339,34 +277,7 @@ export class ProfileController implements Controller {
       this.fileMessage.set(profileTexts.chooseFile);
       return Promise.resolve();
     }
-    return this.verificationStep('card', async () => {
-      const session = VelmoraConstants.currentUser.value;
-      this.fileMessage.set(profileTexts.sendingFile);
-      try {
-        const response = await this.app
-          .server()
-          .sendDriverNationalCardImage(VelmoraConstants.accessToken, this.fileName.value, bytes, (share) =>
-            this.uploadProgress.set(share),
-          );
-        await handleActionReply(this.app, response, verificationPolicy, async () => {
-          if (!this.isCurrent(session)) return;
-          await this.reloadAfterSuccess(session);
-          await delay(DIALOG_DELAY_MS);
-          const { overlays } = this.app;
-          const handle = overlays.messageDialog(
-            true,
-            false,
-            replyMessage(response),
-            () => overlays.close(handle),
-            {
-              greenButtonTitle: profileTexts.back,
-            },
-          );
-        });
-      } finally {
-        this.fileMessage.set('');
-      }
-    });
+    return this.verificationStep('card', (steps) => steps.sendDriverNationalCardImage(bytes));
   }
 
   profileVerifySendOTP(): Promise<void> {
@@ -375,96 +286,23 @@ export class ProfileController implements Controller {
       this.fileMessage.set(profileTexts.chooseFile);
       return Promise.resolve();
     }
-    return this.verificationStep('sendOtp', async () => {
-      const session = VelmoraConstants.currentUser.value;
-      const response = await this.app
-        .server()
-        .profileVerifySendOTP(
-          VelmoraConstants.accessToken,
-          this.birthDate.value,
-          this.fileName.value,
-          bytes,
-          this.nationalCode.value,
-          this.referalCode.value,
-          (share) => this.uploadProgress.set(share),
-        );
-      await handleActionReply(this.app, response, verificationPolicy, async () => {
-        if (!this.isCurrent(session)) return;
-        const data = replyData(response);
-        const resultId = textForm(isJsonObject(data) ? data.id : undefined);
-        this.resultId.set(resultId);
-        const driverId = VelmoraConstants.currentUser.value.user?.bg_driver_id;
-        if (driverId !== undefined && resultId !== '' && resultId !== 'null') {
-          const pending = {
-            driverId,
-            resultId,
-            nationalCode: this.nationalCode.value,
-            birthDate: this.birthDate.value,
-            sentAt: Date.now(),
-          };
-          if (!(await this.rememberPending(pending, session))) return;
-        }
-        this.showSuccessDialog(response);
-      });
-    });
+    return this.verificationStep('sendOtp', (steps) => steps.profileVerifySendOTP(bytes));
   }
 
   profileVerify(): Promise<void> {
-    return this.verificationStep('verify', async () => {
-      const session = VelmoraConstants.currentUser.value;
-      const response = await this.app
-        .server()
-        .profileVerify(VelmoraConstants.accessToken, this.otpCode.value, this.resultId.value);
-      await handleActionReply(this.app, response, verificationPolicy, async () => {
-        if (!this.isCurrent(session)) return;
-        this.forgetPending();
-        await this.reloadAfterSuccess(session);
-        this.markVerified(session, { is_verify_person: 1 });
-        this.showSuccessDialog(response);
-      });
-    });
+    return this.verificationStep('verify', (steps) => steps.profileVerify());
   }
 
   /**
-   * Lets the driver pick the national-card picture. A refused file shows why under the button and
-   * forgets any earlier one, so nothing refused is ever sent; name and bytes change together.
+   * Lets the driver pick the national-card picture. The chooser opens first, within the press (an
+   * old engine opens it only then); its checks load after.
    */
   pickFile(): Promise<void> {
     return this.inFlight
       .run('pick', async () => {
         const picked = await this.app.platform.pickImage();
         if (!picked) return;
-        const started = performance.now();
-        // The picture's checks and scaling load with the first picture, not at start-up.
-        let prepareNationalCardImage: typeof NationalCardImage.prepareNationalCardImage;
-        try {
-          ({ prepareNationalCardImage } = await import('./nationalCardImage'));
-        } catch (error) {
-          log('picture checks not loaded: ', error);
-          this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice);
-          return;
-        }
-        const prepared = await prepareNationalCardImage(picked, (bytes, type, options) =>
-          this.app.platform.scaleImage(bytes, type, options),
-        );
-        runInAction(() => {
-          if ('refusal' in prepared) {
-            this.fileName.set('');
-            this.fileBytes.set(undefined);
-            this.pickMessage.set(prepared.refusal);
-            return;
-          }
-          this.fileName.set(prepared.image.name);
-          this.fileBytes.set(prepared.image.bytes);
-          this.pickMessage.set('');
-          this.fileMessage.set('');
-        });
-        if ('image' in prepared) {
-          const ms = (performance.now() - started).toFixed(0);
-          log(
-            `picture ready: ${prepared.image.bytes.length} of ${prepared.image.originalBytes} bytes in ${ms} ms`,
-          );
-        }
+        await this.steps.use(this.app.overlays, (steps) => steps.takePicture(picked), undefined);
       })
       .then(() => undefined);
   }
