@@ -9,8 +9,7 @@ import { handleActionReply, isReplySuccess, replyEnvelope, type ReplyPolicy } fr
 import type { ServerResponse } from '../server/ServerResponse';
 import type { CallerName } from './cargoActions';
 
-/** The vehicle choice dialog's name in the overlay host's table. */
-export const SELECT_VEHICLE_DIALOG = 'VelmoraSelectVehicleDialogs';
+import { SELECT_VEHICLE_DIALOG } from './cargoActions';
 
 export const actionFlowTexts = {
   notVerified: 'احراز هویت شما تکمیل نشده است',
@@ -37,6 +36,11 @@ export const confirmTexts: Readonly<
   end: { title: 'تحویل بار', message: 'آیا بار را به گیرنده تحویل داده اید؟ ', isRed: false },
 };
 
+/** The identity gate's dialog of the cargo actions and the score. */
+export function showCargoNotVerified(app: AppServices): void {
+  showNotVerifiedDialog(app, actionFlowTexts.notVerifiedSub, { isJustified: true });
+}
+
 /** The cargo actions take the common reply rule. */
 const cargoActionPolicy: ReplyPolicy = {};
 
@@ -59,7 +63,7 @@ export class CargoActionFlow {
 
   /** The identity gate's dialog, for every action of a driver not yet verified. */
   showNotVerified(): void {
-    showNotVerifiedDialog(this.app, actionFlowTexts.notVerifiedSub, { isJustified: true });
+    showCargoNotVerified(this.app);
   }
 
   requestCargo(cargoId: string): void {

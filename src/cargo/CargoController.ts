@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { LazyPart } from '../shared/LazyPart';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
 import { ListChoice } from '../core/ListChoice';
@@ -26,17 +27,15 @@ import { InFlight } from '../core/InFlight';
 import { OfflineList } from '../core/OfflineList';
 import { documentVisibility } from '../core/pageVisibility';
 import type { RequestWatcher } from './RequestWatcher';
-import { CargoActionFlow, actionFlowTexts } from './CargoActionFlow';
-import { CargoScoreFlow, scoreFlowTexts } from './CargoScoreFlow';
+import type { CargoActionFlow, ConfirmKind } from './CargoActionFlow';
+import type { CargoScoreFlow } from './CargoScoreFlow';
 import type { CallerName } from './cargoActions';
 import { DriverPosition } from './DriverPosition';
 
-export { SELECT_VEHICLE_DIALOG, confirmTexts, type ConfirmKind } from './CargoActionFlow';
-export type { CallerName } from './cargoActions';
+export { SELECT_VEHICLE_DIALOG, type CallerName } from './cargoActions';
 
 export const cargoTexts = {
-  ...actionFlowTexts,
-  ...scoreFlowTexts,
+  back: 'برگشت',
   allLoaded: 'تمامی بارها دریافت شده اند',
   connectionError: 'خطا در ارتباط با سرور',
   noLoadsFrom: 'شهر مقصد این بار در فهرست مبداها نیست',
@@ -76,14 +75,28 @@ export class CargoController implements Controller {
 
   /** Server calls out, by the stack key of the dialog that sent them. */
   readonly inFlight = new InFlight();
-  /** The confirm, run-once and reply flow of the driver's actions on a cargo. */
-  readonly actions: CargoActionFlow;
-  /** The stored score's fetch and the driver's score. */
-  readonly score: CargoScoreFlow;
+  /**
+   * The confirm, run-once and reply flow of the driver's actions on a cargo, loaded with the
+   * first of them.
+   */
+  readonly actions = new LazyPart<CargoActionFlow>('cargo actions', () =>
+    import('./CargoActionFlow').then(
+      ({ CargoActionFlow }) =>
+        new CargoActionFlow(this.app, this.inFlight, (caller) => this.refreshPage(caller)),
+    ),
+  );
+  /** The stored score's fetch and the driver's score, loaded with the first of them. */
+  readonly score = new LazyPart<CargoScoreFlow>('cargo score', () =>
+    import('./CargoScoreFlow').then(
+      ({ CargoScoreFlow }) => new CargoScoreFlow(this.app, this.inFlight, this.scored),
+    ),
+  );
+  /** Cargo ids this driver is known to have scored: a stored score came back, or one was sent. */
+  private readonly scored = observable.set<string>();
 
   /** Cargo ids this driver is known to have scored (a scored cargo's card offers to view it). */
   get scoredCargoIds(): ReadonlySet<string> {
-    return this.score.scoredCargoIds;
+    return this.scored;
   }
 
   private unbindOnline = () => {};
@@ -105,8 +118,6 @@ export class CargoController implements Controller {
   constructor(readonly app: AppServices) {
     this.velmoraController = app.registry.find(VelmoraController);
     this.cargoHistoryController = app.registry.find(CargoHistoryController);
-    this.actions = new CargoActionFlow(app, this.inFlight, (caller) => this.refreshPage(caller));
-    this.score = new CargoScoreFlow(app, this.inFlight, () => this.actions.showNotVerified());
     this.offline = new OfflineList(
       'market',
       () => app.registry.find(VelmoraStoreController),
@@ -229,7 +240,7 @@ export class CargoController implements Controller {
       this.isSearchOpen = false;
       this.isRefreshing = false;
     });
-    this.score.clearDriverState();
+    runInAction(() => this.scored.clear());
     this.offline.markFresh();
     this.requestWatcher?.forget();
     this.driverPosition.clear();
@@ -383,23 +394,32 @@ export class CargoController implements Controller {
   // The driver's actions on a cargo, through their flow.
 
   requestCargo(cargoId: string): Promise<void> {
-    this.actions.requestCargo(cargoId);
-    return Promise.resolve();
+    return this.actions.use(this.app.overlays, (flow) => flow.requestCargo(cargoId), undefined);
   }
 
   acceptConfirmedCargo(requestId: string, cargoId: string, callerName: CallerName): Promise<void> {
-    this.actions.confirm('accept', requestId, cargoId, callerName);
-    return Promise.resolve();
+    return this.confirm('accept', requestId, cargoId, callerName);
   }
 
   rejectConfirmedCargo(requestId: string, cargoId: string, callerName: CallerName): Promise<void> {
-    this.actions.confirm('reject', requestId, cargoId, callerName);
-    return Promise.resolve();
+    return this.confirm('reject', requestId, cargoId, callerName);
   }
 
   endConfirmedCargo(requestId: string, cargoId: string, callerName: CallerName): Promise<void> {
-    this.actions.confirm('end', requestId, cargoId, callerName);
-    return Promise.resolve();
+    return this.confirm('end', requestId, cargoId, callerName);
+  }
+
+  private confirm(
+    kind: ConfirmKind,
+    requestId: string,
+    cargoId: string,
+    callerName: CallerName,
+  ): Promise<void> {
+    return this.actions.use(
+      this.app.overlays,
+      (flow) => flow.confirm(kind, requestId, cargoId, callerName),
+      undefined,
+    );
   }
 
   /**
@@ -472,7 +492,7 @@ export class CargoController implements Controller {
    * answers false, so that no page opens on it.
    */
   getCargoScore(requestId: string, cargoId: string): Promise<boolean> {
-    return this.score.getCargoScore(requestId, cargoId);
+    return this.score.use(this.app.overlays, (flow) => flow.getCargoScore(requestId, cargoId), false);
   }
 
   /**
@@ -481,7 +501,12 @@ export class CargoController implements Controller {
    * screen that asked for it.
    */
   openCargoScore(requestId: string, cargoId: string): Promise<boolean> {
-    return this.score.openCargoScore(requestId, cargoId);
+    const askedFrom = this.app.navigation.top.key;
+    return this.score.use(
+      this.app.overlays,
+      (flow) => flow.openCargoScore(requestId, cargoId, askedFrom),
+      false,
+    );
   }
 
   /**
@@ -495,6 +520,10 @@ export class CargoController implements Controller {
     rate: string,
     pageKey: number = this.app.navigation.current.key,
   ): Promise<boolean> {
-    return this.score.saveCaroScore(cargoId, description, rate, pageKey);
+    return this.score.use(
+      this.app.overlays,
+      (flow) => flow.saveCaroScore(cargoId, description, rate, pageKey),
+      false,
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { observable, runInAction } from 'mobx';
+import { runInAction, type ObservableSet } from 'mobx';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import type { InFlight } from '../core/InFlight';
 import type { AppServices } from '../core/services';
@@ -16,6 +16,7 @@ import {
   replyEnvelope,
   type ReplyPolicy,
 } from '../server/replies';
+import { showCargoNotVerified } from './CargoActionFlow';
 import { CARGO_SCORE_ROUTE, CargoScoreModel, scorePageArgs } from './CargoScoreModel';
 
 export const scoreFlowTexts = {
@@ -32,14 +33,11 @@ const SCORE_SAVE = 'saveCaroScore';
 
 /** A delivered cargo's score: reading the stored one into the score page, and sending the driver's. */
 export class CargoScoreFlow {
-  /** Cargo ids this driver is known to have scored: a stored score came back, or one was sent. */
-  readonly scoredCargoIds = observable.set<string>();
-
   constructor(
     private readonly app: AppServices,
     private readonly inFlight: InFlight,
-    /** The identity gate's dialog, shared with the other cargo actions. */
-    private readonly showNotVerified: () => void,
+    /** Cargo ids this driver is known to have scored: a stored score came back, or one was sent. */
+    private readonly scoredCargoIds: ObservableSet<string>,
   ) {}
 
   async getCargoScore(requestId: string, cargoId: string): Promise<boolean> {
@@ -60,9 +58,9 @@ export class CargoScoreFlow {
     }
   }
 
-  openCargoScore(requestId: string, cargoId: string): Promise<boolean> {
+  /** `askedFrom`: the stack entry the press came from; the page opens only over it. */
+  openCargoScore(requestId: string, cargoId: string, askedFrom: number): Promise<boolean> {
     const { navigation } = this.app;
-    const askedFrom = navigation.top.key;
     return this.inFlight.run(SCORE_FETCH, async () => {
       if (!(await this.getCargoScore(requestId, cargoId))) return;
       const args = scorePageArgs(cargoId, VelmoraConstants.currentCargoScore.value);
@@ -72,18 +70,13 @@ export class CargoScoreFlow {
     });
   }
 
-  /** Sign-out: the next driver has scored nothing yet. */
-  clearDriverState(): void {
-    runInAction(() => this.scoredCargoIds.clear());
-  }
-
   saveCaroScore(cargoId: string, description: string, rate: string, pageKey: number): Promise<boolean> {
     if (!/^\d+$/.test(cargoId)) {
       this.app.overlays.snackbar(REQUEST_ERROR_TITLE, scoreFlowTexts.noScoreCargo, colors.errorNotice);
       return Promise.resolve(false);
     }
     if (!isIdentityVerified()) {
-      this.showNotVerified();
+      showCargoNotVerified(this.app);
       return Promise.resolve(false);
     }
     return this.inFlight.run(SCORE_SAVE, async () => {

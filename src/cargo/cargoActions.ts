@@ -1,5 +1,8 @@
 import type { CargoItem } from './cargoRecords';
 
+/** The vehicle choice dialog's name in the overlay host's table. */
+export const SELECT_VEHICLE_DIALOG = 'VelmoraSelectVehicleDialogs';
+
 /** Who asked for an action: its success refreshes that caller's list. */
 export type CallerName = 'CargoController' | 'CargoHistoryController' | (string & {});
 
