@@ -368,7 +368,9 @@ export class SavedSearchWork {
       );
     if (token !== VelmoraConstants.accessToken) return undefined;
     if (!isReplySuccess(response)) throw new Error(`page 1 not read: ${response.status}`);
-    return pageCargoIds(replyData(response));
+    const data = replyData(response);
+    this.cargo.lanes.addPageRows(data);
+    return pageCargoIds(data);
   }
 
   /** A check's reply: the counts, and a notification for news while the app is hidden. */
