@@ -137,6 +137,7 @@ export class CargoController implements Controller {
 
   onInit(): void {
     log('CargoController onInit');
+    void this.fits.load();
     this.cargoes.bindScroll(() => this._onCargoScroll());
     this.unbindOnline = VelmoraConstants.connectivity.onBackOnline(() => {
       if (this.offline.isStale) void this.refreshCargoList();
@@ -251,7 +252,8 @@ export class CargoController implements Controller {
   }
 
   async getCargoList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
-    if (!isLoadMore) await this.fits.beforeFirstPage();
+    const fitting = isLoadMore ? undefined : this.fits.beforeFirstPage();
+    if (fitting) await fitting;
     await this.cargoes.load(this.pageSource(), { isLoadMore });
     // Page 1 did not come: with the server out of reach, the last one is shown read-only.
     if (!isLoadMore && !this.pager.hasFirstPage && !this.pager.isLoading) {

@@ -3,6 +3,7 @@ import type { AppServices } from '../../core/services';
 import { ListChoice } from '../../core/ListChoice';
 import { VelmoraConstants } from '../../core/VelmoraConstants';
 import { log } from '../../core/log';
+import { StoreError } from '../../store/bytes';
 import type { NavyItem } from '../../fleet/fleetRecords';
 
 /** The switch's own box: on or off, and the type it last found. Never the session box. */
@@ -72,6 +73,7 @@ export class FitsMyTruck {
   /** The value this switch put in the cell; any other value there means the driver chose. */
   private applied: string | undefined;
   private loading: Promise<void> | undefined;
+  private isLoaded = false;
   private readonly stop: () => void;
 
   constructor(
@@ -93,16 +95,26 @@ export class FitsMyTruck {
 
   /** Reads the box once. */
   load(): Promise<void> {
-    this.loading ??= this.read();
+    this.loading ??= this.read().finally(() => (this.isLoaded = true));
     return this.loading;
   }
 
-  /** Before a page 1: with the switch on, the cell holds the default vehicle's present type. */
-  async beforeFirstPage(): Promise<void> {
-    await this.load();
-    if (!this.isOn) return;
-    const type = await this.resolveType();
-    if (type) this.apply(type);
+  /**
+   * Before a page 1: with the switch on, the cell holds the default vehicle's present type. Answers
+   * nothing when that is settled at once (the box read, the type known), so the page is asked for
+   * in the same turn; else the work to wait for.
+   */
+  beforeFirstPage(): Promise<void> | undefined {
+    if (!this.isLoaded) return this.load().then(() => this.beforeFirstPage());
+    if (!this.isOn) return undefined;
+    const known = this.knownType();
+    if (known) {
+      this.apply(known);
+      return undefined;
+    }
+    return this.resolveType().then((type) => {
+      if (type) this.apply(type);
+    });
   }
 
   /** The driver turned the switch; page 1 follows either way. */
@@ -158,14 +170,22 @@ export class FitsMyTruck {
 
   /** The fleet as loaded, the type kept for the same vehicle, else the fleet asked for again. */
   private async resolveType(): Promise<TruckType | undefined> {
+    const known = this.knownType();
+    if (known) return known;
+    const smart = defaultSmartNumber();
+    if (smart === undefined) return undefined;
+    await this.deps.loadFleet();
+    const loaded = typeInFleet(VelmoraConstants.allNavies.items, smart);
+    return loaded && this.remember(loaded);
+  }
+
+  /** The default vehicle's type from the fleet as loaded, or as kept for the same vehicle. */
+  private knownType(): TruckType | undefined {
     const smart = defaultSmartNumber();
     if (smart === undefined) return undefined;
     const found = typeInFleet(VelmoraConstants.allNavies.items, smart);
     if (found) return this.remember(found);
-    if (this.kept?.smart === smart) return this.kept;
-    await this.deps.loadFleet();
-    const loaded = typeInFleet(VelmoraConstants.allNavies.items, smart);
-    return loaded && this.remember(loaded);
+    return this.kept?.smart === smart ? this.kept : undefined;
   }
 
   private remember(type: TruckType): TruckType {
@@ -193,7 +213,8 @@ export class FitsMyTruck {
       if (kept.isOn && kept.type) this.applied = kept.type.id;
     } catch (error) {
       log('fits box unreadable, switch off: ', error);
-      await this.app.store.deleteBoxFromDisk(FITS_BOX).catch(() => undefined);
+      // A box held by another window is not ours to drop; one that cannot be read is.
+      if (error instanceof StoreError) await this.app.store.deleteBoxFromDisk(FITS_BOX).catch(() => undefined);
     }
   }
 

@@ -79,7 +79,8 @@ export function rateOf(sample: LaneSample): number | undefined {
   if (rateKindOf(sample.priceType) === undefined) return undefined;
   if (typeof price !== 'number' || !Number.isFinite(price) || price <= 0) return undefined;
   if (km === undefined || !Number.isFinite(km) || km < MIN_KM) return undefined;
-  return price / km;
+  // Kept to the hundredth, as the store writes it.
+  return Math.round((price / km) * 100) / 100;
 }
 
 export function medianOf(values: readonly number[]): number {

@@ -1,5 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { log } from '../../core/log';
+import { StoreError } from '../../store/bytes';
 import type { BoxStore } from '../../store/BoxStore';
 import type { Box } from '../../store/Box';
 import { cargoRoadKm } from '../distance';
@@ -184,7 +185,8 @@ export class LaneRecord {
       box = await this.store().openBox(LANE_BOX);
     } catch (error) {
       log('lane box unreadable, started again: ', error);
-      await this.dropBox();
+      // A box held by another window is not ours to drop; one that cannot be read is.
+      if (error instanceof StoreError) await this.dropBox();
       return;
     }
     try {
