@@ -3,6 +3,7 @@ import { version } from '../../package.json';
 import { launchableUrl } from '../core/links';
 import { log } from '../core/log';
 import { webShareText } from './share';
+import { webMapUrl } from './maps';
 import { webPickImage } from './filePicker';
 import { webNotifications } from './notifications';
 
@@ -51,6 +52,9 @@ export const webPlatform: Platform = {
     link.rel = 'noopener noreferrer';
     link.click();
     return true;
+  },
+  openMap(place) {
+    return webPlatform.launchUrl(webMapUrl(place));
   },
   async share(text) {
     if (navigator.share) await navigator.share({ text });

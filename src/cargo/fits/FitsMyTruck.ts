@@ -50,7 +50,9 @@ export function defaultSmartNumber(): string | undefined {
 /** The type of the vehicle with this smart-card number among the fleet rows. */
 export function typeInFleet(fleet: readonly NavyItem[], smart: string): TruckType | undefined {
   const vehicle = fleet.find((n) => n.smart_number === smart);
-  return vehicle && { smart, id: String(vehicle.bg_vehicle_type_id), title: vehicle.bg_vehicle_type_title ?? '' };
+  return (
+    vehicle && { smart, id: String(vehicle.bg_vehicle_type_id), title: vehicle.bg_vehicle_type_title ?? '' }
+  );
 }
 
 export type FitsMyTruckDeps = {
@@ -214,7 +216,8 @@ export class FitsMyTruck {
     } catch (error) {
       log('fits box unreadable, switch off: ', error);
       // A box held by another window is not ours to drop; one that cannot be read is.
-      if (error instanceof StoreError) await this.app.store.deleteBoxFromDisk(FITS_BOX).catch(() => undefined);
+      if (error instanceof StoreError)
+        await this.app.store.deleteBoxFromDisk(FITS_BOX).catch(() => undefined);
     }
   }
 

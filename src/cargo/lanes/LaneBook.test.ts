@@ -63,22 +63,41 @@ describe('a lane and its rate', () => {
 describe('LaneBook', () => {
   it('says nothing of a lane below five offers, then its median, lowest, highest and count', () => {
     const book = new LaneBook();
-    book.add([1, 2, 3, 4].map((id) => offer(id, id * 1_000_000)), T0);
+    book.add(
+      [1, 2, 3, 4].map((id) => offer(id, id * 1_000_000)),
+      T0,
+    );
     expect(book.stats(lane, T0)).toBeUndefined();
     book.add([offer(5, 9_000_000)], T0);
-    expect(book.stats(lane, T0)).toMatchObject({ kind: 2, count: 5, median: 3000, lowest: 1000, highest: 9000 });
+    expect(book.stats(lane, T0)).toMatchObject({
+      kind: 2,
+      count: 5,
+      median: 3000,
+      lowest: 1000,
+      highest: 9000,
+    });
   });
 
   it('counts each cargo once, however often its row is seen', () => {
     const book = new LaneBook();
-    for (let day = 0; day < 3; day++) book.add([1, 2, 3, 4, 5].map((id) => offer(id, 1_000_000)), T0 + day);
+    for (let day = 0; day < 3; day++)
+      book.add(
+        [1, 2, 3, 4, 5].map((id) => offer(id, 1_000_000)),
+        T0 + day,
+      );
     expect(book.stats(lane, T0 + 3)?.count).toBe(5);
   });
 
   it('keeps per-km and per-ton-km offers of the same road apart', () => {
     const book = new LaneBook();
-    book.add([1, 2, 3, 4, 5].map((id) => offer(id, 5_000_000)), T0);
-    book.add([6, 7, 8, 9, 10].map((id) => offer(id, 100_000, { priceType: 1 })), T0);
+    book.add(
+      [1, 2, 3, 4, 5].map((id) => offer(id, 5_000_000)),
+      T0,
+    );
+    book.add(
+      [6, 7, 8, 9, 10].map((id) => offer(id, 100_000, { priceType: 1 })),
+      T0,
+    );
     const perTon = laneKeyOf(offer(0, 1, { priceType: 1 })) ?? '';
     expect(book.stats(lane, T0)).toMatchObject({ kind: 2, median: 5000 });
     expect(book.stats(perTon, T0)).toMatchObject({ kind: 1, median: 100 });
@@ -86,8 +105,14 @@ describe('LaneBook', () => {
 
   it('counts only the last 30 days, and drops what is older', () => {
     const book = new LaneBook();
-    book.add([1, 2, 3].map((id) => offer(id, 1_000_000)), T0);
-    book.add([4, 5, 6].map((id) => offer(id, 3_000_000)), T0 + 20 * DAY);
+    book.add(
+      [1, 2, 3].map((id) => offer(id, 1_000_000)),
+      T0,
+    );
+    book.add(
+      [4, 5, 6].map((id) => offer(id, 3_000_000)),
+      T0 + 20 * DAY,
+    );
     expect(book.stats(lane, T0 + 29 * DAY)?.count).toBe(6);
     // Day 31: the first three are out of the window; three are not enough.
     expect(book.stats(lane, T0 + LANE_WINDOW_MS + 1)).toBeUndefined();
@@ -99,8 +124,14 @@ describe('LaneBook', () => {
 
   it('gives each day its median for the chart, in order', () => {
     const book = new LaneBook();
-    book.add([1, 2, 3].map((id) => offer(id, id * 1_000_000)), T0);
-    book.add([4, 5].map((id) => offer(id, 8_000_000)), T0 + 2 * DAY);
+    book.add(
+      [1, 2, 3].map((id) => offer(id, id * 1_000_000)),
+      T0,
+    );
+    book.add(
+      [4, 5].map((id) => offer(id, 8_000_000)),
+      T0 + 2 * DAY,
+    );
     expect(book.stats(lane, T0 + 2 * DAY)?.days.map((d) => d.median)).toEqual([2000, 8000]);
   });
 
@@ -111,20 +142,29 @@ describe('LaneBook', () => {
       Array.from({ length: MAX_LANE_ENTRIES - 3 }, (_, i) => other(1000 + i)),
       T0,
     );
-    book.add([1, 2, 3, 4, 5, 6].map((id) => offer(id, 2_000_000)), T0 + 1);
+    book.add(
+      [1, 2, 3, 4, 5, 6].map((id) => offer(id, 2_000_000)),
+      T0 + 1,
+    );
     expect(book.size).toBe(MAX_LANE_ENTRIES);
     // The three oldest went: a cargo seen again after it left the record counts once more.
     book.add([other(1000)], T0 + 2);
     expect(book.size).toBe(MAX_LANE_ENTRIES);
     expect(book.stats(lane, T0 + 2)?.count).toBe(6);
-    book.add(Array.from({ length: MAX_LANE_ENTRIES }, (_, i) => other(100_000 + i)), T0 + 3);
+    book.add(
+      Array.from({ length: MAX_LANE_ENTRIES }, (_, i) => other(100_000 + i)),
+      T0 + 3,
+    );
     expect(book.size).toBe(MAX_LANE_ENTRIES);
     expect(book.stats(lane, T0 + 3)).toBeUndefined();
   });
 
   it('leaves out a rate past ten times its lane median, judged by the record before the page', () => {
     const book = new LaneBook();
-    book.add([1, 2, 3, 4, 5].map((id) => offer(id, 2_000_000)), T0);
+    book.add(
+      [1, 2, 3, 4, 5].map((id) => offer(id, 2_000_000)),
+      T0,
+    );
     // A fare typed with two zeros too many, and a sound one beside it.
     book.add([offer(6, 200_000_000), offer(7, 19_000_000)], T0);
     expect(book.stats(lane, T0)).toMatchObject({ count: 6, highest: 19_000 });
@@ -146,6 +186,11 @@ describe('LaneBook', () => {
       T0 + 2 * DAY,
     );
     book.settleRestored();
-    expect(book.entries().get(lane)?.map((e) => e.id)).toEqual([2, 3]);
+    expect(
+      book
+        .entries()
+        .get(lane)
+        ?.map((e) => e.id),
+    ).toEqual([2, 3]);
   });
 });

@@ -51,7 +51,11 @@ describe('LaneRecord', () => {
   });
 
   it.each([
-    ['a file that is not a box', (fs: MemoryFileSystem) => fs.files.set(`${DIR}/velmoralanes.box`, new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9]))],
+    [
+      'a file that is not a box',
+      (fs: MemoryFileSystem) =>
+        fs.files.set(`${DIR}/velmoralanes.box`, new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9])),
+    ],
     ['a box holding what it never wrote', undefined],
   ])('drops %s and starts again, keeping the rows of this session', async (_, spoil) => {
     const fs = new MemoryFileSystem();

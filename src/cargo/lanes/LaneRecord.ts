@@ -28,7 +28,8 @@ export function decodeLane(value: unknown): LaneEntry[] {
   if (value === '') return [];
   return value.split(';').map((part) => {
     const fields = part.split(',');
-    if (fields.length !== 3 || !fields.every((f) => /^\d{1,15}$/.test(f))) throw new Error('not a lane entry');
+    if (fields.length !== 3 || !fields.every((f) => /^\d{1,15}$/.test(f)))
+      throw new Error('not a lane entry');
     const [id, minute, hundredths] = fields.map(Number) as [number, number, number];
     return { id, seenAt: minute * MINUTE_MS, rate: hundredths / 100 };
   });
@@ -66,7 +67,8 @@ export class LaneRecord {
   /** Bumped at every change, so the lines that read the record follow it. */
   version = 0;
   private readonly book = new LaneBook();
-  private readonly now: () => number;
+  /** The record's clock (ms). */
+  readonly now: () => number;
   private loading: Promise<void> | undefined;
   private isLoaded = false;
   private readonly dirty = new Set<string>();
