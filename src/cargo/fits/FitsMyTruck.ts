@@ -172,10 +172,10 @@ export class FitsMyTruck {
 
   /** The fleet as loaded, the type kept for the same vehicle, else the fleet asked for again. */
   private async resolveType(): Promise<TruckType | undefined> {
-    const known = this.knownType();
-    if (known) return known;
     const smart = defaultSmartNumber();
     if (smart === undefined) return undefined;
+    const known = this.knownType();
+    if (known) return known;
     await this.deps.loadFleet();
     const loaded = typeInFleet(VelmoraConstants.allNavies.items, smart);
     return loaded && this.remember(loaded);
@@ -184,7 +184,9 @@ export class FitsMyTruck {
   /** The default vehicle's type from the fleet as loaded, or as kept for the same vehicle. */
   private knownType(): TruckType | undefined {
     const smart = defaultSmartNumber();
-    if (smart === undefined) return undefined;
+    // Right after a start the stored user may not carry the default yet (the profile's reply
+    // brings it): the type kept with the switch serves until then.
+    if (smart === undefined) return this.kept;
     const found = typeInFleet(VelmoraConstants.allNavies.items, smart);
     if (found) return this.remember(found);
     return this.kept?.smart === smart ? this.kept : undefined;

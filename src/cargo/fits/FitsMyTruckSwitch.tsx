@@ -27,10 +27,8 @@ export const FitsMyTruckSwitch = observer(function FitsMyTruckSwitch({
           isOn={fits.isOn && hasDefault}
           labelledBy={labelId}
           describedBy={hasDefault ? undefined : hintId}
-          onChange={(isOn) => {
-            if (hasDefault) void fits.setOn(isOn);
-            else void fits.setOn(false);
-          }}
+          isDisabled={!hasDefault || fits.isBusy}
+          onChange={(isOn) => void fits.setOn(isOn)}
         />
         <span id={labelId} class="fits-switch__label">
           {fitsTexts.label}
