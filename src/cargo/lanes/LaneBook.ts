@@ -84,7 +84,12 @@ export function rateOf(sample: LaneSample): number | undefined {
 }
 
 export function medianOf(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
+  return medianInPlace([...values]);
+}
+
+/** The median of a list the caller owns: it is sorted in place. */
+function medianInPlace(sorted: number[]): number {
+  sorted.sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   if (sorted.length === 0) return 0;
   return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
@@ -102,13 +107,23 @@ export class LaneBook {
   private head = 0;
   private readonly lanes = new Map<string, LaneEntry[]>();
   private readonly ids = new Set<number>();
+  /** The lane keys of the names as they come: a page repeats a few lanes many times. */
+  private readonly keys = new Map<string, string | undefined>();
+  /** How many offers at the front of each lane's list have left (dropped lazily). */
+  private readonly gone = new Map<string, number>();
 
   get size(): number {
     return this.queue.length - this.head;
   }
 
+  /** Whether this cargo is in the record already (its row adds nothing). */
+  has(id: number): boolean {
+    return this.ids.has(id);
+  }
+
   /** The lanes and their offers, oldest first: what the store writes. */
   entries(): ReadonlyMap<string, readonly LaneEntry[]> {
+    for (const lane of [...this.gone.keys()]) this.settleLane(lane);
     return this.lanes;
   }
 
@@ -123,7 +138,7 @@ export class LaneBook {
     const medians = new Map<string, number | undefined>();
     for (const sample of samples) {
       if (this.ids.has(sample.id)) continue;
-      const lane = laneKeyOf(sample);
+      const lane = this.keyOf(sample);
       const rate = rateOf(sample);
       if (lane === undefined || rate === undefined) continue;
       if (!medians.has(lane)) medians.set(lane, this.medianIfKnown(lane, now));
@@ -183,19 +198,44 @@ export class LaneBook {
     this.head = 0;
     this.lanes.clear();
     this.ids.clear();
+    this.gone.clear();
+  }
+
+  private keyOf(sample: LaneSample): string | undefined {
+    const raw = `${textForm(sample.priceType)}\u0000${sample.sender}\u0000${sample.receiver}\u0000${sample.vehicle}`;
+    if (this.keys.has(raw)) return this.keys.get(raw);
+    if (this.keys.size > 20_000) this.keys.clear();
+    const key = laneKeyOf(sample);
+    this.keys.set(raw, key);
+    return key;
+  }
+
+  /** Removes the offers that left from the front of a lane's list. */
+  private settleLane(lane: string): void {
+    const count = this.gone.get(lane) ?? 0;
+    this.gone.delete(lane);
+    const list = this.lanes.get(lane);
+    if (!list || count === 0) return;
+    list.splice(0, count);
+    if (list.length === 0) this.lanes.delete(lane);
   }
 
   private medianIfKnown(lane: string, now: number): number | undefined {
     const list = this.inWindow(lane, now);
-    return list.length < MIN_LANE_OFFERS ? undefined : medianOf(list.map((e) => e.rate));
+    return list.length < MIN_LANE_OFFERS ? undefined : medianInPlace(list.map((e) => e.rate));
   }
 
   private inWindow(lane: string, now: number): readonly LaneEntry[] {
+    this.settleLane(lane);
     const list = this.lanes.get(lane) ?? [];
+    // Oldest first: when the first is in the window, all are.
+    const first = list[0];
+    if (!first || now - first.seenAt <= LANE_WINDOW_MS) return list;
     return list.filter((e) => now - e.seenAt <= LANE_WINDOW_MS);
   }
 
   private insert(entry: Kept): void {
+    this.settleLane(entry.lane);
     this.queue.push(entry);
     this.ids.add(entry.id);
     const kept: LaneEntry = { id: entry.id, seenAt: entry.seenAt, rate: entry.rate };
@@ -226,12 +266,9 @@ export class LaneBook {
     if (!oldest) return;
     this.ids.delete(oldest.id);
     changed.add(oldest.lane);
-    const list = this.lanes.get(oldest.lane);
-    if (!list) return;
-    // A lane's offers leave in the order they came, so the oldest is at the front.
-    const at = list[0]?.id === oldest.id ? 0 : list.findIndex((e) => e.id === oldest.id);
-    if (at >= 0) list.splice(at, 1);
-    if (list.length === 0) this.lanes.delete(oldest.lane);
+    // A lane's offers leave in the order they came, so the oldest is at the front of its list:
+    // counted here, cut off when the lane is next read or written.
+    this.gone.set(oldest.lane, (this.gone.get(oldest.lane) ?? 0) + 1);
   }
 
   private compactQueue(): void {

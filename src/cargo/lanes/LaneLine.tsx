@@ -17,7 +17,7 @@ export const LaneComparison = observer(function LaneComparison({ cargo }: { read
       {view.rate !== undefined && (
         <p class="lane-comparison__text">{comparisonText(view.rate, view.stats.median)}</p>
       )}
-      <LaneChart days={view.stats.days} now={lanes.now()} />
+      <LaneChart days={view.stats.days} now={lanes.now()} median={view.stats.median} />
     </section>
   );
 });

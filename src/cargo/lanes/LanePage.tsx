@@ -50,7 +50,7 @@ const LanePage = observer(function LanePage({ entry }: { readonly entry?: PageEn
         {stats ? (
           <section class="lane-page__box">
             <p class="lane-page__median">{medianLine(stats.median, stats.kind, stats.count)}</p>
-            <LaneChart days={stats.days} now={lanes.now()} />
+            <LaneChart days={stats.days} now={lanes.now()} median={stats.median} />
             <p class="lane-page__pair">
               <span class="lane-page__label">{laneTexts.lowest}</span>
               {rateText(stats.lowest)}

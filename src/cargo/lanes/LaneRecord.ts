@@ -6,7 +6,15 @@ import type { Box } from '../../store/Box';
 import { cargoRoadKm } from '../distance';
 import { CargoItem } from '../cargoRecords';
 import { asList, asObject } from '../../core/decode';
-import { LaneBook, type LaneEntry, type LaneSample, type LaneStats, laneKeyOf, rateOf } from './LaneBook';
+import {
+  LaneBook,
+  type LaneEntry,
+  type LaneSample,
+  type LaneStats,
+  laneKeyOf,
+  rateKindOf,
+  rateOf,
+} from './LaneBook';
 
 /** The lanes' prices seen on this device; never the session box. */
 export const LANE_BOX = 'VelmoraLanes';
@@ -33,6 +41,15 @@ export function decodeLane(value: unknown): LaneEntry[] {
     const [id, minute, hundredths] = fields.map(Number) as [number, number, number];
     return { id, seenAt: minute * MINUTE_MS, rate: hundredths / 100 };
   });
+}
+
+/** Rows added at once; a longer page follows slice by slice. */
+const SLICE_ROWS = 100;
+
+/** The cheap test first: only a fare per ton or per service, above zero, says anything. */
+function isPriced(cargo: CargoItem): boolean {
+  const { price } = cargo;
+  return rateKindOf(cargo.price_type) !== undefined && typeof price === 'number' && price > 0;
 }
 
 /** A cargo row as the lanes read it. */
@@ -75,6 +92,9 @@ export class LaneRecord {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private writing: Promise<void> = Promise.resolve();
   private statsCache = new Map<string, LaneStats | undefined>();
+  /** Rows of a long page waiting for their slice. */
+  private readonly pending: CargoItem[] = [];
+  private sliceTimer: ReturnType<typeof setTimeout> | undefined;
   private cachedVersion = -1;
 
   constructor(
@@ -95,17 +115,36 @@ export class LaneRecord {
     return this.loading;
   }
 
-  /** Adds the rows of a decoded page (market, history or a saved search's check). */
+  /**
+   * Adds the rows of a decoded page (market, history or a saved search's check). A slice is added
+   * at once; the rest of a long page follows in slices between frames, so that the page's first
+   * paint never waits for its prices.
+   */
   addRows(rows: readonly CargoItem[]): void {
-    if (rows.length === 0) return;
-    try {
-      const changed = this.book.add(rows.map(sampleOf), this.now());
-      for (const lane of changed) this.dirty.add(lane);
-      if (changed.size > 0) this.bump();
-    } catch (error) {
-      log('lane prices not added: ', error);
-    }
+    for (const row of rows) if (isPriced(row) && !this.book.has(row.id)) this.pending.push(row);
     void this.load();
+    this.addSlice();
+  }
+
+  private addSlice(): void {
+    const slice = this.pending.splice(0, SLICE_ROWS);
+    if (slice.length > 0) {
+      try {
+        const changed = this.book.add(slice.map(sampleOf), this.now());
+        for (const lane of changed) this.dirty.add(lane);
+        if (changed.size > 0) this.bump();
+      } catch (error) {
+        log('lane prices not added: ', error);
+      }
+    }
+    if (this.pending.length > 0) {
+      if (this.sliceTimer === undefined)
+        this.sliceTimer = setTimeout(() => {
+          this.sliceTimer = undefined;
+          this.addSlice();
+        }, 0);
+      return;
+    }
     this.scheduleWrite();
   }
 
@@ -148,8 +187,13 @@ export class LaneRecord {
     return this.statsCache.get(lane);
   }
 
-  /** Waits for the writes asked for so far (tests, sign-out). */
+  /** Waits for the rows and writes asked for so far (tests, sign-out). */
   async flush(): Promise<void> {
+    if (this.sliceTimer !== undefined) clearTimeout(this.sliceTimer);
+    this.sliceTimer = undefined;
+    while (this.pending.length > 0) this.addSlice();
+    if (this.sliceTimer !== undefined) clearTimeout(this.sliceTimer);
+    this.sliceTimer = undefined;
     if (this.timer !== undefined) {
       clearTimeout(this.timer);
       this.timer = undefined;
@@ -161,7 +205,10 @@ export class LaneRecord {
   /** Sign-out: the next driver inherits none of it. */
   async clearDriverState(): Promise<void> {
     if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.sliceTimer !== undefined) clearTimeout(this.sliceTimer);
     this.timer = undefined;
+    this.sliceTimer = undefined;
+    this.pending.length = 0;
     this.dirty.clear();
     this.book.clear();
     this.bump();
