@@ -80,7 +80,7 @@ export async function run(): Promise<void> {
     const t = await timings(script, lanes);
     const label = lanes === 1 ? 'one lane of 5,000' : `${lanes} lanes`;
     process.stdout.write(
-      `lanes, ${label}, 4× CPU, min/median/max of ${RUNS}: the task taking a 1,000-row page into a full record (first slice of 100) + a median read (goal < 5 ms): ${spread(t.map((x) => x.addAndReadMs))} ms; the other nine slices together: ${spread(t.map((x) => x.restMs))} ms; a median read alone: ${spread(t.map((x) => x.readMs))} ms\n`,
+      `lanes, ${label}, 4× CPU, min/median/max of ${RUNS}: the task taking a 1,000-row page into a full record (first slice of 50) + a median read (goal < 5 ms): ${spread(t.map((x) => x.addAndReadMs))} ms; the other 19 slices together: ${spread(t.map((x) => x.restMs))} ms; a median read alone: ${spread(t.map((x) => x.readMs))} ms\n`,
     );
   }
   const sizes: number[] = [];

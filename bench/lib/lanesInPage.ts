@@ -43,10 +43,12 @@ export async function timeOnePage(lanes: number): Promise<LaneTiming> {
     await record.flush();
     now += 60_000;
   }
-  // Warm the paths the timed page takes.
-  record.addRows(page(5000, 1000, lanes));
-  await record.flush();
-  now += 60_000;
+  // Warm the paths the timed page takes, as a session's first pages do.
+  for (let p = 10; p < 20; p++) {
+    record.addRows(page(p * 1000, 1000, lanes));
+    await record.flush();
+    now += 60_000;
+  }
   const probe = page(7000, 1, lanes)[0];
   if (!probe) throw new Error('no probe row');
   record.viewOf(probe);

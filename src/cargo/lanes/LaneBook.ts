@@ -134,16 +134,22 @@ export class LaneBook {
    */
   add(samples: readonly LaneSample[], now: number): Set<string> {
     const changed = this.prune(now);
-    // Each lane's median as it stood before this batch judges the batch's rates.
+    // Each lane as it stood before this batch judges the batch's rates. The median is never below
+    // the lowest rate, so it is worked out only for a rate past ten times the lowest.
+    const lowests = new Map<string, number | undefined>();
     const medians = new Map<string, number | undefined>();
     for (const sample of samples) {
       if (this.ids.has(sample.id)) continue;
       const lane = this.keyOf(sample);
       const rate = rateOf(sample);
       if (lane === undefined || rate === undefined) continue;
-      if (!medians.has(lane)) medians.set(lane, this.medianIfKnown(lane, now));
-      const median = medians.get(lane);
-      if (median !== undefined && rate > median * ABSURD_FACTOR) continue;
+      if (!lowests.has(lane)) lowests.set(lane, this.lowestIfKnown(lane, now));
+      const lowest = lowests.get(lane);
+      if (lowest !== undefined && rate > lowest * ABSURD_FACTOR) {
+        if (!medians.has(lane)) medians.set(lane, this.medianIfKnown(lane, now));
+        const median = medians.get(lane);
+        if (median !== undefined && rate > median * ABSURD_FACTOR) continue;
+      }
       this.insert({ id: sample.id, seenAt: now, rate, lane });
       changed.add(lane);
     }
@@ -218,6 +224,14 @@ export class LaneBook {
     if (!list || count === 0) return;
     list.splice(0, count);
     if (list.length === 0) this.lanes.delete(lane);
+  }
+
+  private lowestIfKnown(lane: string, now: number): number | undefined {
+    const list = this.inWindow(lane, now);
+    if (list.length < MIN_LANE_OFFERS) return undefined;
+    let lowest = Infinity;
+    for (const entry of list) if (entry.rate < lowest) lowest = entry.rate;
+    return lowest;
   }
 
   private medianIfKnown(lane: string, now: number): number | undefined {

@@ -44,7 +44,7 @@ export function decodeLane(value: unknown): LaneEntry[] {
 }
 
 /** Rows added at once; a longer page follows slice by slice. */
-const SLICE_ROWS = 100;
+const SLICE_ROWS = 50;
 
 /** The cheap test first: only a fare per ton or per service, above zero, says anything. */
 function isPriced(cargo: CargoItem): boolean {
@@ -121,13 +121,13 @@ export class LaneRecord {
    * paint never waits for its prices.
    */
   addRows(rows: readonly CargoItem[]): void {
-    for (const row of rows) if (isPriced(row) && !this.book.has(row.id)) this.pending.push(row);
+    for (const row of rows) this.pending.push(row);
     void this.load();
     this.addSlice();
   }
 
   private addSlice(): void {
-    const slice = this.pending.splice(0, SLICE_ROWS);
+    const slice = this.pending.splice(0, SLICE_ROWS).filter((row) => isPriced(row) && !this.book.has(row.id));
     if (slice.length > 0) {
       try {
         const changed = this.book.add(slice.map(sampleOf), this.now());
