@@ -35,7 +35,9 @@ export function cargoShareText(cargo: CargoItem): string {
     `${t.sender}${shown(cargo.sender)}`,
     `${t.receiver}${shown(cargo.receiver)}`,
     isShown(cargo.vehicle_title) ? `${t.vehicles}${shown(cargo.vehicle_title)}` : '',
-    fare ? `${fare.label}${fare.isNegotiable ? NEGOTIABLE.trim() : `${fare.amount ?? ''}${TOMAN}`}` : '',
+    fare
+      ? `${fare.label.trim()} ${fare.isNegotiable ? NEGOTIABLE.trim() : `${fare.amount ?? ''}${TOMAN}`}`
+      : '',
     isShown(cargo.created_at) ? `${t.date}${shown(cargo.created_at)}` : '',
     `${shareTexts.trackingCode}${cargo.id}`,
   ];

@@ -36,7 +36,8 @@ export function medianLine(median: number, kind: RateKind, count: number): strin
 /** How an offer's rate stands against its lane's median. */
 export function comparisonText(rate: number, median: number): string {
   const ratio = rate / median - 1;
-  if (!Number.isFinite(ratio) || Math.abs(ratio) <= NEAR) return laneTexts.near;
+  // The small allowance keeps 1,050 against 1,000 near, whatever the float arithmetic says.
+  if (!Number.isFinite(ratio) || Math.abs(ratio) <= NEAR + 1e-9) return laneTexts.near;
   const percent = toPersianDigits(String(Math.round(Math.abs(ratio) * 100)));
   return ratio > 0 ? laneTexts.above(percent) : laneTexts.below(percent);
 }
