@@ -1,7 +1,7 @@
 import { textForm } from '../../core/decode';
-import { colors } from '../../core/colors';
 import { log } from '../../core/log';
 import type { AppServices } from '../../core/services';
+import { shareTelling } from '../../shared/shareTelling';
 import type { MapPlace } from '../../platform/ports';
 import type { CargoItem } from '../cargoRecords';
 import { NEGOTIABLE, TOMAN, cardFrameTexts, fareLine, isShown } from '../cargoText';
@@ -57,16 +57,8 @@ export function mapPlaceOf(cargo: CargoItem, end: 'origin' | 'destination'): Map
 type Services = Pick<AppServices, 'platform' | 'overlays'>;
 
 /** The share sheet with the cargo's text; where there is none it is copied, and the driver told. */
-export async function shareCargo({ platform, overlays }: Services, cargo: CargoItem): Promise<void> {
-  try {
-    const outcome = await platform.shareText(cargoShareText(cargo));
-    if (outcome === 'copied')
-      overlays.snackbar(shareTexts.copied, shareTexts.copiedSub, colors.primaryGreenButtons);
-    else if (outcome === 'failed') overlays.snackbar(shareTexts.shareFailed, shareTexts.shareFailedSub);
-  } catch (error) {
-    log('cargo not shared: ', error);
-    overlays.snackbar(shareTexts.shareFailed, shareTexts.shareFailedSub);
-  }
+export function shareCargo(app: Services, cargo: CargoItem): Promise<void> {
+  return shareTelling(app, cargoShareText(cargo), shareTexts);
 }
 
 /** The place in the phone's map applications; the app stays where it was. */
