@@ -272,6 +272,8 @@ export class SavedSearchWork {
     const cells = filterCells();
     const c = VelmoraConstants;
     const isMarketShown = c.dashboardTab.value === MARKET_TAB;
+    // The search's own vehicle type holds, not the one the fits-my-truck switch would set.
+    this.cargo.fits.giveWay();
     runInAction(() => {
       for (const key of FILTER_KEYS) {
         const [choice, title] = cells[key];

@@ -85,6 +85,19 @@ describe('the fits-my-truck switch', () => {
     expect(typeSent(t)).toBe(VelmoraConstants.selectVehicleType.value.value);
   });
 
+  it('a search saved with the switch on keeps the type it had when the default vehicle changes', async () => {
+    const t = await setUp('1000001');
+    await t.cargo.fits.setOn(true);
+    await t.savedSearches.saveCurrentSearch();
+    const saved = t.savedSearches.searches[0];
+    expect(saved).toBeDefined();
+    setDefault('1000002');
+    VelmoraConstants.allNavies.assignAll([TRUCK, VAN].map((r) => NavyItem.fromJson(r)));
+    await t.savedSearches.openSearch(saved?.id ?? '');
+    expect(typeSent(t)).toBe('4');
+    expect(t.cargo.fits.isOn).toBe(false);
+  });
+
   it('turned off, clears the type it set and loads page 1 without it', async () => {
     const t = await setUp('1000001');
     await t.cargo.fits.setOn(true);

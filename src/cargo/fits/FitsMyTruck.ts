@@ -160,6 +160,11 @@ export class FitsMyTruck {
     }
   }
 
+  /** Filters set as a whole from elsewhere (a saved search opened): the switch turns off. */
+  giveWay(): void {
+    if (this.isOn) this.turnOff();
+  }
+
   dispose(): void {
     this.stop();
   }
