@@ -63,7 +63,7 @@ export function CardHead({
   const isReadOnly = useIsReadOnly();
   return (
     <div class={`${card}__head`}>
-      <h2 class={`${card}__title`}>
+      <h2 class={`${card}__title${onOpen ? ` ${card}__title--opens` : ''}`}>
         {onOpen ? (
           <button type="button" class="card-open" onClick={onOpen}>
             {title}
@@ -121,7 +121,9 @@ export function CargoCardFrame({ card, cargo, onTap, children }: CargoCardFrameP
       />
     ) : null;
   const t = cardFrameTexts;
-  const open = onTap && (() => onTap(cargo));
+  // A stale copy's cargo opens no page: its actions there would be sent from the copy.
+  const isReadOnly = useIsReadOnly();
+  const open = onTap && !isReadOnly ? () => onTap(cargo) : undefined;
   // A press on one of the card's controls is that control's, not a tap on the card.
   const onClick = (event: MouseEvent) => {
     const target = event.target;

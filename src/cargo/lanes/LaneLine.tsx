@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useApp, useController } from '../../components/AppContext';
+import { useIsReadOnly } from '../../components/ReadOnly';
 import { CargoController } from '../CargoController';
 import type { CargoItem } from '../cargoRecords';
 import { LANE_PAGE, type LanePageArgs } from '../pages';
@@ -29,6 +30,7 @@ export const LaneComparison = observer(function LaneComparison({ cargo }: { read
 export const LaneLine = observer(function LaneLine({ cargo }: { readonly cargo: CargoItem }) {
   const { lanes } = useController(CargoController);
   const { navigation } = useApp();
+  const isReadOnly = useIsReadOnly();
   const view = lanes.viewOf(cargo);
   if (!view) return null;
   const { stats } = view;
@@ -40,7 +42,12 @@ export const LaneLine = observer(function LaneLine({ cargo }: { readonly cargo: 
   };
   return (
     <div class="lane-line">
-      <button type="button" class="lane-line__median" onClick={() => navigation.to(LANE_PAGE, args)}>
+      <button
+        type="button"
+        class="lane-line__median"
+        disabled={isReadOnly}
+        onClick={() => navigation.to(LANE_PAGE, args)}
+      >
         {medianLine(stats.median, stats.kind, stats.count)}
       </button>
     </div>
