@@ -6,6 +6,7 @@ import type { ShareOutcome } from './share';
 import type { PickedFile, ScaleOptions, ScaledImage } from './filePicker';
 import type { NotificationPort } from './notifications';
 import type { MapPlace } from './maps';
+import type { FileSystem } from '../store/fileSystem';
 
 export type { MapPlace, NotificationPort, PickedFile, ScaleOptions, ScaledImage, ShareOutcome };
 
@@ -38,4 +39,6 @@ export interface Platform {
   scaleImage(bytes: Uint8Array, type: string, options: ScaleOptions): Promise<ScaledImage | undefined>;
   /** System notifications shown by the app; absent where the device offers none. */
   readonly notifications?: NotificationPort | undefined;
+  /** The device's own files for the box store (the app's data directory); absent on the web. */
+  readonly boxFiles?: (() => Promise<FileSystem>) | undefined;
 }
