@@ -27,7 +27,7 @@ const subsystemLinks = [
   [
     'cargo',
     'history',
-    "an action's success refreshes the history list, and the request watcher reads its rows",
+    "an action's success refreshes the history list, the request watcher reads its rows, and a history row's page shows the history's card",
   ],
   ['fleet', 'profile', 'the default vehicle comes with the profile reply'],
   ['savedSearch', 'cargo', "a saved search opens through the market's filter cells and loads its page 1"],

@@ -2,7 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { RefreshCw, Search, X } from 'lucide-preact';
-import { useController } from '../components/AppContext';
+import { useApp, useController } from '../components/AppContext';
+import type { CargoItem } from './cargoRecords';
+import { CARGO_PAGE, type CargoPageArgs } from './pages';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { whenIdle } from '../core/idle';
 import { StaleListFrame } from '../components/StaleListFrame';
@@ -21,6 +23,7 @@ import {
 import { NavyController } from '../fleet/NavyController';
 import { CargoController } from './CargoController';
 import { CargoCard } from './CargoCard';
+import { FitsMyTruckSwitch } from './fits/FitsMyTruckSwitch';
 import { MySearchesButton, SaveSearchButton } from '../savedSearch/SavedSearchControls';
 import './NavCargoList.css';
 
@@ -42,8 +45,6 @@ export const listTexts = {
   empty: 'باری با این شرایط یافت نشد',
   refresh: 'بروزرسانی',
 } as const;
-
-const noTap = () => {};
 
 /** Rows are immutable records: a card re-renders only when its row changes, not on every scroll. */
 const ListCard = memo(CargoCard);
@@ -156,7 +157,7 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
   return (
     <section
       ref={panel}
-      class={`search-panel${isOpen ? ' search-panel--open' : ''}`}
+      class={`search-panel search-panel--fits${controller.fits.hasDefaultVehicle ? '' : ' search-panel--fits-hint'}${isOpen ? ' search-panel--open' : ''}`}
       aria-label={listTexts.search}
       inert={!isOpen}
       aria-hidden={!isOpen}
@@ -197,6 +198,7 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
             </button>
             <SaveSearchButton />
           </div>
+          <FitsMyTruckSwitch fits={controller.fits} />
         </div>
       )}
     </section>
@@ -214,6 +216,13 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
   const isEmpty = rows.length === 0 && pager.hasFirstPage && !pager.isLoading;
   // A new key function makes the list measure every row again: one per list of rows.
   const rowKey = useCallback((index: number) => rows[index]?.id ?? index, [rows]);
+  const { navigation } = useApp();
+  // One function for every card, so a card re-renders only when its row changes.
+  const openCargo = useCallback(
+    (cargo: CargoItem) =>
+      navigation.to(CARGO_PAGE, { cargo, caller: 'CargoController' } satisfies CargoPageArgs),
+    [navigation],
+  );
   return (
     <div class="cargo-list">
       <VirtualList
@@ -222,7 +231,7 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
         designRowHeight={CARD_HEIGHT}
         renderRow={(index) => {
           const row = rows[index];
-          return row && <ListCard cargo={row} onTap={noTap} callerName="CargoController" />;
+          return row && <ListCard cargo={row} onTap={openCargo} callerName="CargoController" />;
         }}
         testId="cargo-list"
         designChrome={SCREEN_CHROME}

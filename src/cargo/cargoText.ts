@@ -69,3 +69,18 @@ export const detailStatusTexts: Readonly<Record<number, string>> = {
   3: 'انصراف از درخواست حمل توسط راننده ',
   15: 'تحویل بار به گیرنده - اتمام حمل بار',
 };
+
+/** The words of the market's and the history's cargo cards. */
+export const cardFrameTexts = {
+  report: 'گزارش بار ...',
+  cargoHall: 'سالن بار',
+  sender: 'فرستنده: ',
+  receiver: 'گیرنده: ',
+  tarabar: 'شرکت حمل و نقل: ',
+  date: 'تاریخ: ',
+  negotiable: 'کرایه:',
+  vehicles: 'بارگیرهای مجاز: ',
+  remaining: 'تعداد ماشین باقیمانده: ',
+  description: 'توضیحات: ',
+  festival: 'ویژه جشنواره',
+} as const;

@@ -4,6 +4,7 @@ import { launchableUrl } from '../core/links';
 import { log } from '../core/log';
 import { webShareText } from './share';
 import { copyText } from './bytes';
+import { webMapUrl } from './maps';
 import { webPickImage } from './filePicker';
 import { webNotifications } from './notifications';
 
@@ -52,6 +53,9 @@ export const webPlatform: Platform = {
     link.rel = 'noopener noreferrer';
     link.click();
     return true;
+  },
+  openMap(place) {
+    return webPlatform.launchUrl(webMapUrl(place));
   },
   async share(text) {
     if (navigator.share) await navigator.share({ text });

@@ -5,7 +5,6 @@ import { Observable } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { User } from '../core/User';
 import type { UserModel } from '../core/UserModel';
-import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { digitsOnly, toAsciiDigits } from '../core/persianText';
@@ -14,6 +13,7 @@ import { STATUS_200_ALONE, isReplySuccess, replyData } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { LazyPart } from '../shared/LazyPart';
 import type { VerificationSteps } from './VerificationSteps';
+import { shareTelling } from '../shared/shareTelling';
 
 export const profileTexts = {
   chooseFile: 'لطفاً یک فایل انتخاب کنید.',
@@ -324,16 +324,7 @@ export class ProfileController implements Controller {
   }
 
   /** Offers the invitation to the share sheet; where there is none it is copied, and the driver told. */
-  async shareInvitation(): Promise<void> {
-    const { overlays, platform } = this.app;
-    try {
-      const outcome = await platform.shareText(this.invitationText());
-      if (outcome === 'copied')
-        overlays.snackbar(profileTexts.copied, profileTexts.copiedSub, colors.primaryGreenButtons);
-      else if (outcome === 'failed') overlays.snackbar(profileTexts.shareFailed, profileTexts.shareFailedSub);
-    } catch (error) {
-      log('invitation not shared: ', error);
-      overlays.snackbar(profileTexts.shareFailed, profileTexts.shareFailedSub);
-    }
+  shareInvitation(): Promise<void> {
+    return shareTelling(this.app, this.invitationText(), profileTexts);
   }
 }
