@@ -1,15 +1,26 @@
+import { runInAction } from 'mobx';
 import { VelmoraConstants } from '../core/VelmoraConstants';
+import { searchForm } from '../core/persianText';
 import { DISPLAY_LARGE_SIZE } from '../core/navigation';
 import type { InFlight } from '../core/InFlight';
 import type { AppServices } from '../core/services';
 import { isIdentityVerified, showNotVerifiedDialog } from '../core/identityGate';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
-import { handleActionReply, isReplySuccess, replyEnvelope, type ReplyPolicy } from '../server/replies';
+import {
+  STATUS_200_ALONE,
+  SYSTEM_MESSAGE_TITLE,
+  bodyText,
+  handleActionReply,
+  isReplySuccess,
+  replyEnvelope,
+  type ReplyPolicy,
+} from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
-import type { CallerName } from './cargoActions';
-
-import { SELECT_VEHICLE_DIALOG } from './cargoActions';
+import { VelmoraStoreController } from '../store/VelmoraStoreController';
+import { SELECT_VEHICLE_DIALOG, type CallerName } from './cargoActions';
+import { MARKET_TAB, type CargoController } from './CargoController';
+import type { CargoItem } from './cargoRecords';
 
 export const actionFlowTexts = {
   notVerified: 'احراز هویت شما تکمیل نشده است',
@@ -19,6 +30,8 @@ export const actionFlowTexts = {
   success: 'جهت بررسی وضعیت به لیست بارها مراجعه کنید',
   errorTitle: 'خطا ',
   noNavy: 'ناوگان انتخاب نشده است',
+  connectionError: 'خطا در ارتباط با سرور',
+  noLoadsFrom: 'شهر مقصد این بار در فهرست مبداها نیست',
 } as const;
 
 export type ConfirmKind = 'accept' | 'reject' | 'end';
@@ -157,5 +170,57 @@ export class CargoActionFlow {
         },
       ).key;
     });
+  }
+
+  /** Reports a call to the server; the call log counts on 200 alone, whatever the body says. */
+  async reportCall(cargoId: string, tel: string): Promise<void> {
+    const storedToken = await this.app.registry.find(VelmoraStoreController).checkUserTokenFromStore();
+    if (storedToken === undefined) return;
+    const token = VelmoraConstants.currentUser.value.access_token ?? storedToken;
+    const response = await this.app.server().sendCalLog(token, cargoId, tel);
+    log('call log', response.toString());
+    if (isReplySuccess(response, STATUS_200_ALONE)) {
+      log('call log 200:', response.toString());
+      return;
+    }
+    const key = this.app.overlays.messageDialog(false, true, actionFlowTexts.connectionError, () => {}, {
+      redBtnTitle: actionFlowTexts.back,
+      redOnPressed: () => this.close(key),
+      subMessage: { text: bodyText(response.body), color: colors.red },
+    }).key;
+  }
+
+  /**
+   * "Loads from here": the market, its origin filter set to the cargo's destination through the
+   * search panel's own cells, so the panel shows the choice and the driver can clear it. The
+   * origin choices come with a market page; one is read first when there are none yet.
+   */
+  async showLoadsFrom(market: CargoController, cargo: CargoItem): Promise<void> {
+    const city = cargo.receiver;
+    if (city === undefined || city === '' || city === 'null') return;
+    const c = VelmoraConstants;
+    const find = () => c.currentStartCities.items.find((o) => searchForm(o.name) === searchForm(city));
+    if (!find()) {
+      market.resetPaging();
+      await market.getCargoList();
+    }
+    const choice = find();
+    if (!choice) {
+      this.app.overlays.snackbar(SYSTEM_MESSAGE_TITLE, actionFlowTexts.noLoadsFrom, colors.errorNotice);
+      return;
+    }
+    const isMarketShown = c.dashboardTab.value === MARKET_TAB;
+    runInAction(() => {
+      c.selectStartCity.set(choice);
+      c.selectStartCityTitle.setText(choice.name);
+      market.setSearchOpen(true);
+      c.dashboardTab.set(MARKET_TAB);
+    });
+    log('loads from: ', choice.name, ' ID: ', choice.value ?? '');
+    // A market tab that is not shown loads its page 1, with the new origin, as it opens.
+    if (isMarketShown) {
+      market.resetPaging();
+      await market.getCargoList();
+    }
   }
 }

@@ -2,35 +2,24 @@ import { action, makeObservable, observable, reaction, runInAction } from 'mobx'
 import { LazyPart } from '../shared/LazyPart';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
-import { ListChoice } from '../core/ListChoice';
-import type { Observable, TextHolder } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { VelmoraController } from '../shared/VelmoraController';
 import { asList, asObject } from '../core/decode';
-import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { telAddress } from '../core/links';
-import { searchForm } from '../core/persianText';
-import {
-  STATUS_200_ALONE,
-  SYSTEM_MESSAGE_TITLE,
-  bodyText,
-  handleError,
-  isReplySuccess,
-  listPageSource,
-} from '../server/replies';
+import { handleError, listPageSource } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { CargoHistoryController } from '../history/CargoHistoryController';
 import { Cargo, type CargoItem } from './cargoRecords';
 import { PagedList } from '../core/PagedList';
 import { InFlight } from '../core/InFlight';
 import { OfflineList } from '../core/OfflineList';
-import { documentVisibility } from '../core/pageVisibility';
 import type { RequestWatcher } from './RequestWatcher';
 import type { CargoActionFlow, ConfirmKind } from './CargoActionFlow';
 import type { CargoScoreFlow } from './CargoScoreFlow';
 import type { CallerName } from './cargoActions';
 import { DriverPosition } from './DriverPosition';
+import { clearCell, filterCells, filterSnapshot, resetCells, restoreFilters } from './marketFilters';
 import { NavyController } from '../fleet/NavyController';
 import { LaneRecord } from './lanes/LaneRecord';
 import { FitsMyTruck } from './fits/FitsMyTruck';
@@ -40,24 +29,10 @@ export { SELECT_VEHICLE_DIALOG, type CallerName } from './cargoActions';
 export const cargoTexts = {
   back: 'برگشت',
   allLoaded: 'تمامی بارها دریافت شده اند',
-  connectionError: 'خطا در ارتباط با سرور',
-  noLoadsFrom: 'شهر مقصد این بار در فهرست مبداها نیست',
 } as const;
 
 /** The market's place among the dashboard's tabs. */
 export const MARKET_TAB = 1;
-
-/** The market's filter cells by name: the choice and the field text of each drop-down. */
-function filterCells(): Record<string, readonly [Observable<ListChoice>, TextHolder]> {
-  const c = VelmoraConstants;
-  return {
-    start: [c.selectStartCity, c.selectStartCityTitle],
-    end: [c.selectEndCity, c.selectEndCityTitle],
-    vehicleType: [c.selectVehicleType, c.selectVehicleTypeTitle],
-    commodity: [c.selectCommodityType, c.selectCommodityTypeTitle],
-    tarabar: [c.selectTarabar, c.selectTarabarTitle],
-  };
-}
 
 // Only a plain phone number reaches the dialler.
 export { telAddress };
@@ -163,27 +138,10 @@ export class CargoController implements Controller {
   }
 
   private watchRequests(): void {
-    const app = this.app;
     this.watching ??= import('./RequestWatcher').then(
-      ({ RequestWatcher }) => {
+      ({ watchShownRequests }) => {
         if (this.isClosed) return;
-        const watcher = new RequestWatcher({
-          server: () => app.server(),
-          overlays: app.overlays,
-          rowsShown: () => [
-            ...(this.offline.isStale ? [] : this.cargoList.items),
-            ...(this.cargoHistoryController.offline.isStale
-              ? []
-              : this.cargoHistoryController.cargoList.items),
-          ],
-          onDecided: () => {
-            if (this.pager.hasFirstPage) void this.refreshCargoList();
-            if (this.cargoHistoryController.pager.hasFirstPage) void this.cargoHistoryController.refresh();
-          },
-          visibility: documentVisibility,
-        });
-        this.requestWatcher = watcher;
-        watcher.start();
+        this.requestWatcher = watchShownRequests(this, this.cargoHistoryController);
       },
       (error: unknown) => {
         // Tried again at the next sign-in.
@@ -275,27 +233,11 @@ export class CargoController implements Controller {
   private showOfflineCopy(copy: unknown): void {
     const { filters, data } = asObject(copy, 'market copy');
     const record = Cargo.fromJson(data);
-    const c = VelmoraConstants;
     runInAction(() => {
-      for (const [key, [choice, title]] of Object.entries(filterCells())) {
-        const saved = asObject(filters, 'market filters')[key];
-        const [name, value] = Array.isArray(saved) ? saved.map(String) : ['', ''];
-        choice.set(value ? new ListChoice(name ?? '', value) : ListChoice.empty);
-        title.setText(value ? (name ?? '') : '');
-      }
-      this.hideCargoHall = asObject(filters, 'market filters').hideCargoHall === true;
-      c.currentCargoList.set(record);
+      this.hideCargoHall = restoreFilters(filters);
+      VelmoraConstants.currentCargoList.set(record);
       this.cargoList.assignAll(record.cargoes);
     });
-  }
-
-  /** The filters a page was asked with, kept beside its device copy. */
-  private filterSnapshot(): Record<string, unknown> {
-    const snapshot: Record<string, unknown> = { hideCargoHall: this.hideCargoHall };
-    for (const [key, [choice]] of Object.entries(filterCells())) {
-      snapshot[key] = [choice.value.name, choice.value.value ?? ''];
-    }
-    return snapshot;
   }
 
   private pageSource() {
@@ -330,7 +272,7 @@ export class CargoController implements Controller {
     this.lanes.addRows(rows);
     if (page === 1) {
       this.cargoList.assignAll(rows);
-      this.offline.remember({ filters: this.filterSnapshot(), data });
+      this.offline.remember({ filters: filterSnapshot(this.hideCargoHall), data });
       await this.velmoraController.initDropDownListItems();
     } else {
       this.cargoList.addAll(rows);
@@ -386,29 +328,13 @@ export class CargoController implements Controller {
   }
 
   async resetSearchMenu(code: number): Promise<void> {
-    const c = VelmoraConstants;
-    const clear = (choice: Observable<ListChoice>, title: TextHolder) => {
-      choice.set(ListChoice.empty);
-      title.clear();
-    };
-    const single: Readonly<Record<number, readonly [Observable<ListChoice>, TextHolder]>> = {
-      1: [c.selectStartCity, c.selectStartCityTitle],
-      2: [c.selectEndCity, c.selectEndCityTitle],
-      3: [c.selectVehicleType, c.selectVehicleTypeTitle],
-      4: [c.selectCommodityType, c.selectCommodityTypeTitle],
-      5: [c.selectTarabar, c.selectTarabarTitle],
-      6: [c.selectVehicle, c.selectVehicleTitle],
-    };
-    if (code === 0) {
-      runInAction(() => {
-        for (const [choice, title] of Object.values(single)) clear(choice, title);
-        this.hideCargoHall = false;
-      });
-      return;
-    }
-    const target = single[code];
-    if (!target) return;
-    runInAction(() => clear(...target));
+    const cells = resetCells(code);
+    runInAction(() => {
+      for (const cell of cells) clearCell(cell);
+      if (code === 0) this.hideCargoHall = false;
+    });
+    // A single filter cleared asks for page 1 again; clearing them all does not.
+    if (code === 0 || cells.length === 0) return;
     this.resetPaging();
     await this.getCargoList();
   }
@@ -449,33 +375,8 @@ export class CargoController implements Controller {
    * search panel's own cells, so the panel shows the choice and the driver can clear it. The
    * origin choices come with a market page; one is read first when there are none yet.
    */
-  async showLoadsFrom(cargo: CargoItem): Promise<void> {
-    const city = cargo.receiver;
-    if (city === undefined || city === '' || city === 'null') return;
-    const c = VelmoraConstants;
-    const find = () => c.currentStartCities.items.find((o) => searchForm(o.name) === searchForm(city));
-    if (!find()) {
-      this.resetPaging();
-      await this.getCargoList();
-    }
-    const choice = find();
-    if (!choice) {
-      this.app.overlays.snackbar(SYSTEM_MESSAGE_TITLE, cargoTexts.noLoadsFrom, colors.errorNotice);
-      return;
-    }
-    const isMarketShown = c.dashboardTab.value === MARKET_TAB;
-    runInAction(() => {
-      c.selectStartCity.set(choice);
-      c.selectStartCityTitle.setText(choice.name);
-      this.isSearchOpen = true;
-      c.dashboardTab.set(MARKET_TAB);
-    });
-    log('loads from: ', choice.name, ' ID: ', choice.value ?? '');
-    // A market tab that is not shown loads its page 1, with the new origin, as it opens.
-    if (isMarketShown) {
-      this.resetPaging();
-      await this.getCargoList();
-    }
+  showLoadsFrom(cargo: CargoItem): Promise<void> {
+    return this.actions.use(this.app.overlays, (flow) => flow.showLoadsFrom(this, cargo), undefined);
   }
 
   /** Dials the number, then reports the call to the server. */
@@ -487,25 +388,11 @@ export class CargoController implements Controller {
     } catch (error) {
       log('dialler not opened: ', error);
     }
-    try {
-      const storedToken = await this.app.registry.find(VelmoraStoreController).checkUserTokenFromStore();
-      if (storedToken === undefined) return;
-      const token = VelmoraConstants.currentUser.value.access_token ?? storedToken;
-      const response = await this.app.server().sendCalLog(token, cargoId, tel);
-      log('call log', response.toString());
-      // The call log counts on 200 alone, whatever the body says.
-      if (isReplySuccess(response, STATUS_200_ALONE)) {
-        log('call log 200:', response.toString());
-        return;
-      }
-      const key = this.app.overlays.messageDialog(false, true, cargoTexts.connectionError, () => {}, {
-        redBtnTitle: cargoTexts.back,
-        redOnPressed: () => this.app.overlays.close(key),
-        subMessage: { text: bodyText(response.body), color: colors.red },
-      }).key;
-    } catch (error) {
-      log('call log not sent: ', error);
-    }
+    // Reported once the actions' code is there; a call log that cannot go is only logged.
+    await this.actions
+      .get()
+      .then((flow) => flow.reportCall(cargoId, tel))
+      .catch((error: unknown) => log('call log not sent: ', error));
   }
 
   /**

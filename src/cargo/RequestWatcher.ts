@@ -4,10 +4,12 @@ import { colors } from '../core/colors';
 import { asList, asObject } from '../core/decode';
 import { log } from '../core/log';
 import type { Overlays } from '../core/overlays';
-import type { PageVisibility } from '../core/pageVisibility';
+import { documentVisibility, type PageVisibility } from '../core/pageVisibility';
 import { SYSTEM_MESSAGE_TITLE, isReplySuccess, replyData } from '../server/replies';
 import type { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
+import type { CargoHistoryController } from '../history/CargoHistoryController';
 import { CargoItem } from './cargoRecords';
+import type { CargoController } from './CargoController';
 
 /** A request registered and not yet decided by the transport company. */
 export const WAITING_STATUS = 1;
@@ -164,4 +166,27 @@ export class RequestWatcher {
 function titleOf(row: CargoItem): string {
   const title = row.title;
   return title !== undefined && title !== '' && title !== 'null' ? title : String(row.id);
+}
+
+/**
+ * Starts a watcher over the requests on the market's and the history's rows while they are fresh
+ * (a stale offline copy is not what the server holds); a decision reloads the lists that show.
+ */
+export function watchShownRequests(cargo: CargoController, history: CargoHistoryController): RequestWatcher {
+  const { app } = cargo;
+  const watcher = new RequestWatcher({
+    server: () => app.server(),
+    overlays: app.overlays,
+    rowsShown: () => [
+      ...(cargo.offline.isStale ? [] : cargo.cargoList.items),
+      ...(history.offline.isStale ? [] : history.cargoList.items),
+    ],
+    onDecided: () => {
+      if (cargo.pager.hasFirstPage) void cargo.refreshCargoList();
+      if (history.pager.hasFirstPage) void history.refresh();
+    },
+    visibility: documentVisibility,
+  });
+  watcher.start();
+  return watcher;
 }
