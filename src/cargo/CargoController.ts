@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { LazyPart } from '../shared/LazyPart';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
@@ -14,8 +14,8 @@ import { Cargo, type CargoItem } from './cargoRecords';
 import { PagedList } from '../core/PagedList';
 import { InFlight } from '../core/InFlight';
 import { OfflineList } from '../core/OfflineList';
-import type { RequestWatcher } from './RequestWatcher';
-import type { CargoActionFlow, ConfirmKind } from './CargoActionFlow';
+import { RequestWatching } from './RequestWatching';
+import type { CargoActionFlow } from './CargoActionFlow';
 import type { CargoScoreFlow } from './CargoScoreFlow';
 import type { CallerName } from './cargoActions';
 import { DriverPosition } from './DriverPosition';
@@ -27,7 +27,6 @@ import { FitsMyTruck } from './fits/FitsMyTruck';
 export { SELECT_VEHICLE_DIALOG, type CallerName } from './cargoActions';
 
 export const cargoTexts = {
-  back: 'برگشت',
   allLoaded: 'تمامی بارها دریافت شده اند',
 } as const;
 
@@ -53,10 +52,7 @@ export class CargoController implements Controller {
 
   /** Server calls out, by the stack key of the dialog that sent them. */
   readonly inFlight = new InFlight();
-  /**
-   * The confirm, run-once and reply flow of the driver's actions on a cargo, loaded with the
-   * first of them.
-   */
+  /** The confirm, run-once and reply flow of the driver's actions on a cargo, loaded on first use. */
   readonly actions = new LazyPart<CargoActionFlow>('cargo actions', () =>
     import('./CargoActionFlow').then(
       ({ CargoActionFlow }) =>
@@ -80,14 +76,12 @@ export class CargoController implements Controller {
   private unbindOnline = () => {};
   /** The last page 1 with its filters, shown read-only while the server cannot be reached. */
   readonly offline: OfflineList;
-  /**
-   * Tells the driver when a waiting request is decided, without a manual refresh. Requests wait only
-   * for a signed-in driver, so it is loaded at sign-in.
-   */
-  private requestWatcher: RequestWatcher | undefined;
-  private watching: Promise<void> | undefined;
-  private stopWatchingSession = () => {};
-  private isClosed = false;
+  /** The request watcher, loaded and started at sign-in. */
+  private readonly requests = new RequestWatching(() =>
+    import('./RequestWatcher').then(({ watchShownRequests }) =>
+      watchShownRequests(this, this.cargoHistoryController),
+    ),
+  );
   /** Where the driver is, for the cards' distance to the origin. */
   readonly driverPosition = new DriverPosition();
   /** The first page asked for at the tap on the market tab, while the screen's code loads. */
@@ -128,34 +122,12 @@ export class CargoController implements Controller {
     this.unbindOnline = VelmoraConstants.connectivity.onBackOnline(() => {
       if (this.offline.isStale) void this.refreshCargoList();
     });
-    this.stopWatchingSession = reaction(
-      () => VelmoraConstants.accessToken !== '',
-      (isSignedIn) => {
-        if (isSignedIn) this.watchRequests();
-      },
-      { fireImmediately: true },
-    );
-  }
-
-  private watchRequests(): void {
-    this.watching ??= import('./RequestWatcher').then(
-      ({ watchShownRequests }) => {
-        if (this.isClosed) return;
-        this.requestWatcher = watchShownRequests(this, this.cargoHistoryController);
-      },
-      (error: unknown) => {
-        // Tried again at the next sign-in.
-        this.watching = undefined;
-        log('request watcher not loaded: ', error);
-      },
-    );
+    this.requests.open();
   }
 
   onClose(): void {
-    this.isClosed = true;
     this.unbindOnline();
-    this.stopWatchingSession();
-    this.requestWatcher?.stop();
+    this.requests.close();
     this.cargoes.dispose();
     this.fits.dispose();
   }
@@ -215,7 +187,7 @@ export class CargoController implements Controller {
     });
     runInAction(() => this.scored.clear());
     this.offline.markFresh();
-    this.requestWatcher?.forget();
+    this.requests.forget();
     this.driverPosition.clear();
     return Promise.all([this.lanes.clearDriverState(), this.fits.clearDriverState()]).then(() => undefined);
   }
@@ -339,35 +311,30 @@ export class CargoController implements Controller {
     await this.getCargoList();
   }
 
-  // The driver's actions on a cargo, through their flow.
+  // The driver's actions on a cargo and its score, through their flows (loaded on first use).
+
+  private act(step: (flow: CargoActionFlow) => void | Promise<void>): Promise<void> {
+    return this.actions.use(this.app.overlays, step, undefined);
+  }
+
+  private scoreStep(step: (flow: CargoScoreFlow) => Promise<boolean>): Promise<boolean> {
+    return this.score.use(this.app.overlays, step, false);
+  }
 
   requestCargo(cargoId: string): Promise<void> {
-    return this.actions.use(this.app.overlays, (flow) => flow.requestCargo(cargoId), undefined);
+    return this.act((flow) => flow.requestCargo(cargoId));
   }
 
   acceptConfirmedCargo(requestId: string, cargoId: string, callerName: CallerName): Promise<void> {
-    return this.confirm('accept', requestId, cargoId, callerName);
+    return this.act((flow) => flow.confirm('accept', requestId, cargoId, callerName));
   }
 
   rejectConfirmedCargo(requestId: string, cargoId: string, callerName: CallerName): Promise<void> {
-    return this.confirm('reject', requestId, cargoId, callerName);
+    return this.act((flow) => flow.confirm('reject', requestId, cargoId, callerName));
   }
 
   endConfirmedCargo(requestId: string, cargoId: string, callerName: CallerName): Promise<void> {
-    return this.confirm('end', requestId, cargoId, callerName);
-  }
-
-  private confirm(
-    kind: ConfirmKind,
-    requestId: string,
-    cargoId: string,
-    callerName: CallerName,
-  ): Promise<void> {
-    return this.actions.use(
-      this.app.overlays,
-      (flow) => flow.confirm(kind, requestId, cargoId, callerName),
-      undefined,
-    );
+    return this.act((flow) => flow.confirm('end', requestId, cargoId, callerName));
   }
 
   /**
@@ -376,7 +343,7 @@ export class CargoController implements Controller {
    * origin choices come with a market page; one is read first when there are none yet.
    */
   showLoadsFrom(cargo: CargoItem): Promise<void> {
-    return this.actions.use(this.app.overlays, (flow) => flow.showLoadsFrom(this, cargo), undefined);
+    return this.act((flow) => flow.showLoadsFrom(this, cargo));
   }
 
   /** Dials the number, then reports the call to the server. */
@@ -401,7 +368,7 @@ export class CargoController implements Controller {
    * answers false, so that no page opens on it.
    */
   getCargoScore(requestId: string, cargoId: string): Promise<boolean> {
-    return this.score.use(this.app.overlays, (flow) => flow.getCargoScore(requestId, cargoId), false);
+    return this.scoreStep((flow) => flow.getCargoScore(requestId, cargoId));
   }
 
   /**
@@ -411,11 +378,7 @@ export class CargoController implements Controller {
    */
   openCargoScore(requestId: string, cargoId: string): Promise<boolean> {
     const askedFrom = this.app.navigation.top.key;
-    return this.score.use(
-      this.app.overlays,
-      (flow) => flow.openCargoScore(requestId, cargoId, askedFrom),
-      false,
-    );
+    return this.scoreStep((flow) => flow.openCargoScore(requestId, cargoId, askedFrom));
   }
 
   /**
@@ -429,10 +392,6 @@ export class CargoController implements Controller {
     rate: string,
     pageKey: number = this.app.navigation.current.key,
   ): Promise<boolean> {
-    return this.score.use(
-      this.app.overlays,
-      (flow) => flow.saveCaroScore(cargoId, description, rate, pageKey),
-      false,
-    );
+    return this.scoreStep((flow) => flow.saveCaroScore(cargoId, description, rate, pageKey));
   }
 }

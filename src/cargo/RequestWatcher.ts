@@ -169,12 +169,13 @@ function titleOf(row: CargoItem): string {
 }
 
 /**
- * Starts a watcher over the requests on the market's and the history's rows while they are fresh
- * (a stale offline copy is not what the server holds); a decision reloads the lists that show.
+ * A watcher, not yet started, over the requests on the market's and the history's rows while
+ * they are fresh (a stale offline copy is not what the server holds); a decision reloads the
+ * lists that show.
  */
 export function watchShownRequests(cargo: CargoController, history: CargoHistoryController): RequestWatcher {
   const { app } = cargo;
-  const watcher = new RequestWatcher({
+  return new RequestWatcher({
     server: () => app.server(),
     overlays: app.overlays,
     rowsShown: () => [
@@ -187,6 +188,4 @@ export function watchShownRequests(cargo: CargoController, history: CargoHistory
     },
     visibility: documentVisibility,
   });
-  watcher.start();
-  return watcher;
 }
