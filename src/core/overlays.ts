@@ -32,6 +32,8 @@ export type MessageDialogOptions = {
   subMessage?: SubMessage;
   subMessage2?: SubMessage;
   messageStyle?: TextStyle;
+  /** The dialog stays until one of its buttons acts (see `MessageDialogSpec.isHeld`). */
+  isHeld?: boolean;
 };
 
 /**
@@ -82,6 +84,7 @@ export class Overlays {
       ...(options.subMessage ? { subMessage: options.subMessage } : {}),
       ...(options.subMessage2 ? { subMessage2: options.subMessage2 } : {}),
       ...(options.messageStyle ? { messageStyle: options.messageStyle } : {}),
+      ...(options.isHeld ? { isHeld: true } : {}),
     };
     return this.navigation.openOverlay({ kind: 'message', ...spec });
   }

@@ -174,7 +174,8 @@ export class VelmoraController implements Controller {
     const update = () => void this.openAppInBazaar();
     handle = overlays.messageDialog(true, !isForced, versionTexts.update, update, {
       greenButtonTitle: versionTexts.update,
-      ...(isForced ? {} : { redBtnTitle: versionTexts.back, redOnPressed: close }),
+      // A forced update has no way around it: the dialog stays until the driver updates.
+      ...(isForced ? { isHeld: true } : { redBtnTitle: versionTexts.back, redOnPressed: close }),
       subMessage,
       subMessage2: releaseNotes,
     });

@@ -117,7 +117,7 @@ describe('VelmoraStoreController', () => {
     const { controller } = start(fs);
     expect(await controller.checkUserTokenFromStore()).toBe('');
     expect(VelmoraConstants.currentUser.value.user?.mobile).toBe('09121234567');
-    expect(debug).toHaveBeenCalledWith('stored session of mobile: 09121234567');
+    expect(debug).toHaveBeenCalledWith('stored session of mobile: 0912***4567');
   });
 
   it('restores a session whose expiry date lies beyond the range of dates, keeping its number', async () => {

@@ -4,7 +4,7 @@ import { clearDriverPictures } from '../platform/offlineCaches';
 import { UserModel } from '../core/UserModel';
 import type { User } from '../core/User';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { log } from '../core/log';
+import { log, maskMobile } from '../core/log';
 import type { Controller } from '../core/registry';
 import type { OfflinePageStore } from '../core/OfflineList';
 import type { AppServices } from '../core/services';
@@ -60,7 +60,8 @@ export class VelmoraStoreController implements Controller, OfflinePageStore {
     }
     const session = this.storedSession(box);
     VelmoraConstants.currentUser.set(session);
-    log('stored session of mobile: ', session.user?.mobile ?? 'null');
+    const mobile = session.user?.mobile;
+    log('stored session of mobile: ', mobile === undefined ? 'null' : maskMobile(mobile));
     return session.access_token ?? '';
   }
 
