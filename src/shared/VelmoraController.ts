@@ -89,8 +89,9 @@ export class VelmoraController implements Controller {
   /** Loads the home slideshow; failures leave the slides shown so far and say nothing. */
   async getSlideshow(): Promise<void> {
     // Signed out (a home tab still on its way out, say): there is no session to ask with.
-    if (VelmoraConstants.accessToken === '') return;
+    if (!VelmoraConstants.hasSession) return;
     try {
+      // Possibly "" for a stored session without a token: asked as it is, "Bearer " alone.
       const token = VelmoraConstants.accessToken;
       const response = await this.app.server().getSlideshow(token);
       log(response.toString());
@@ -98,7 +99,7 @@ export class VelmoraController implements Controller {
         const slides = asList(response.body.data, 'slideshow').map((s) => SlideShowes.fromJson(s));
         VelmoraConstants.allSlideshowes.assignAll(slides);
         // A reply for a driver who has signed out since is not kept for the next one.
-        if (token === VelmoraConstants.accessToken) {
+        if (VelmoraConstants.hasSession && token === VelmoraConstants.accessToken) {
           this.hasServerSlides = true;
           await this.slideshowCopy.save(slides);
         }
