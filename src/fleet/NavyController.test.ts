@@ -25,7 +25,8 @@ async function setUp(pages: ServerResponse[] = [], user = verifiedUser({ default
   // Reloads after the scripted pages find an empty fleet.
   const getDriverNavyList = vi.fn().mockResolvedValue(ok([]));
   for (const page of pages) getDriverNavyList.mockResolvedValueOnce(page);
-  const t = makeTestApp({ getDriverNavyList });
+  // A form opened without a catalogue asks for one: an empty one unless a test says otherwise.
+  const t = makeTestApp({ getDriverNavyList, getAllVehicleData: vi.fn().mockResolvedValue(ok([])) });
   await t.app.store.prepare();
   VelmoraConstants.currentUser.set(user);
   return t;
@@ -370,6 +371,65 @@ describe('NavyController form', () => {
     expect(t.navy.editedNavy).toBeUndefined();
     expect([t.navy.smartNumberController.text, t.navy.vehicleGariText.text]).toEqual(['', '']);
     expect(t.navy.selectedVehicleGari.value.isChosen).toBe(false);
+  });
+
+  describe('the catalogue of loading bodies', () => {
+    const catalogue = new ServerResponse(200, {
+      data: [
+        {
+          bg_vehicle_gari_id: '3',
+          bg_vehicle_type_id: 1,
+          vehicle_type_title: 'تریلی',
+          vehicle_gari_title: 'کفی',
+        },
+      ],
+    });
+
+    it('a form opened without it asks for it and lists its bodies, keeping what was typed meanwhile', async () => {
+      const t = await setUp();
+      VelmoraConstants.allVehicles.clear();
+      const reply = deferred<ServerResponse>();
+      t.stub.getAllVehicleData = vi.fn().mockReturnValue(reply.promise);
+      t.navy.openForm();
+      expect(t.navy.catalogueState).toBe('loading');
+      t.navy.setSmartNumber('4455');
+      // A second opening while it is out asks nothing more.
+      t.navigation.back();
+      t.navy.openForm();
+      t.navy.setSmartNumber('4455');
+      reply.resolve(catalogue);
+      await vi.waitFor(() => expect(t.navy.catalogueState).toBe('ready'));
+      expect(t.stub.getAllVehicleData).toHaveBeenCalledTimes(1);
+      expect(t.navy.vehicleGariChoices.items).toEqual([new ListChoice('تریلی - کفی', '3')]);
+      expect(t.navy.smartNumberController.text).toBe('4455');
+    });
+
+    it('a form opened with it asks nothing', async () => {
+      const t = await setUp();
+      VelmoraConstants.allVehicles.assignAll([
+        Vehicle.fromJson({ bg_vehicle_gari_id: 9, bg_vehicle_type_id: 1 }),
+      ]);
+      t.stub.getAllVehicleData = vi.fn().mockResolvedValue(catalogue);
+      t.navy.openForm();
+      expect(t.stub.getAllVehicleData).not.toHaveBeenCalled();
+      expect(t.navy.catalogueState).toBe('ready');
+    });
+
+    it.each([
+      ['no reply', new ServerResponse(500, 'خطا در برقراری ارتباط با سرور')],
+      ['a broken reply', new ServerResponse(200, { data: { rows: [] } })],
+    ])('%s: the form says it was not received, and a retry fills it', async (_name, failure) => {
+      const t = await setUp();
+      VelmoraConstants.allVehicles.clear();
+      t.stub.getAllVehicleData = vi.fn().mockResolvedValueOnce(failure).mockResolvedValueOnce(catalogue);
+      t.navy.openForm();
+      await vi.waitFor(() => expect(t.navy.catalogueState).toBe('failed'));
+      expect(t.overlays.snackbars).toHaveLength(1);
+      expect(t.navy.vehicleGariChoices.items).toEqual([]);
+      await t.navy.loadCatalogue();
+      expect(t.navy.catalogueState).toBe('ready');
+      expect(t.navy.vehicleGariChoices.items.map((c) => c.value)).toEqual(['3']);
+    });
   });
 
   it.each([

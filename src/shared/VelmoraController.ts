@@ -215,11 +215,14 @@ export class VelmoraController implements Controller {
     return Promise.resolve();
   }
 
-  /** Loads the vehicle catalogue; only status 200 counts, whatever `success` says. */
-  async getAllVehiclesData(): Promise<void> {
+  /**
+   * Loads the vehicle catalogue; only status 200 counts, whatever `success` says. Answers whether
+   * it was received.
+   */
+  async getAllVehiclesData(): Promise<boolean> {
     try {
       const response = await this.app.server().getAllVehicleData(VelmoraConstants.accessToken);
-      await handleActionReply(this.app, response, vehicleDataPolicy, () => {
+      return await handleActionReply(this.app, response, vehicleDataPolicy, () => {
         const data = isJsonObject(response.body) ? response.body.data : undefined;
         VelmoraConstants.allVehicles.assignAll(asList(data, 'vehicle-data').map((v) => Vehicle.fromJson(v)));
       });
@@ -227,6 +230,7 @@ export class VelmoraController implements Controller {
       // A catalogue that cannot be read would leave the form without loading bodies in silence.
       log('vehicle data not loaded: ', error);
       this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice);
+      return false;
     }
   }
 }
