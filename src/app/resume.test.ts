@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavEntry } from '../core/navigation';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { makeTestApp, verifiedUser } from '../test/fakeApp';
-import { REBUILDABLE_PAGES, keepPlace, placeOf, readPlace, restorePlace } from './resume';
+import { REBUILDABLE_PAGES, RENEW_MS, keepPlace, placeOf, readPlace, restorePlace } from './resume';
 import { pageTable } from './routes';
 
 afterEach(() => VelmoraConstants.reset());
@@ -101,7 +101,7 @@ describe('the place kept across a reload', () => {
       VelmoraConstants.currentUser.set(verifiedUser());
       t.navigation.replaceAll('/Dashboard');
       const shown = visibility();
-      const stop = keepPlace(t.app, shown);
+      const stop = keepPlace(t.app, { visibility: shown, renewEveryMs: RENEW_MS });
       VelmoraConstants.dashboardTab.set(4);
       t.navigation.to('UserProfile');
       // An hour on the page: the time is renewed while it is on screen, then it is left.
@@ -129,7 +129,7 @@ describe('the place kept across a reload', () => {
       await t.app.store.prepare();
       VelmoraConstants.currentUser.set(verifiedUser());
       t.navigation.replaceAll('/Dashboard');
-      const stop = keepPlace(t.app, visibility());
+      const stop = keepPlace(t.app, { visibility: visibility(), renewEveryMs: RENEW_MS });
       t.navigation.to('UserNavies');
       vi.advanceTimersByTime(50 * MINUTE);
       await vi.waitFor(async () => {

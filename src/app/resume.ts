@@ -40,7 +40,7 @@ export const RESUME_WINDOW_MS = 30 * 60_000;
  * While on screen the place's time is renewed this often, so that a process the phone ends without
  * warning still left a time close to its last moment.
  */
-const RENEW_MS = 5 * 60_000;
+export const RENEW_MS = 5 * 60_000;
 
 /** Where the driver is on the dashboard: its tab and the rebuildable pages pushed over it. */
 export type Place = { readonly tab: number; readonly pages: readonly string[] };
@@ -95,7 +95,14 @@ export async function restorePlace(app: AppServices): Promise<boolean> {
  * Keeps the place on the device as it changes, and its time as the app is left (and now and then
  * while it is on screen); answers the function that stops.
  */
-export function keepPlace(app: AppServices, visibility: PageVisibility = documentVisibility): () => void {
+export function keepPlace(
+  app: AppServices,
+  {
+    visibility = documentVisibility,
+    // A render at build time has no page to leave, and a timer would keep its process alive.
+    renewEveryMs = typeof document === 'undefined' ? undefined : RENEW_MS,
+  }: { readonly visibility?: PageVisibility; readonly renewEveryMs?: number } = {},
+): () => void {
   const store = app.registry.find(VelmoraStoreController);
   const current = () => placeOf(app.navigation.stack, VelmoraConstants.dashboardTab.value);
   const save = (place: Place | undefined) => {
@@ -107,12 +114,15 @@ export function keepPlace(app: AppServices, visibility: PageVisibility = documen
   const stopVisibility = visibility.onChange(() => {
     if (!visibility.isVisible()) save(current());
   });
-  const renewal = setInterval(() => {
-    if (visibility.isVisible()) save(current());
-  }, RENEW_MS);
+  const renewal =
+    renewEveryMs === undefined
+      ? undefined
+      : setInterval(() => {
+          if (visibility.isVisible()) save(current());
+        }, renewEveryMs);
   return () => {
     stopReaction();
     stopVisibility();
-    clearInterval(renewal);
+    if (renewal !== undefined) clearInterval(renewal);
   };
 }
