@@ -62,6 +62,7 @@ export class Overlays {
       removeNotice: action,
       showLoading: action,
       dismissLoading: action,
+      hideLoading: action,
     });
   }
 
@@ -126,6 +127,14 @@ export class Overlays {
     if (!this.isLoadingShowing) return;
     this.navigation.back();
     this.navigation.back();
+    this.isLoadingShowing = false;
+    this.loadingKey = undefined;
+  }
+
+  /** Closes the loading indicator alone, leaving the screen that opened it in place. */
+  hideLoading(): void {
+    if (!this.isLoadingShowing) return;
+    if (this.loadingKey !== undefined) this.navigation.removeOverlay(this.loadingKey);
     this.isLoadingShowing = false;
     this.loadingKey = undefined;
   }

@@ -36,7 +36,9 @@ export default function CheckActivationCodePage() {
     try {
       await login.verifyLoginCode(code);
     } finally {
-      app.overlays.dismissLoading();
+      // A check whose reply was lost keeps this page: a new code is asked for from here.
+      if (login.isCodeCheckLost) app.overlays.hideLoading();
+      else app.overlays.dismissLoading();
     }
   };
 
