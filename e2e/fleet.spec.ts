@@ -225,7 +225,11 @@ test.describe('the fleet', () => {
     await form.getByRole('textbox').first().fill('7788990');
     await form.getByRole('button', { name: 'افزودن ناوگان' }).click();
     await closeSuccess(app, /./);
-    await expect(card(app, '7788990')).toBeVisible();
+    // The server makes the first vehicle the default: shown so, and chosen for the next request.
+    await expect(card(app, '7788990')).toContainText('(ناوگان پیش فرض)');
+    await app.page.getByRole('button', { name: 'بازگشت' }).click();
+    const again = await openVehicleDialog(app);
+    await expect(again.vehicle).toHaveValue(/7788990/);
   });
 
   test("after sign-out, the next driver sees none of the first driver's fleet", async ({ app }) => {

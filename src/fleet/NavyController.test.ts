@@ -187,6 +187,46 @@ describe('NavyController form', () => {
     expect(t.navy.isFormBusy).toBe(false);
   });
 
+  it('the first vehicle added becomes the default and the market choice, as the server makes it', async () => {
+    const t = await setUp([ok([])], verifiedUser());
+    await t.navy.getAllDriverNavies();
+    VelmoraConstants.allVehicles.assignAll([
+      Vehicle.fromJson({ bg_vehicle_gari_id: 11, bg_vehicle_type_id: 1 }),
+    ]);
+    t.stub.addDriverNavy = vi.fn().mockResolvedValue(ok(null, 'ثبت شد'));
+    t.stub.getDriverNavyList?.mockResolvedValue(ok([navyRow(1, '5566')]));
+    t.stub.getUserProfile = vi
+      .fn()
+      .mockResolvedValue(
+        ok({
+          ...verifiedUser().user!.toJson(),
+          default_navy_smart_number: 5566,
+          need_to_check_national_card_image: 0,
+        }),
+      );
+    t.navy.openForm();
+    t.navy.setSmartNumber('5566');
+    t.navy.selectedVehicleGari.set(new ListChoice('کامیون - ', '11'));
+    expect(await t.navy.addDriverNavy()).toBe(true);
+    await vi.waitFor(() => expect(VelmoraConstants.selectNavy.value.value).toBe('5566'));
+    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe('5566');
+    expect(t.stub.getUserProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('a vehicle added beside a default asks the profile nothing', async () => {
+    const t = await setUp([ok(fleet(1, 1))]);
+    VelmoraConstants.allVehicles.assignAll([
+      Vehicle.fromJson({ bg_vehicle_gari_id: 11, bg_vehicle_type_id: 1 }),
+    ]);
+    t.stub.addDriverNavy = vi.fn().mockResolvedValue(ok(null, 'ثبت شد'));
+    t.stub.getUserProfile = vi.fn();
+    t.navy.openForm();
+    t.navy.setSmartNumber('5566');
+    t.navy.selectedVehicleGari.set(new ListChoice('کامیون - ', '11'));
+    expect(await t.navy.addDriverNavy()).toBe(true);
+    expect(t.stub.getUserProfile).not.toHaveBeenCalled();
+  });
+
   it('ignores a second press while the first call is out', async () => {
     const t = await setUp([ok([])]);
     const reply = deferred<ServerResponse>();

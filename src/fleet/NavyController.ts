@@ -292,6 +292,17 @@ export class NavyController implements Controller {
       .catch((error: unknown) => log('default vehicle not read: ', error));
   }
 
+  /**
+   * The server makes a driver's first vehicle the default: the profile brings it, so the fleet and
+   * the request dialog show it without the driver choosing it again.
+   */
+  private askDefaultOfFirstVehicle(): void {
+    void this.profileController
+      .getUserProfile()
+      .then(() => this.preselectDefault())
+      .catch((error: unknown) => log('default of the first vehicle not read: ', error));
+  }
+
   initVehicleGariItemsMenu(): void {
     this.clearAllItems();
     this.fillGariChoices();
@@ -444,6 +455,8 @@ export class NavyController implements Controller {
       this.closeForm();
       this.resetPaging();
       void this.getAllDriverNavies();
+      if (kind === 'add' && session.user?.default_navy_smart_number === undefined)
+        this.askDefaultOfFirstVehicle();
       await delay(RESULT_DIALOG_DELAY_MS);
       this.showResultDialog(navyTexts[kind], response);
       return true;
