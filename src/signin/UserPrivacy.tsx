@@ -83,7 +83,7 @@ function isLocalPicture(address: string): boolean {
   if (/^data:image\/(png|gif|jpeg|webp);/i.test(address)) return true;
   try {
     return new URL(address, window.location.href).origin === window.location.origin;
-  } catch (_error) {
+  } catch {
     return false;
   }
 }
