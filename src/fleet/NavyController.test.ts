@@ -195,15 +195,13 @@ describe('NavyController form', () => {
     ]);
     t.stub.addDriverNavy = vi.fn().mockResolvedValue(ok(null, 'ثبت شد'));
     t.stub.getDriverNavyList?.mockResolvedValue(ok([navyRow(1, '5566')]));
-    t.stub.getUserProfile = vi
-      .fn()
-      .mockResolvedValue(
-        ok({
-          ...verifiedUser().user!.toJson(),
-          default_navy_smart_number: 5566,
-          need_to_check_national_card_image: 0,
-        }),
-      );
+    t.stub.getUserProfile = vi.fn().mockResolvedValue(
+      ok({
+        ...verifiedUser().user!.toJson(),
+        default_navy_smart_number: 5566,
+        need_to_check_national_card_image: 0,
+      }),
+    );
     t.navy.openForm();
     t.navy.setSmartNumber('5566');
     t.navy.selectedVehicleGari.set(new ListChoice('کامیون - ', '11'));
