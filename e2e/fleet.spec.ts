@@ -232,6 +232,25 @@ test.describe('the fleet', () => {
     await expect(again.vehicle).toHaveValue(/7788990/);
   });
 
+  test('"ناوگان من" opened offline on a device that never loaded it says so, with its way back', async ({
+    app,
+  }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await app.page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
+    await expect(app.page.getByRole('button', { name: 'ناوگان من' })).toBeVisible();
+    await app.page.context().setOffline(true);
+    await app.page.getByRole('button', { name: 'ناوگان من' }).click();
+    await expect(app.page.getByRole('alert')).toContainText('این صفحه بدون اتصال اینترنت در دسترس نیست');
+    await app.screenshot('fleet-offline-unavailable');
+    await app.page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(app.page.getByRole('button', { name: 'ناوگان من' })).toBeVisible();
+    // Online again: the page's code is asked for anew by a fresh start, which comes back to the page.
+    await app.page.context().setOffline(false);
+    await app.page.getByRole('button', { name: 'ناوگان من' }).click();
+    await app.page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(card(app, '4512387')).toBeVisible();
+  });
+
   test("after sign-out, the next driver sees none of the first driver's fleet", async ({ app }) => {
     await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
     await openFleet(app);
