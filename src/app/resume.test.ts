@@ -90,18 +90,23 @@ describe('the place kept across a reload', () => {
       };
     }
 
-    it.each([
-      ['within the half hour, the place comes back', 25, true],
-      ['after the half hour, the home tab opens', 35, false],
-    ])('the app left and started again: %s', async (_name, minutesAway, isRestored) => {
+    /** A signed-in start on the dashboard at NOW, its place kept from then on. */
+    async function keptOnDashboard(shown: ReturnType<typeof visibility>) {
       vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
       vi.setSystemTime(NOW);
       const t = makeTestApp();
       await t.app.store.prepare();
       VelmoraConstants.currentUser.set(verifiedUser());
       t.navigation.replaceAll('/Dashboard');
+      return { t, stop: keepPlace(t.app, { visibility: shown, renewEveryMs: RENEW_MS }) };
+    }
+
+    it.each([
+      ['within the half hour, the place comes back', 25, true],
+      ['after the half hour, the home tab opens', 35, false],
+    ])('the app left and started again: %s', async (_name, minutesAway, isRestored) => {
       const shown = visibility();
-      const stop = keepPlace(t.app, { visibility: shown, renewEveryMs: RENEW_MS });
+      const { t, stop } = await keptOnDashboard(shown);
       VelmoraConstants.dashboardTab.set(4);
       t.navigation.to('UserProfile');
       // An hour on the page: the time is renewed while it is on screen, then it is left.
@@ -123,13 +128,7 @@ describe('the place kept across a reload', () => {
     });
 
     it('a process ended without warning still left a recent time', async () => {
-      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
-      vi.setSystemTime(NOW);
-      const t = makeTestApp();
-      await t.app.store.prepare();
-      VelmoraConstants.currentUser.set(verifiedUser());
-      t.navigation.replaceAll('/Dashboard');
-      const stop = keepPlace(t.app, { visibility: visibility(), renewEveryMs: RENEW_MS });
+      const { t, stop } = await keptOnDashboard(visibility());
       t.navigation.to('UserNavies');
       vi.advanceTimersByTime(50 * MINUTE);
       await vi.waitFor(async () => {
