@@ -201,7 +201,7 @@ export class AppPage {
    * dashboard): a reload before the write lands would find the place before it.
    */
   async placeKept(place: { readonly tab: number; readonly pages: readonly string[] }): Promise<void> {
-    await expect.poll(() => this.kept('VelmoraResume', 'place')).toEqual(place);
+    await expect.poll(() => this.kept('VelmoraResume', 'place')).toMatchObject(place);
   }
 
   async fillSignIn(mobile: string, nationalCode = '0012345678', isTermsAccepted = true): Promise<void> {

@@ -25,7 +25,8 @@ async function setUp(pages: ServerResponse[] = [], user = verifiedUser({ default
   // Reloads after the scripted pages find an empty fleet.
   const getDriverNavyList = vi.fn().mockResolvedValue(ok([]));
   for (const page of pages) getDriverNavyList.mockResolvedValueOnce(page);
-  const t = makeTestApp({ getDriverNavyList });
+  // A form opened without a catalogue asks for one: an empty one unless a test says otherwise.
+  const t = makeTestApp({ getDriverNavyList, getAllVehicleData: vi.fn().mockResolvedValue(ok([])) });
   await t.app.store.prepare();
   VelmoraConstants.currentUser.set(user);
   return t;
@@ -184,6 +185,44 @@ describe('NavyController form', () => {
     page.resolve(ok(fleet(1, 1)));
     await vi.waitFor(() => expect(t.navy.pager.isLoading).toBe(false));
     expect(t.navy.isFormBusy).toBe(false);
+  });
+
+  it('the first vehicle added becomes the default and the market choice, as the server makes it', async () => {
+    const t = await setUp([ok([])], verifiedUser());
+    await t.navy.getAllDriverNavies();
+    VelmoraConstants.allVehicles.assignAll([
+      Vehicle.fromJson({ bg_vehicle_gari_id: 11, bg_vehicle_type_id: 1 }),
+    ]);
+    t.stub.addDriverNavy = vi.fn().mockResolvedValue(ok(null, 'ثبت شد'));
+    t.stub.getDriverNavyList?.mockResolvedValue(ok([navyRow(1, '5566')]));
+    t.stub.getUserProfile = vi.fn().mockResolvedValue(
+      ok({
+        ...verifiedUser().user!.toJson(),
+        default_navy_smart_number: 5566,
+        need_to_check_national_card_image: 0,
+      }),
+    );
+    t.navy.openForm();
+    t.navy.setSmartNumber('5566');
+    t.navy.selectedVehicleGari.set(new ListChoice('کامیون - ', '11'));
+    expect(await t.navy.addDriverNavy()).toBe(true);
+    await vi.waitFor(() => expect(VelmoraConstants.selectNavy.value.value).toBe('5566'));
+    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe('5566');
+    expect(t.stub.getUserProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('a vehicle added beside a default asks the profile nothing', async () => {
+    const t = await setUp([ok(fleet(1, 1))]);
+    VelmoraConstants.allVehicles.assignAll([
+      Vehicle.fromJson({ bg_vehicle_gari_id: 11, bg_vehicle_type_id: 1 }),
+    ]);
+    t.stub.addDriverNavy = vi.fn().mockResolvedValue(ok(null, 'ثبت شد'));
+    t.stub.getUserProfile = vi.fn();
+    t.navy.openForm();
+    t.navy.setSmartNumber('5566');
+    t.navy.selectedVehicleGari.set(new ListChoice('کامیون - ', '11'));
+    expect(await t.navy.addDriverNavy()).toBe(true);
+    expect(t.stub.getUserProfile).not.toHaveBeenCalled();
   });
 
   it('ignores a second press while the first call is out', async () => {
@@ -370,6 +409,65 @@ describe('NavyController form', () => {
     expect(t.navy.editedNavy).toBeUndefined();
     expect([t.navy.smartNumberController.text, t.navy.vehicleGariText.text]).toEqual(['', '']);
     expect(t.navy.selectedVehicleGari.value.isChosen).toBe(false);
+  });
+
+  describe('the catalogue of loading bodies', () => {
+    const catalogue = new ServerResponse(200, {
+      data: [
+        {
+          bg_vehicle_gari_id: '3',
+          bg_vehicle_type_id: 1,
+          vehicle_type_title: 'تریلی',
+          vehicle_gari_title: 'کفی',
+        },
+      ],
+    });
+
+    it('a form opened without it asks for it and lists its bodies, keeping what was typed meanwhile', async () => {
+      const t = await setUp();
+      VelmoraConstants.allVehicles.clear();
+      const reply = deferred<ServerResponse>();
+      t.stub.getAllVehicleData = vi.fn().mockReturnValue(reply.promise);
+      t.navy.openForm();
+      expect(t.navy.catalogueState).toBe('loading');
+      t.navy.setSmartNumber('4455');
+      // A second opening while it is out asks nothing more.
+      t.navigation.back();
+      t.navy.openForm();
+      t.navy.setSmartNumber('4455');
+      reply.resolve(catalogue);
+      await vi.waitFor(() => expect(t.navy.catalogueState).toBe('ready'));
+      expect(t.stub.getAllVehicleData).toHaveBeenCalledTimes(1);
+      expect(t.navy.vehicleGariChoices.items).toEqual([new ListChoice('تریلی - کفی', '3')]);
+      expect(t.navy.smartNumberController.text).toBe('4455');
+    });
+
+    it('a form opened with it asks nothing', async () => {
+      const t = await setUp();
+      VelmoraConstants.allVehicles.assignAll([
+        Vehicle.fromJson({ bg_vehicle_gari_id: 9, bg_vehicle_type_id: 1 }),
+      ]);
+      t.stub.getAllVehicleData = vi.fn().mockResolvedValue(catalogue);
+      t.navy.openForm();
+      expect(t.stub.getAllVehicleData).not.toHaveBeenCalled();
+      expect(t.navy.catalogueState).toBe('ready');
+    });
+
+    it.each([
+      ['no reply', new ServerResponse(500, 'خطا در برقراری ارتباط با سرور')],
+      ['a broken reply', new ServerResponse(200, { data: { rows: [] } })],
+    ])('%s: the form says it was not received, and a retry fills it', async (_name, failure) => {
+      const t = await setUp();
+      VelmoraConstants.allVehicles.clear();
+      t.stub.getAllVehicleData = vi.fn().mockResolvedValueOnce(failure).mockResolvedValueOnce(catalogue);
+      t.navy.openForm();
+      await vi.waitFor(() => expect(t.navy.catalogueState).toBe('failed'));
+      expect(t.overlays.snackbars).toHaveLength(1);
+      expect(t.navy.vehicleGariChoices.items).toEqual([]);
+      await t.navy.loadCatalogue();
+      expect(t.navy.catalogueState).toBe('ready');
+      expect(t.navy.vehicleGariChoices.items.map((c) => c.value)).toEqual(['3']);
+    });
   });
 
   it.each([

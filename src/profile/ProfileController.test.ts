@@ -99,6 +99,55 @@ describe('ProfileController.getUserProfile', () => {
   });
 });
 
+describe('the status while the review is on', () => {
+  function visibility() {
+    let isVisible = true;
+    const listeners = new Set<() => void>();
+    return {
+      isVisible: () => isVisible,
+      onChange(listener: () => void) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      set(visible: boolean) {
+        isVisible = visible;
+        for (const listener of listeners) listener();
+      },
+    };
+  }
+
+  it.each([
+    ['a driver not yet verified', newDriver(), 1],
+    ['a card picture under review', verifiedUser({ need_to_check_national_card_image: 1 }), 1],
+    ['a verified driver', verifiedUser({ need_to_check_national_card_image: 0 }), 0],
+  ])('%s: asked again when the app comes back to the front', async (_name, user, asks) => {
+    const t = await setUp(user);
+    t.stub.getUserProfile = vi.fn().mockResolvedValue(profileReply({ is_verify_person: 1 }));
+    const shown = visibility();
+    const stop = t.profile.watchReviewOnReturn(shown);
+    shown.set(false);
+    expect(t.stub.getUserProfile).not.toHaveBeenCalled();
+    shown.set(true);
+    expect(t.stub.getUserProfile).toHaveBeenCalledTimes(asks);
+    stop();
+    shown.set(false);
+    shown.set(true);
+    expect(t.stub.getUserProfile).toHaveBeenCalledTimes(asks);
+  });
+
+  it('the review ended while away: the status shown is the new one', async () => {
+    const t = await setUp();
+    t.stub.getUserProfile = vi
+      .fn()
+      .mockResolvedValue(profileReply({ is_verify_person: 1, is_verify_documnet: 1, is_verify_driver: 1 }));
+    const shown = visibility();
+    t.profile.watchReviewOnReturn(shown);
+    shown.set(false);
+    shown.set(true);
+    await vi.waitFor(() => expect(VelmoraConstants.currentUser.value.user?.isFullyVerified).toBe(true));
+  });
+});
+
 describe('ProfileController identity data and one-time code', () => {
   it('sends nothing without a picked file and says so under the button', async () => {
     const t = await setUp();

@@ -11,6 +11,7 @@ import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { digitsOnly, toAsciiDigits } from '../core/persianText';
 import { InFlight } from '../core/InFlight';
+import { documentVisibility, type PageVisibility } from '../core/pageVisibility';
 import {
   RECEIVE_ERROR_MESSAGE,
   STATUS_200_ALONE,
@@ -256,6 +257,20 @@ export class ProfileController implements Controller {
       log('profile not reloaded: ', error);
       return false;
     }
+  }
+
+  /**
+   * While the driver's verification is under review, the record is asked again each time the app
+   * comes back to the front, so the status shown follows the review's end. Answers the function
+   * that stops.
+   */
+  watchReviewOnReturn(visibility: PageVisibility = documentVisibility): () => void {
+    return visibility.onChange(() => {
+      const user = VelmoraConstants.currentUser.value.user;
+      const isUnderReview =
+        user !== undefined && (!user.isFullyVerified || user.need_to_check_national_card_image === 1);
+      if (visibility.isVisible() && isUnderReview) void this.getUserProfile();
+    });
   }
 
   private async saveSession(session: UserModel): Promise<void> {

@@ -172,6 +172,16 @@ describe('handleActionReply', () => {
     expect(navigation.current.route).toBe('/Profile');
   });
 
+  it('429 in a dialog is titled as too many requests, with the body text', async () => {
+    vi.useFakeTimers();
+    const { navigation } = await run(new ServerResponse(429, 'یک دقیقه صبر کنید'), dialogForEveryFailure);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(topDialog(navigation).overlay).toMatchObject({
+      message: 'درخواست‌های زیاد؛ کمی بعد دوباره تلاش کنید',
+      subMessage: { text: 'یک دقیقه صبر کنید' },
+    });
+  });
+
   it.each<[string, ServerResponse, string]>([
     ['no reply', new ServerResponse(500, 'خطا در برقراری ارتباط با سرور'), 'خطا در برقراری ارتباط با سرور'],
     ['422', new ServerResponse(422, 'کد نامعتبر'), 'کد نامعتبر'],
@@ -228,6 +238,14 @@ describe('reply policies: every status class under two differently configured ac
     ['400', new ServerResponse(400, 'x'), 'dialog', '/Profile', 'dialog', '/Profile'],
     ['401', new ServerResponse(401, 'x'), 'snack:خطا احراز هویت در سیستم', '/', 'dialog', '/Profile'],
     ['422', new ServerResponse(422, 'x'), 'snack:خطا در ارتباط با سرور', '/Profile', 'dialog', '/Profile'],
+    [
+      '429 too many requests',
+      new ServerResponse(429, 'x'),
+      'snack:درخواست‌های زیاد؛ کمی بعد دوباره تلاش کنید',
+      '/Profile',
+      'dialog',
+      '/Profile',
+    ],
     [
       '500 no reply',
       new ServerResponse(500, 'x'),

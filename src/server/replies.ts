@@ -17,6 +17,7 @@ export const AUTH_ERROR_TITLE = 'خطا احراز هویت در سیستم';
 export const REQUEST_ERROR_TITLE = 'خطا در اجرای درخواست';
 export const CONNECTION_ERROR_TITLE = 'خطا در ارتباط با سرور';
 export const BACK_TITLE = 'برگشت';
+export const TOO_MANY_REQUESTS_TITLE = 'درخواست‌های زیاد؛ کمی بعد دوباره تلاش کنید';
 
 /** The envelope of a reply, when its body is an object. */
 export function replyEnvelope(response: ServerResponse): JsonObject | undefined {
@@ -259,6 +260,10 @@ function showFailure(app: ReplyApp, notice: FailureNotice, text: string): void {
   }
 }
 
+function retitled(notice: FailureNotice, title: string): FailureNotice {
+  return notice.as === 'nothing' ? notice : { ...notice, title };
+}
+
 /** Status 200 alone decides, whatever the body says: the rule of several plain reads. */
 export const STATUS_200_ALONE: ReplyPolicy = { accepted: [200], isSuccessFlagRequired: false };
 
@@ -300,6 +305,10 @@ export async function handleActionReply(
     if (policy.isSignInAfter401 ?? true) app.navigation.replaceAll('/');
   } else if (status === 400) {
     showFailure(app, policy.on400 ?? defaultNotices.on400, text);
+  } else if (status === 429) {
+    // The server is fine and will answer later: saying the connection failed would send the driver
+    // to check a network that works.
+    showFailure(app, retitled(onOther, TOO_MANY_REQUESTS_TITLE), text);
   } else if (status < 200 || status >= 500) {
     showFailure(app, policy.onUnreachable ?? onOther, text);
   } else {
