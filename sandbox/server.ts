@@ -79,17 +79,26 @@ export type SandboxControl = {
 };
 
 export type DriverCopies = Record<
-  'requests' | 'navies' | 'scores' | 'violations' | 'identityChecks' | 'nationalCards' | 'purchases' | 'scoreHistory',
+  | 'requests'
+  | 'navies'
+  | 'scores'
+  | 'violations'
+  | 'identityChecks'
+  | 'identityChecksDone'
+  | 'nationalCards'
+  | 'purchases'
+  | 'scoreHistory',
   number
 >;
 
-/** The tables behind `DriverCopies`, each with its driver column. */
+/** The rows behind `DriverCopies`: each table, with a condition of its own where one is needed. */
 const COPY_TABLES: Readonly<Record<keyof DriverCopies, string>> = {
   requests: 'requests',
   navies: 'navies',
   scores: 'cargo_scores',
   violations: 'violations',
   identityChecks: 'identity_checks',
+  identityChecksDone: 'identity_checks WHERE is_done = 1 AND',
   nationalCards: 'national_cards',
   purchases: 'driver_products',
   scoreHistory: 'score_history',
@@ -338,9 +347,10 @@ export function buildApp(options: SandboxOptions = {}): {
       copiesOf(mobile) {
         const counts = {} as DriverCopies;
         for (const [name, table] of Object.entries(COPY_TABLES) as [keyof DriverCopies, string][]) {
-          // The table name comes from the fixed list above.
+          // The table and its condition come from the fixed list above.
+          const rows = table.endsWith(' AND') ? table : `${table} WHERE`;
           const row = c.db
-            .prepare(`SELECT COUNT(*) n FROM ${table} WHERE driver_id = (SELECT id FROM drivers WHERE mobile = ?)`)
+            .prepare(`SELECT COUNT(*) n FROM ${rows} driver_id = (SELECT id FROM drivers WHERE mobile = ?)`)
             .get(mobile) as { n: number };
           counts[name] = row.n;
         }
