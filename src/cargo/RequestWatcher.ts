@@ -6,7 +6,8 @@ import type { Overlays } from '../core/overlays';
 import type { PageVisibility } from '../core/pageVisibility';
 import { SYSTEM_MESSAGE_TITLE, isReplySuccess, replyData } from '../server/replies';
 import type { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
-import { CargoItem, historyCargoRows } from './cargoRecords';
+import type { CargoItem } from './cargoRecords';
+import { historyCargoRows } from './cargoRecords';
 
 /** A request registered and not yet decided by the transport company. */
 export const WAITING_STATUS = 1;

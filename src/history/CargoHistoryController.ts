@@ -12,7 +12,8 @@ import { OfflineList } from '../core/OfflineList';
 import { handleError, listPageSource, type PageOutcome } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import type { ServerResponse } from '../server/ServerResponse';
-import { CargoItem, historyCargoRows } from '../cargo/cargoRecords';
+import type { CargoItem } from '../cargo/cargoRecords';
+import { historyCargoRows } from '../cargo/cargoRecords';
 import { CallHistoryItem } from './CallHistoryItem';
 
 export const historyTexts = {
