@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { test, expect, type AppPage } from './fixtures';
+import { scrollUntil } from './lists';
 import { CONNECT_LIMIT_MS } from '../src/server/client';
 
 const DEMO_MOBILE = '09120000001';
@@ -205,6 +206,40 @@ test.describe('a reply lost after the server did the work', () => {
         purchases: before.purchases + 1,
         scoreHistory: before.scoreHistory + 2,
       });
+      await expect(failures(app)).toHaveCount(0);
+    });
+
+    test(`${kind}: a score is told done, the card offers it read-only, one score is held`, async ({
+      app,
+    }) => {
+      const lost = new LostReplies(app, kind);
+      verifyDemo(app);
+      await lost.start(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+      await app.page.getByRole('tab', { name: 'تاریخچه', exact: true }).click();
+      await app.page.getByRole('tab', { name: 'درحال حمل/تحویل شده', exact: true }).click();
+      const list = app.page.getByTestId('history-list');
+      const cards = list.locator('.history-card');
+      await expect(cards.first()).toBeVisible();
+      const unscored = await scrollUntil(
+        list,
+        cards.filter({ has: app.page.getByRole('button', { name: 'ثبت امتیاز' }) }),
+      );
+      const heading = (await unscored.locator('h2').textContent()) ?? '';
+      await unscored.getByRole('button', { name: 'ثبت امتیاز' }).click();
+      await expect(app.page.getByRole('heading', { name: 'امتیاز به شرکت حمل ونقل' })).toBeVisible();
+      await app.page.locator('.star-rating__star[data-star="4"]').click();
+      const scores = () => app.sandbox.control.copiesOf(DEMO_MOBILE).scores;
+      const before = scores();
+      lost.loseNext('driver/save-cargo-score');
+      await app.page.getByRole('button', { name: 'ثبت امتیاز' }).click();
+      await lost.afterApplied(() => scores() === before + 1);
+      const done = app.page.getByRole('dialog').filter({ hasText: DONE });
+      await expect(done).toBeVisible();
+      await done.getByRole('button', { name: 'برگشت' }).click();
+      await expect(app.page.getByRole('heading', { name: 'امتیاز به شرکت حمل ونقل' })).toHaveCount(0);
+      const scored = cards.filter({ has: app.page.getByRole('heading', { name: heading }) });
+      await expect(scored.getByRole('button', { name: 'مشاهده امتیاز' })).toBeVisible();
+      expect(scores()).toBe(before + 1);
       await expect(failures(app)).toHaveCount(0);
     });
 
