@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { test, expect, type AppPage } from './fixtures';
+import { CARD_PICTURE, test, expect, type AppPage } from './fixtures';
 import { scrollUntil } from './lists';
 import { CONNECT_LIMIT_MS } from '../src/server/client';
 
@@ -8,17 +8,6 @@ const DEMO_NATIONAL_CODE = '0012345678';
 const NEW_MOBILE = '09125556678';
 const NEW_NATIONAL_CODE = '0011223355';
 const DONE = 'انجام شد';
-
-/** A picture's first bytes, its declared size (640 × 400) included. */
-const CARD = {
-  name: 'card.png',
-  mimeType: 'image/png',
-  buffer: Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.from([0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 2, 0x80, 0, 0, 1, 0x90, 8, 2, 0, 0, 0]),
-    Buffer.alloc(256, 7),
-  ]),
-};
 
 /**
  * How a reply goes missing once the server has done the work: the connection cut before the reply
@@ -63,6 +52,22 @@ async function closeDone(app: AppPage, title: string): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
+/** The market's cards that can be asked for, on the market tab. */
+async function requestableCards(app: AppPage): Promise<Locator> {
+  await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
+  return app.page
+    .getByTestId('cargo-list')
+    .locator('.cargo-card')
+    .filter({ has: app.page.getByRole('button', { name: 'درخواست حمل بار', exact: true }) });
+}
+
+/** The vehicle dialog's request, with the vehicle it offers. */
+async function sendRequest(app: AppPage): Promise<void> {
+  const vehicles = app.page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
+  await expect(vehicles.getByRole('textbox', { name: 'ناوگان را انتخاب نمایید' })).toHaveValue(/\d/);
+  await vehicles.getByRole('button', { name: 'درخواست حمل بار' }).click();
+}
+
 const verifyDemo = (app: AppPage) =>
   app.sandbox.control.setVerification(DEMO_MOBILE, {
     is_verify_person: 1,
@@ -81,11 +86,7 @@ test.describe('a reply lost after the server did the work', () => {
       const lost = new LostReplies(app, kind);
       verifyDemo(app);
       await lost.start(DEMO_MOBILE, DEMO_NATIONAL_CODE);
-      await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
-      const open = app.page
-        .getByTestId('cargo-list')
-        .locator('.cargo-card')
-        .filter({ has: app.page.getByRole('button', { name: 'درخواست حمل بار', exact: true }) })
+      const open = (await requestableCards(app))
         .filter({ hasText: /تعداد ماشین باقیمانده: ([2-9]|\d\d)/ })
         .first();
       const title = (await open.locator('h2').textContent()) ?? '';
@@ -100,9 +101,7 @@ test.describe('a reply lost after the server did the work', () => {
 
       lost.loseNext('driver/request-cargo');
       await card.getByRole('button', { name: 'درخواست حمل بار' }).click();
-      const vehicles = app.page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
-      await expect(vehicles.getByRole('textbox', { name: 'ناوگان را انتخاب نمایید' })).toHaveValue(/\d/);
-      await vehicles.getByRole('button', { name: 'درخواست حمل بار' }).click();
+      await sendRequest(app);
       await lost.afterApplied(() => requests().length === 1);
       await expect(dialogWith(app, success)).toContainText(DONE);
       await app.screenshot(`lost-reply-${kind}-request`);
@@ -255,7 +254,7 @@ test.describe('a reply lost after the server did the work', () => {
       await picker.getByRole('button', { name: 'تایید' }).click();
       const chooser = app.page.waitForEvent('filechooser');
       await identity.getByRole('button', { name: 'انتخاب فایل' }).click();
-      await (await chooser).setFiles(CARD);
+      await (await chooser).setFiles(CARD_PICTURE);
       await identity.getByRole('button', { name: 'ارسال اطلاعات جهت بررسی...' }).click();
       const sent = dialogWith(app, 'عملیات با موفقیت انجام شد');
       await sent.getByRole('button', { name: 'برگشت' }).click();
@@ -280,12 +279,7 @@ test.describe('a reply lost after the server did the work', () => {
   }) => {
     verifyDemo(app);
     await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
-    await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
-    const card = app.page
-      .getByTestId('cargo-list')
-      .locator('.cargo-card')
-      .filter({ has: app.page.getByRole('button', { name: 'درخواست حمل بار', exact: true }) })
-      .first();
+    const card = (await requestableCards(app)).first();
     await card.getByRole('button', { name: 'درخواست حمل بار' }).click();
     const before = app.sandbox.control.copiesOf(DEMO_MOBILE).requests;
     app.sandbox.control.injectFault('driver/request-cargo', { kind: 'lose' }, 1);
@@ -296,9 +290,7 @@ test.describe('a reply lost after the server did the work', () => {
       (route) => route.abort('internetdisconnected'),
       { times: 1 },
     );
-    const vehicles = app.page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
-    await expect(vehicles.getByRole('textbox', { name: 'ناوگان را انتخاب نمایید' })).toHaveValue(/\d/);
-    await vehicles.getByRole('button', { name: 'درخواست حمل بار' }).click();
+    await sendRequest(app);
     const line = app.page
       .getByRole('status')
       .filter({ hasText: 'وضعیت درخواست معلوم نیست؛ پس از اتصال دوباره بررسی می‌شود' });

@@ -15,7 +15,6 @@ import {
   SYSTEM_ERROR_TITLE,
   handleActionReply,
   loadListPage,
-  reconcileByRow,
   replyData,
   type Reconcile,
   type ReplyPolicy,
@@ -27,6 +26,7 @@ import {
   CLUB_LIST_STATUSES,
   CLUB_TAB_COLOR,
   missionAddress,
+  reconcileClubRow,
   shownMessage,
   tabColorsFor,
   tabIndexOfType,
@@ -275,15 +275,13 @@ export class CustomerClubController implements Controller {
   private reconcileClaim(eventCode: string): Reconcile {
     const token = VelmoraConstants.accessToken;
     const eventTypeId = this.eventTypeId;
-    return async () => {
-      const records = await clubRecords();
-      return reconcileByRow<CustomerClubModel>(
-        (page) => this.app.server().gmGetList(token, eventTypeId, page),
-        (data) => records.decodeList(data, 'gm-list', (row) => records.CustomerClubModel.fromJson(row)),
-        (row) => row.event_code === eventCode,
-        (row) => row?.is_used === 'Y',
-      )();
-    };
+    return reconcileClubRow<CustomerClubModel>(
+      (page) => this.app.server().gmGetList(token, eventTypeId, page),
+      'gm-list',
+      (records) => (row) => records.CustomerClubModel.fromJson(row),
+      (row) => row.event_code === eventCode,
+      (row) => row?.is_used === 'Y',
+    );
   }
 
   private onRewarded(response: Parameters<typeof shownMessage>[0]): void {

@@ -13,7 +13,6 @@ import {
   SYSTEM_ERROR_TITLE,
   handleActionReply,
   loadListPage,
-  reconcileByRow,
   type Reconcile,
   type ReplyPolicy,
 } from '../server/replies';
@@ -23,6 +22,7 @@ import { clubRecords } from './clubRecordsLoader';
 import {
   CLUB_LIST_STATUSES,
   SHOP_TAB_COLOR,
+  reconcileClubRow,
   shownMessage,
   tabColorsFor,
   tabIndexOfType,
@@ -161,16 +161,15 @@ export class GmProductController implements Controller {
   private reconcilePurchase(productId: number): Reconcile {
     const token = VelmoraConstants.accessToken;
     const productTypeId = this.productTypeId;
-    return async () => {
-      const records = await clubRecords();
-      return reconcileByRow<GmProductItem>(
-        (page) => this.app.server().gmGetGmProductList(token, page, productTypeId),
-        (data) => records.decodeList(data, 'gm-product-list', (row) => records.GmProductItem.fromJson(row)),
-        (row) => row.bg_app_driver_gm_product_id === productId,
-        (row) => row?.is_buy_product === 1,
-      )();
-    };
+    return reconcileClubRow<GmProductItem>(
+      (page) => this.app.server().gmGetGmProductList(token, page, productTypeId),
+      'gm-product-list',
+      (records) => (row) => records.GmProductItem.fromJson(row),
+      (row) => row.bg_app_driver_gm_product_id === productId,
+      (row) => row?.is_buy_product === 1,
+    );
   }
+
 
   private showBought(response: ServerResponse): void {
     const { overlays, registry } = this.app;
