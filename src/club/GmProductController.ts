@@ -170,7 +170,6 @@ export class GmProductController implements Controller {
     );
   }
 
-
   private showBought(response: ServerResponse): void {
     const { overlays, registry } = this.app;
     // The points and coins were spent: the hub's standing follows.

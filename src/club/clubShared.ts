@@ -59,6 +59,11 @@ export function reconcileClubRow<T>(
   return async () => {
     const records = await clubRecords();
     const decodeRow = fromJson(records);
-    return reconcileByRow(request, (data) => records.decodeList(data, listName, decodeRow), match, isChanged)();
+    return reconcileByRow(
+      request,
+      (data) => records.decodeList(data, listName, decodeRow),
+      match,
+      isChanged,
+    )();
   };
 }
