@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { CARD_PICTURE, test, expect, type AppPage } from './fixtures';
 import { scrollUntil } from './lists';
-import { CONNECT_LIMIT_MS } from '../src/server/client';
+import { CONNECT_LIMIT_MS, READ_LIMIT_MS } from '../src/server/client';
 
 const DEMO_MOBILE = '09120000001';
 const DEMO_NATIONAL_CODE = '0012345678';
@@ -301,5 +301,21 @@ test.describe('a reply lost after the server did the work', () => {
     await app.page.context().setOffline(false);
     await expect(dialogWith(app, 'جهت بررسی وضعیت به لیست بارها مراجعه کنید')).toContainText(DONE);
     expect(app.sandbox.control.copiesOf(DEMO_MOBILE).requests).toBe(before + 1);
+  });
+
+  test('a list page that never comes: the list says so and asks again at a press', async ({ app }) => {
+    await app.page.clock.install();
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    app.sandbox.control.injectFault('driver/cargo-list', { kind: 'hold' }, 1);
+    const asked = app.page.waitForRequest((r) => r.url().includes('driver/cargo-list'));
+    await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
+    await asked;
+    await app.page.clock.fastForward(READ_LIMIT_MS);
+    const failed = app.page.getByRole('alert').filter({ hasText: 'دریافت فهرست ممکن نشد' });
+    await expect(failed).toBeVisible();
+    await app.screenshot('list-page-failed');
+    await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(app.page.getByTestId('cargo-list').locator('.cargo-card').first()).toBeVisible();
+    await expect(failed).toHaveCount(0);
   });
 });
