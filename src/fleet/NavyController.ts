@@ -404,21 +404,11 @@ export class NavyController implements Controller {
       const session = VelmoraConstants.currentUser.value;
       const reconcile = this.reconcileFormAction(kind, smartNumber);
       const response = await this.sendFormAction(kind, smartNumber);
-      let told = response;
-      const isDone = await handleActionReply(this.app, response, { ...formPolicy, reconcile }, (reply) => {
-        told = reply;
-      });
-      if (!isDone) return false;
-      // Signed out meanwhile: the next driver hears nothing of it.
-      if (!this.sameSession(session)) return false;
-      if (kind === 'setDefault') await this.saveDefaultNavy(session, smartNumber);
-      if (kind === 'delete') await this.forgetDeleted(session, smartNumber);
-      this.closeForm();
-      this.resetPaging();
-      void this.getAllDriverNavies();
-      await delay(RESULT_DIALOG_DELAY_MS);
-      this.showResultDialog(navyTexts[kind], told);
-      return true;
+      // What follows success runs again if the outcome is only learnt on a later re-read.
+      const isDone = await handleActionReply(this.app, response, { ...formPolicy, reconcile }, (told) =>
+        this.afterFormAction(kind, session, smartNumber, told),
+      );
+      return isDone && this.sameSession(session) !== undefined;
     } catch (error) {
       log('fleet action failed: ', error);
       return false;
@@ -446,6 +436,24 @@ export class NavyController implements Controller {
     return this.profileController.reconcileProfile((user) =>
       isSameSmartNumber(smartNumber, user.default_navy_smart_number),
     );
+  }
+
+  /** A done form action: the session follows, the form closes, the list reloads, the result shows. */
+  private async afterFormAction(
+    kind: FormAction,
+    session: UserModel,
+    smartNumber: string,
+    told: ServerResponse,
+  ): Promise<void> {
+    // Signed out meanwhile: the next driver hears nothing of it.
+    if (!this.sameSession(session)) return;
+    if (kind === 'setDefault') await this.saveDefaultNavy(session, smartNumber);
+    if (kind === 'delete') await this.forgetDeleted(session, smartNumber);
+    this.closeForm();
+    this.resetPaging();
+    void this.getAllDriverNavies();
+    await delay(RESULT_DIALOG_DELAY_MS);
+    this.showResultDialog(navyTexts[kind], told);
   }
 
   private sendFormAction(kind: FormAction, smartNumber: string): Promise<ServerResponse> {

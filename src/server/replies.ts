@@ -407,14 +407,16 @@ function recheckLater(
     else if (outcome === 'notDone') showReplyFailure(app, response, policy);
     else recheckLater(app, response, policy, reconcile, onSuccess, rechecks + 1);
   };
+  // Nobody awaits a later re-read: what it throws ends here.
+  const run = () => void recheck().catch((error: unknown) => log('telling a re-read failed: ', error));
   if (connectivity.isOffline) {
     // The listeners are dropped at sign-out.
     const stop = connectivity.onBackOnline(() => {
       stop();
-      void recheck();
+      run();
     });
   } else {
-    setTimeout(() => void recheck(), RECHECK_DELAY_MS);
+    setTimeout(run, RECHECK_DELAY_MS);
   }
 }
 
