@@ -314,6 +314,8 @@ test.describe('a reply lost after the server did the work', () => {
     const failed = app.page.getByRole('alert').filter({ hasText: 'دریافت فهرست ممکن نشد' });
     await expect(failed).toBeVisible();
     await app.screenshot('list-page-failed');
+    // The stuck exchange is gone by the time the driver tries again.
+    app.sandbox.control.clearFaults();
     await failed.getByRole('button', { name: 'تلاش دوباره' }).click();
     await expect(app.page.getByTestId('cargo-list').locator('.cargo-card').first()).toBeVisible();
     await expect(failed).toHaveCount(0);
