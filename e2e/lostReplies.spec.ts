@@ -255,6 +255,7 @@ test.describe('a reply lost after the server did the work', () => {
       const chooser = app.page.waitForEvent('filechooser');
       await identity.getByRole('button', { name: 'انتخاب فایل' }).click();
       await (await chooser).setFiles(CARD_PICTURE);
+      await expect(identity.getByRole('status', { name: 'فایل انتخاب شد' })).toBeVisible();
       await identity.getByRole('button', { name: 'ارسال اطلاعات جهت بررسی...' }).click();
       const sent = dialogWith(app, 'عملیات با موفقیت انجام شد');
       await sent.getByRole('button', { name: 'برگشت' }).click();
