@@ -149,6 +149,7 @@ async function limitedExchange(
   init: RequestInit,
   limits: ExchangeLimits,
 ): Promise<Response> {
+  // eslint-disable-next-line no-restricted-globals -- guarded: the races below end the wait without it
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   const abort = () => controller?.abort();
   const whole = deadline(limits.wholeMs, abort);
@@ -186,7 +187,7 @@ export type ServerClient = (request: OutgoingRequest) => Promise<Response>;
  * an address that cannot be built is the caller's fault and throws as it is, not as "no reply".
  */
 export function createServerClient(settings: ServerSettings = {}): ServerClient {
-  const send: typeof fetch = settings.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const send: typeof fetch = settings.fetch ?? ((input, init) => fetch(input, init));
   const given = settings.baseUrl ?? defaultBaseUrl();
   const base = given.endsWith('/') ? given : `${given}/`;
   return (request) => {
