@@ -80,52 +80,55 @@ const failures = (app: AppPage) =>
 
 test.describe('a reply lost after the server did the work', () => {
   for (const kind of FAULTS) {
-    test(`${kind}: the cargo steps are told done, the card moves on, one request is held`, async ({
-      app,
-    }) => {
-      const lost = new LostReplies(app, kind);
-      verifyDemo(app);
-      await lost.start(DEMO_MOBILE, DEMO_NATIONAL_CODE);
-      const open = (await requestableCards(app))
-        .filter({ hasText: /تعداد ماشین باقیمانده: ([2-9]|\d\d)/ })
-        .first();
-      const title = (await open.locator('h2').textContent()) ?? '';
-      const cargoId = Number(/\((\d+)\)$/.exec(title)?.[1]);
-      const card = app.page
-        .getByTestId('cargo-list')
-        .locator('.cargo-card')
-        .filter({ hasText: `(${cargoId})` });
-      const requests = () =>
-        app.sandbox.control.requestsOf(DEMO_MOBILE).filter((r) => r.cargo_id === cargoId);
-      const success = 'جهت بررسی وضعیت به لیست بارها مراجعه کنید';
+    test(
+      `${kind}: the cargo steps are told done, the card moves on, one request is held`,
+      // Before Chrome 66 there is no abort signal: the wait ends at the limit all the same.
+      { tag: '@old-engine' },
+      async ({ app }) => {
+        const lost = new LostReplies(app, kind);
+        verifyDemo(app);
+        await lost.start(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+        const open = (await requestableCards(app))
+          .filter({ hasText: /تعداد ماشین باقیمانده: ([2-9]|\d\d)/ })
+          .first();
+        const title = (await open.locator('h2').textContent()) ?? '';
+        const cargoId = Number(/\((\d+)\)$/.exec(title)?.[1]);
+        const card = app.page
+          .getByTestId('cargo-list')
+          .locator('.cargo-card')
+          .filter({ hasText: `(${cargoId})` });
+        const requests = () =>
+          app.sandbox.control.requestsOf(DEMO_MOBILE).filter((r) => r.cargo_id === cargoId);
+        const success = 'جهت بررسی وضعیت به لیست بارها مراجعه کنید';
 
-      lost.loseNext('driver/request-cargo');
-      await card.getByRole('button', { name: 'درخواست حمل بار' }).click();
-      await sendRequest(app);
-      await lost.afterApplied(() => requests().length === 1);
-      await expect(dialogWith(app, success)).toContainText(DONE);
-      await app.screenshot(`lost-reply-${kind}-request`);
-      const requestId = requests()[0]?.id ?? 0;
-      // The company's answer, now rather than after the sandbox's delay (it may have come already).
-      app.sandbox.control.decideRequest(requestId, 'approve');
-      await closeDone(app, success);
-      await expect(card.getByRole('button', { name: 'درخواست حمل بار' })).toHaveCount(0);
-
-      for (const [endpoint, button, confirm, status] of [
-        ['driver/request-cargo-accept', 'تایید نهایی', 'تایید نهایی', 10],
-        ['driver/request-cargo-end', 'تحویل بار به گیرنده', 'تحویل بار', 15],
-      ] as const) {
-        await expect(card.getByRole('button', { name: button })).toBeVisible();
-        lost.loseNext(endpoint);
-        await card.getByRole('button', { name: button }).click();
-        await app.page.getByRole('dialog').getByRole('button', { name: confirm, exact: true }).click();
-        await lost.afterApplied(() => requests()[0]?.status === status);
+        lost.loseNext('driver/request-cargo');
+        await card.getByRole('button', { name: 'درخواست حمل بار' }).click();
+        await sendRequest(app);
+        await lost.afterApplied(() => requests().length === 1);
+        await expect(dialogWith(app, success)).toContainText(DONE);
+        await app.screenshot(`lost-reply-${kind}-request`);
+        const requestId = requests()[0]?.id ?? 0;
+        // The company's answer, now rather than after the sandbox's delay (it may have come already).
+        app.sandbox.control.decideRequest(requestId, 'approve');
         await closeDone(app, success);
-      }
-      await expect(card.getByRole('button', { name: 'ثبت امتیاز' })).toBeVisible();
-      expect(requests()).toEqual([expect.objectContaining({ id: requestId, status: 15 })]);
-      await expect(failures(app)).toHaveCount(0);
-    });
+        await expect(card.getByRole('button', { name: 'درخواست حمل بار' })).toHaveCount(0);
+
+        for (const [endpoint, button, confirm, status] of [
+          ['driver/request-cargo-accept', 'تایید نهایی', 'تایید نهایی', 10],
+          ['driver/request-cargo-end', 'تحویل بار به گیرنده', 'تحویل بار', 15],
+        ] as const) {
+          await expect(card.getByRole('button', { name: button })).toBeVisible();
+          lost.loseNext(endpoint);
+          await card.getByRole('button', { name: button }).click();
+          await app.page.getByRole('dialog').getByRole('button', { name: confirm, exact: true }).click();
+          await lost.afterApplied(() => requests()[0]?.status === status);
+          await closeDone(app, success);
+        }
+        await expect(card.getByRole('button', { name: 'ثبت امتیاز' })).toBeVisible();
+        expect(requests()).toEqual([expect.objectContaining({ id: requestId, status: 15 })]);
+        await expect(failures(app)).toHaveCount(0);
+      },
+    );
 
     test(`${kind}: a vehicle added and one deleted are told done and shown so, each once`, async ({
       app,
