@@ -25,8 +25,11 @@ async function setUp(pages: ServerResponse[] = [], user = verifiedUser({ default
   // Reloads after the scripted pages find an empty fleet.
   const getDriverNavyList = vi.fn().mockResolvedValue(ok([]));
   for (const page of pages) getDriverNavyList.mockResolvedValueOnce(page);
+  // The profile as the session holds it: a doubtful reply to "make default" finds nothing changed.
+  const getUserProfile = vi.fn(() => Promise.resolve(ok(VelmoraConstants.currentUser.value.user?.toJson())));
   // A form opened without a catalogue asks for one: an empty one unless a test says otherwise.
-  const t = makeTestApp({ getDriverNavyList, getAllVehicleData: vi.fn().mockResolvedValue(ok([])) });
+  const getAllVehicleData = vi.fn().mockResolvedValue(ok([]));
+  const t = makeTestApp({ getDriverNavyList, getUserProfile, getAllVehicleData });
   await t.app.store.prepare();
   VelmoraConstants.currentUser.set(user);
   return t;
@@ -167,7 +170,7 @@ describe('NavyController form', () => {
   it('keeps the list loading and the form busy apart: an action ending during a reload', async () => {
     const t = await setUp();
     const page = deferred<ServerResponse>();
-    t.stub.getDriverNavyList?.mockReturnValue(page.promise);
+    t.stub.getDriverNavyList?.mockReturnValueOnce(page.promise);
     const add = deferred<ServerResponse>();
     t.stub.addDriverNavy = vi.fn().mockReturnValue(add.promise);
     void t.navy.getAllDriverNavies();
@@ -267,6 +270,81 @@ describe('NavyController form', () => {
     ]);
     expect(t.navigation.current.route).toBe(MANAGE_NAVY_PAGE);
     expect(openOverlays(t.navigation)).toEqual([]);
+  });
+
+  describe('a doubtful reply is checked against the fleet', () => {
+    const lost = new ServerResponse(500, 'خطا در برقراری ارتباط با سرور');
+    const repeated = new ServerResponse(400, 'این ناوگان قبلا در ناوگان شما ثبت شده است');
+    it.each([
+      [
+        'an add with no reply, the vehicle there',
+        'add',
+        lost,
+        [navyRow(9, '2002', { bg_vehicle_gari_id: 12 })],
+        true,
+      ],
+      [
+        'an add refused as a repeat, the vehicle there',
+        'add',
+        repeated,
+        [navyRow(9, '02002', { bg_vehicle_gari_id: 12 })],
+        true,
+      ],
+      [
+        'an add with no reply, another body there',
+        'add',
+        lost,
+        [navyRow(9, '2002', { bg_vehicle_gari_id: 11 })],
+        false,
+      ],
+      [
+        'an edit with no reply, the new body there',
+        'edit',
+        lost,
+        [navyRow(1, '2002', { bg_vehicle_gari_id: 12 })],
+        true,
+      ],
+      ['a delete with no reply, the vehicle gone', 'delete', lost, [navyRow(3, '3003')], true],
+      ['a delete with no reply, the vehicle still there', 'delete', lost, [navyRow(1, '2002')], false],
+    ] as const)('%s', async (_name, kind, reply, rows, isDone) => {
+      const t = await setUp();
+      const operation = { add: 'addDriverNavy', edit: 'editDriverNavy', delete: 'deleteDriverNavy' } as const;
+      t.stub[operation[kind]] = vi.fn().mockResolvedValue(reply);
+      t.stub.getDriverNavyList?.mockImplementation((_token, page) =>
+        Promise.resolve(ok(page === 1 ? rows : [])),
+      );
+      t.navy.openForm(kind === 'add' ? undefined : NavyItem.fromJson(navyRow(1, '2002')));
+      t.navy.setSmartNumber('2002');
+      t.navy.selectedVehicleGari.set(new ListChoice('کمپرسی', '12'));
+      const act = {
+        add: () => t.navy.addDriverNavy(),
+        edit: () => t.navy.editDriverNavy(),
+        delete: () => t.navy.deleteDriverNavy(),
+      };
+      expect(await act[kind]()).toBe(isDone);
+      await vi.waitFor(() => expect(openOverlays(t.navigation)).toHaveLength(1));
+      const dialog = message(openOverlays(t.navigation).at(-1));
+      if (isDone) {
+        expect(dialog.subMessage?.text).toBe('انجام شد');
+        expect(t.navigation.current.route).not.toBe(MANAGE_NAVY_PAGE);
+      } else {
+        expect(dialog.message).toBe('خطا در اجرای درخواست');
+        expect(t.navigation.current.route).toBe(MANAGE_NAVY_PAGE);
+      }
+      expect(t.stub[operation[kind]]).toHaveBeenCalledOnce();
+    });
+
+    it('a default with no reply, found set in the profile: the session takes it', async () => {
+      const t = await setUp();
+      t.stub.setDefaultDriverNavy = vi.fn().mockResolvedValue(lost);
+      t.stub.getUserProfile?.mockResolvedValue(
+        ok(VelmoraConstants.currentUser.value.user?.copyWith({ default_navy_smart_number: '2002' }).toJson()),
+      );
+      await t.navy.setDefaultDriverNavy2(t.navy, '2002');
+      await vi.waitFor(() => expect(openOverlays(t.navigation)).toHaveLength(1));
+      expect(message(openOverlays(t.navigation).at(-1)).subMessage?.text).toBe('انجام شد');
+      expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe('2002');
+    });
   });
 
   it.each([

@@ -18,7 +18,9 @@ import {
   handleActionReply,
   handleError,
   listPageSource,
+  reconcileByRow,
   replyMessage,
+  type Reconcile,
   type ReplyPolicy,
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
@@ -446,24 +448,60 @@ export class NavyController implements Controller {
       }
       const smartNumber = this.smartNumberController.text;
       const session = VelmoraConstants.currentUser.value;
+      const reconcile = this.reconcileFormAction(kind, smartNumber);
       const response = await this.sendFormAction(kind, smartNumber);
-      if (!(await handleActionReply(this.app, response, formPolicy))) return false;
-      // Signed out meanwhile: the next driver hears nothing of it.
-      if (!this.sameSession(session)) return false;
-      if (kind === 'setDefault') await this.saveDefaultNavy(session, smartNumber);
-      if (kind === 'delete') await this.forgetDeleted(session, smartNumber);
-      this.closeForm();
-      this.resetPaging();
-      void this.getAllDriverNavies();
-      if (kind === 'add' && session.user?.default_navy_smart_number === undefined)
-        this.askDefaultOfFirstVehicle();
-      await delay(RESULT_DIALOG_DELAY_MS);
-      this.showResultDialog(navyTexts[kind], response);
-      return true;
+      // What follows success runs again if the outcome is only learnt on a later re-read.
+      const isDone = await handleActionReply(this.app, response, { ...formPolicy, reconcile }, (told) =>
+        this.afterFormAction(kind, session, smartNumber, told),
+      );
+      return isDone && this.sameSession(session) !== undefined;
     } catch (error) {
       log('fleet action failed: ', error);
       return false;
     }
+  }
+
+  /**
+   * How a form action's doubtful reply is checked: the vehicle with its loading body in the fleet
+   * (add, edit), no longer there (delete), the profile's default (make default).
+   */
+  private reconcileFormAction(kind: FormAction, smartNumber: string): Reconcile {
+    if (kind === 'setDefault') return this.reconcileDefault(smartNumber);
+    const token = VelmoraConstants.accessToken;
+    const gariId = kind === 'delete' ? undefined : this.chosenGariId();
+    return reconcileByRow<NavyItem>(
+      (page) => this.app.server().getDriverNavyList(token, page),
+      (data) => asList(data, 'navy-list').map((row) => NavyItem.fromJson(row)),
+      (row) =>
+        row.smart_number !== undefined && isSameSmartNumber(smartNumber, canonicalDigits(row.smart_number)),
+      (row) => (gariId === undefined ? row === undefined : row?.bg_vehicle_gari_id === gariId),
+    );
+  }
+
+  private reconcileDefault(smartNumber: string): Reconcile {
+    return this.profileController.reconcileProfile((user) =>
+      isSameSmartNumber(smartNumber, user.default_navy_smart_number),
+    );
+  }
+
+  /** A done form action: the session follows, the form closes, the list reloads, the result shows. */
+  private async afterFormAction(
+    kind: FormAction,
+    session: UserModel,
+    smartNumber: string,
+    told: ServerResponse,
+  ): Promise<void> {
+    // Signed out meanwhile: the next driver hears nothing of it.
+    if (!this.sameSession(session)) return;
+    if (kind === 'setDefault') await this.saveDefaultNavy(session, smartNumber);
+    if (kind === 'delete') await this.forgetDeleted(session, smartNumber);
+    this.closeForm();
+    this.resetPaging();
+    void this.getAllDriverNavies();
+    if (kind === 'add' && session.user?.default_navy_smart_number === undefined)
+      this.askDefaultOfFirstVehicle();
+    await delay(RESULT_DIALOG_DELAY_MS);
+    this.showResultDialog(navyTexts[kind], told);
   }
 
   private sendFormAction(kind: FormAction, smartNumber: string): Promise<ServerResponse> {
@@ -551,13 +589,14 @@ export class NavyController implements Controller {
       const response = await this.app
         .server()
         .setDefaultDriverNavy(VelmoraConstants.accessToken, smartNumber);
-      await handleActionReply(this.app, response, cardDefaultPolicy, async () => {
+      const policy = { ...cardDefaultPolicy, reconcile: this.reconcileDefault(smartNumber) };
+      await handleActionReply(this.app, response, policy, async (told) => {
         if (!this.sameSession(session)) return;
         await this.saveDefaultNavy(session, smartNumber);
         controller.resetPaging();
         void controller.getAllDriverNavies();
         await delay(RESULT_DIALOG_DELAY_MS);
-        this.showResultDialog(navyTexts.setDefault, response);
+        this.showResultDialog(navyTexts.setDefault, told);
       });
     } catch (error) {
       log('default vehicle not set: ', error);

@@ -216,6 +216,8 @@ describe('ProfileController identity data and one-time code', () => {
     const t = await setUp();
     vi.useFakeTimers();
     t.stub.profileVerify = vi.fn().mockResolvedValue(new ServerResponse(400, 'کد تایید نادرست است'));
+    // The profile says the identity is still unconfirmed.
+    t.stub.getUserProfile = vi.fn().mockResolvedValue(profileReply());
     await t.profile.profileVerify();
     expect(openOverlays(t.navigation)).toEqual([]);
     await vi.advanceTimersByTimeAsync(300);
@@ -226,6 +228,30 @@ describe('ProfileController identity data and one-time code', () => {
       'rgb(244 67 54)',
     ]);
   });
+
+  it.each([
+    ['the confirm', 'profileVerify', { is_verify_person: 1 }, false],
+    ['the licence check', 'checkDriverLicense', { is_verify_driver: 1 }, false],
+    ['the card picture', 'sendDriverNationalCardImage', { need_to_check_national_card_image: 1 }, true],
+  ] as const)(
+    '%s with no reply, found done in the profile: the success and the new flags',
+    async (_name, step, flags, hasPicture) => {
+      const t = await setUp(newDriver({ is_verify_person: step === 'profileVerify' ? 0 : 1 }));
+      if (hasPicture) {
+        t.profile.fileBytes.set(new Uint8Array([1, 2, 3]));
+        t.profile.fileName.set('card.jpg');
+      }
+      t.stub[step] = vi.fn().mockResolvedValue(new ServerResponse(500, 'خطا در برقراری ارتباط با سرور'));
+      t.stub.getUserProfile = vi.fn().mockResolvedValue(profileReply({ is_verify_person: 1, ...flags }));
+      await t.profile[step]();
+      await vi.waitFor(() => expect(openOverlays(t.navigation)).toHaveLength(1));
+      const dialog = message(openOverlays(t.navigation).at(-1));
+      expect([dialog.message, dialog.subMessage?.text].filter(Boolean)).toContain('انجام شد');
+      expect(VelmoraConstants.currentUser.value.user).toMatchObject(flags);
+      expect(t.stub[step]).toHaveBeenCalledOnce();
+      expect(t.overlays.snackbars).toEqual([]);
+    },
+  );
 
   it('shows nothing and marks nothing when the driver signed out while the confirm was out', async () => {
     const t = await setUp();

@@ -20,6 +20,7 @@ import {
   isReplySuccess,
   replyData,
   replyMessage,
+  type Reconcile,
   type ReplyPolicy,
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
@@ -273,6 +274,19 @@ export class ProfileController implements Controller {
     });
   }
 
+  /**
+   * A re-read of the profile for an action's doubtful reply: the session takes what it says
+   * either way, and `isChanged` tells from it whether the action is done.
+   */
+  reconcileProfile(isChanged: (user: User) => boolean): Reconcile {
+    return async () => {
+      if (!(await this.getUserProfile())) return 'unknown';
+      const user = VelmoraConstants.currentUser.value.user;
+      if (!user) return 'unknown';
+      return isChanged(user) ? 'done' : 'notDone';
+    };
+  }
+
   private async saveSession(session: UserModel): Promise<void> {
     try {
       await this.velmoraStoreController.setUserDataToStore(session);
@@ -340,11 +354,15 @@ export class ProfileController implements Controller {
     return this.verificationStep('license', async () => {
       const session = VelmoraConstants.currentUser.value;
       const response = await this.app.server().checkDriverLicense(VelmoraConstants.accessToken);
-      await handleActionReply(this.app, response, verificationPolicy, async () => {
+      const policy = {
+        ...verificationPolicy,
+        reconcile: this.reconcileProfile((u) => u.is_verify_driver === 1),
+      };
+      await handleActionReply(this.app, response, policy, async (told) => {
         if (!this.isCurrent(session)) return;
         await this.reloadAfterSuccess(session);
         this.markVerified(session, { is_verify_driver: 1 });
-        this.showSuccessDialog(response);
+        this.showSuccessDialog(told);
       });
     });
   }
@@ -364,7 +382,11 @@ export class ProfileController implements Controller {
           .sendDriverNationalCardImage(VelmoraConstants.accessToken, this.fileName.value, bytes, (share) =>
             this.uploadProgress.set(share),
           );
-        await handleActionReply(this.app, response, verificationPolicy, async () => {
+        // Sent or already reviewed: either way the picture is with the server.
+        const reconcile = this.reconcileProfile(
+          (u) => u.need_to_check_national_card_image === 1 || u.is_verify_documnet === 1,
+        );
+        await handleActionReply(this.app, response, { ...verificationPolicy, reconcile }, async (told) => {
           if (!this.isCurrent(session)) return;
           await this.reloadAfterSuccess(session);
           await delay(DIALOG_DELAY_MS);
@@ -372,7 +394,7 @@ export class ProfileController implements Controller {
           const handle = overlays.messageDialog(
             true,
             false,
-            replyMessage(response),
+            replyMessage(told),
             () => overlays.close(handle),
             {
               greenButtonTitle: profileTexts.back,
@@ -431,12 +453,16 @@ export class ProfileController implements Controller {
       const response = await this.app
         .server()
         .profileVerify(VelmoraConstants.accessToken, this.otpCode.value, this.resultId.value);
-      await handleActionReply(this.app, response, verificationPolicy, async () => {
+      const policy = {
+        ...verificationPolicy,
+        reconcile: this.reconcileProfile((u) => u.is_verify_person === 1),
+      };
+      await handleActionReply(this.app, response, policy, async (told) => {
         if (!this.isCurrent(session)) return;
         this.forgetPending();
         await this.reloadAfterSuccess(session);
         this.markVerified(session, { is_verify_person: 1 });
-        this.showSuccessDialog(response);
+        this.showSuccessDialog(told);
       });
     });
   }
