@@ -304,6 +304,26 @@ test.describe('the customer club', () => {
     await app.screenshot('club-offline-standing');
   });
 
+  test('the tab left open when the network drops says so at once and keeps its standing and events', async ({
+    app,
+  }) => {
+    await signInDemo(app);
+    await openClub(app);
+    await expect(standingValue(app, 'امتیاز')).not.toHaveText('—');
+    const shown = await Promise.all(['سطح', 'سکه', 'امتیاز'].map((l) => standingValue(app, l).textContent()));
+    const events = app.page.getByTestId('club-events').locator('.club-card');
+    await expect(events.first()).toBeVisible();
+    const eventCount = await events.count();
+    await app.page.context().setOffline(true);
+    await expect(app.page.getByRole('status').filter({ hasText: 'اتصال برقرار نیست' })).toBeVisible();
+    for (const [i, label] of ['سطح', 'سکه', 'امتیاز'].entries()) {
+      await expect(standingValue(app, label)).toHaveText(shown[i] ?? '');
+    }
+    await expect(events).toHaveCount(eventCount);
+    await app.page.context().setOffline(false);
+    await expect(app.page.getByRole('status').filter({ hasText: 'اتصال برقرار نیست' })).toHaveCount(0);
+  });
+
   test('a standing that cannot be read shows dashes; no score history says so in a line', async ({ app }) => {
     await app.page.route('**/driver-gm/gm-scores?**', (route) => route.fulfill({ status: 500, body: 'خطا' }));
     await app.page.route('**/driver/get-history-score-list?**', (route) =>

@@ -12,6 +12,17 @@ import { PORT_MARK } from '../src/store/chooseFileSystem';
 import { DEFAULT_DATABASE } from '../src/store/indexedDbFileSystem';
 
 export const SMS_CODE = '1234';
+
+/** A national-card picture's first bytes, its declared size (640 × 400) included: the sandbox checks them, the client too. */
+export const CARD_PICTURE = {
+  name: 'card.png',
+  mimeType: 'image/png',
+  buffer: Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from([0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 2, 0x80, 0, 0, 1, 0x90, 8, 2, 0, 0, 0]),
+    Buffer.alloc(256, 7),
+  ]),
+};
 export const SCREENSHOTS = 'e2e/screenshots';
 
 type WorkerFixtures = { sandbox: Sandbox };
@@ -201,7 +212,7 @@ export class AppPage {
    * dashboard): a reload before the write lands would find the place before it.
    */
   async placeKept(place: { readonly tab: number; readonly pages: readonly string[] }): Promise<void> {
-    await expect.poll(() => this.kept('VelmoraResume', 'place')).toEqual(place);
+    await expect.poll(() => this.kept('VelmoraResume', 'place')).toMatchObject(place);
   }
 
   async fillSignIn(mobile: string, nationalCode = '0012345678', isTermsAccepted = true): Promise<void> {

@@ -1,21 +1,12 @@
 import type { Locator } from '@playwright/test';
-import { test, expect, type AppPage } from './fixtures';
+import { CARD_PICTURE, test, expect, type AppPage } from './fixtures';
 
 const DEMO_MOBILE = '09120000001';
 const DEMO_NATIONAL_CODE = '0012345678';
 const NEW_MOBILE = '09125556677';
 const NEW_NATIONAL_CODE = '0011223344';
 
-/** A picture's first bytes, its declared size (640 × 400) included: the sandbox checks them, the client too. */
-const CARD = {
-  name: 'card.png',
-  mimeType: 'image/png',
-  buffer: Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    Buffer.from([0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 2, 0x80, 0, 0, 1, 0x90, 8, 2, 0, 0, 0]),
-    Buffer.alloc(256, 7),
-  ]),
-};
+const CARD = CARD_PICTURE;
 
 async function openProfileTab(app: AppPage): Promise<void> {
   await app.page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();

@@ -217,7 +217,12 @@ function OverlayView({ entry, isTop, navigation, named }: OverlayViewProps) {
   switch (spec.kind) {
     case 'message':
       return (
-        <ModalDialog onDismiss={dismiss} onClosed={closed} isOutsideDismissible labelledBy={id}>
+        <ModalDialog
+          onDismiss={spec.isHeld ? () => {} : dismiss}
+          onClosed={closed}
+          isOutsideDismissible={!spec.isHeld}
+          labelledBy={id}
+        >
           <VelmoraDialogs spec={spec} messageId={id} />
         </ModalDialog>
       );

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect } from 'preact/hooks';
 import type { ComponentType } from 'preact';
-import { AppContext } from '../components/AppContext';
+import { AppContext, useApp } from '../components/AppContext';
 import { NavigationHost, type NamedOverlayProps, type PageProps } from './NavigationHost';
 import { VelmoraController } from '../shared/VelmoraController';
 import { pageTable } from './routes';
@@ -22,8 +22,11 @@ for (const [name, page] of Object.entries(pageTable)) {
 
 function withSuspense(Screen: ComponentType<PageProps>): ComponentType<PageProps> {
   return function LoadingScreen(props: PageProps) {
+    const { navigation } = useApp();
+    // A page pushed over another keeps a way back even when it cannot be shown.
+    const isPushed = navigation.stack.findIndex((e) => e.key === props.entry.key) > 0;
     return (
-      <ScreenBoundary>
+      <ScreenBoundary {...(isPushed ? { onBack: () => navigation.back() } : {})}>
         <Suspense fallback={<div class="nav-page__loading" aria-busy="true" />}>
           <Screen {...props} />
         </Suspense>

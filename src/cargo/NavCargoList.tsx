@@ -12,6 +12,7 @@ import { TitleBar } from '../components/TitleBar';
 import { VelmoraDivider } from '../components/VelmoraDivider';
 import { useSizeClass } from '../components/sizeClass';
 import { ListLoading } from '../components/Spinner';
+import { ListRetry } from '../components/ListRetry';
 import { VirtualList } from '../components/VirtualList';
 import { useInert } from '../components/useInert';
 import {
@@ -243,6 +244,7 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
         }}
       />
       {isEmpty && <p class="list-empty">{listTexts.empty}</p>}
+      {!controller.offline.isStale && <ListRetry pager={pager} onRetry={() => controller._onCargoScroll()} />}
       {/* One indicator at a time: a refresh shows its own above the rows it keeps. */}
       {pager.isLoading && !isRefreshing && <ListLoading label={listTexts.loading} />}
     </div>

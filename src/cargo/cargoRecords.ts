@@ -1,5 +1,6 @@
 import {
   DecodeError,
+  asList,
   asObject,
   decodeFields,
   encodeFields,
@@ -285,4 +286,9 @@ export class Cargo {
       commodity_types: encode(this.commodity_types),
     };
   }
+}
+
+/** The rows of a cargo history reply's `data`: every row decoded, or the whole reply fails. */
+export function historyCargoRows(data: unknown): CargoItem[] {
+  return asList(asObject(data, 'history').cargoes, 'history.cargoes').map((row) => CargoItem.fromJson(row));
 }

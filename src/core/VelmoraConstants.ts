@@ -188,4 +188,13 @@ export class VelmoraConstants {
   static get accessToken(): string {
     return VelmoraConstants.currentUser.value.access_token ?? '';
   }
+
+  /**
+   * Whether a driver's session is held: a token, or a user with a national code (the start-up's
+   * rule lets a stored session without a token open the dashboard). Sign-out empties both.
+   */
+  static get hasSession(): boolean {
+    const { access_token, user } = VelmoraConstants.currentUser.value;
+    return (access_token ?? '') !== '' || (user?.national_code ?? '') !== '';
+  }
 }

@@ -13,6 +13,7 @@ import { InFlight } from '../core/InFlight';
 import { handleError, listPageSource } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ProfileController } from '../profile/ProfileController';
+import { VelmoraController } from '../shared/VelmoraController';
 import { PagedList } from '../core/PagedList';
 import { LazyPart } from '../shared/LazyPart';
 import { NavyItem } from './fleetRecords';
@@ -31,7 +32,13 @@ export const navyTexts = {
   deleteMessage: 'ناوگان شما، از لیست ناوگان های فعال حذف خواهد شد. اطمینان دارید؟ ',
   noSmartNumber: 'کد هوشمند وارد نشده است',
   noGari: 'نوع بارگیر انتخاب نشده است',
+  catalogueLoading: 'در حال دریافت فهرست بارگیرها',
+  catalogueFailed: 'فهرست بارگیرها دریافت نشد',
+  catalogueRetry: 'تلاش دوباره',
 } as const;
+
+/** Where the form's list of loading bodies stands: in hand, on its way, or not received. */
+export type CatalogueState = 'ready' | 'loading' | 'failed';
 
 /** What the form still lacks, by field; a field that is fine has no entry. */
 export type FormProblems = { readonly smartNumber?: string; readonly gari?: string };
@@ -85,6 +92,7 @@ export class NavyController implements Controller {
   readonly vehicleGariText = new TextHolder();
   /** The vehicle the form edits; none in add mode. */
   editedNavy: NavyItem | undefined = undefined;
+  catalogueState: CatalogueState = 'ready';
   /** An add or edit was pressed on this opening of the form: what it lacks is shown from then on. */
   hasTriedSend = false;
   /** The stack key of the open form, so that an action closes that page and nothing else. */
@@ -105,6 +113,7 @@ export class NavyController implements Controller {
     this.offline = new OfflineList('fleet', () => this.velmoraStoreController, VelmoraConstants.connectivity);
     makeObservable(this, {
       editedNavy: observable.ref,
+      catalogueState: observable,
       hasTriedSend: observable,
       formProblems: computed,
       resetPaging: action,
@@ -260,8 +269,23 @@ export class NavyController implements Controller {
       .catch((error: unknown) => log('default vehicle not read: ', error));
   }
 
+  /**
+   * The server makes a driver's first vehicle the default: the profile brings it, so the fleet and
+   * the request dialog show it without the driver choosing it again.
+   */
+  askDefaultOfFirstVehicle(): void {
+    void this.profileController
+      .getUserProfile()
+      .then(() => this.preselectDefault())
+      .catch((error: unknown) => log('default of the first vehicle not read: ', error));
+  }
+
   initVehicleGariItemsMenu(): void {
     this.clearAllItems();
+    this.fillGariChoices();
+  }
+
+  private fillGariChoices(): void {
     const vehicles = VelmoraConstants.allVehicles.items;
     if (vehicles.length > 0) {
       this.vehicleGariChoices.assignAll(
@@ -300,6 +324,8 @@ export class NavyController implements Controller {
    */
   openForm(vehicle?: NavyItem): void {
     this.initVehicleGariItemsMenu();
+    // The catalogue comes with the profile tab; a driver who came another way has none yet.
+    if (VelmoraConstants.allVehicles.length === 0) void this.loadCatalogue();
     this.editedNavy = vehicle;
     this.hasTriedSend = false;
     if (vehicle) {
@@ -314,6 +340,26 @@ export class NavyController implements Controller {
     }
     this.app.navigation.to(MANAGE_NAVY_PAGE, vehicle ? { mode: 'edit' } : { mode: 'add' });
     this.formPageKey = this.app.navigation.current.key;
+  }
+
+  /**
+   * Asks for the vehicle catalogue and lists its loading bodies in the open form, keeping what the
+   * driver has typed or chosen meanwhile. A second call while one is out does nothing.
+   */
+  async loadCatalogue(): Promise<void> {
+    if (this.catalogueState === 'loading') return;
+    runInAction(() => (this.catalogueState = 'loading'));
+    let isLoaded = false;
+    try {
+      isLoaded = await this.app.registry.find(VelmoraController).getAllVehiclesData();
+    } catch (error) {
+      log('vehicle catalogue not loaded: ', error);
+    } finally {
+      runInAction(() => {
+        this.catalogueState = isLoaded ? 'ready' : 'failed';
+        if (isLoaded) this.fillGariChoices();
+      });
+    }
   }
 
   addDriverNavy(): Promise<boolean> {

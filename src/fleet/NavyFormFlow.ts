@@ -3,14 +3,16 @@ import { ListChoice } from '../core/ListChoice';
 import type { UserModel } from '../core/UserModel';
 import { isIdentityVerified, showNotVerifiedDialog } from '../core/identityGate';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { optIntDigits, parsedInt } from '../core/decode';
+import { asList, canonicalDigits, optIntDigits, parsedInt } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
 import {
   CONNECTION_ERROR_TITLE,
   dialogForEveryFailure,
   handleActionReply,
+  reconcileByRow,
   replyMessage,
+  type Reconcile,
   type ReplyPolicy,
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
@@ -22,6 +24,7 @@ import {
   type FormAction,
   type NavyController,
 } from './NavyController';
+import { NavyItem } from './fleetRecords';
 
 /**
  * The form's actions: 200 or 201 is success unless the body says `success` false, which is the
@@ -80,22 +83,61 @@ export class NavyFormFlow {
       }
       const smartNumber = navy.smartNumberController.text;
       const session = VelmoraConstants.currentUser.value;
+      const reconcile = this.reconcileFormAction(kind, smartNumber);
       const response = await this.sendFormAction(kind, smartNumber);
-      if (!(await handleActionReply(navy.app, response, formPolicy))) return false;
-      // Signed out meanwhile: the next driver hears nothing of it.
-      if (!this.sameSession(session)) return false;
-      if (kind === 'setDefault') await this.saveDefaultNavy(session, smartNumber);
-      if (kind === 'delete') await this.forgetDeleted(session, smartNumber);
-      navy.closeForm();
-      navy.resetPaging();
-      void navy.getAllDriverNavies();
-      await delay(RESULT_DIALOG_DELAY_MS);
-      this.showResultDialog(navyTexts[kind], response);
-      return true;
+      // What follows success runs again if the outcome is only learnt on a later re-read.
+      const isDone = await handleActionReply(navy.app, response, { ...formPolicy, reconcile }, (told) =>
+        this.afterFormAction(kind, session, smartNumber, told),
+      );
+      return isDone && this.sameSession(session) !== undefined;
     } catch (error) {
       log('fleet action failed: ', error);
       return false;
     }
+  }
+
+  /**
+   * How a form action's doubtful reply is checked: the vehicle with its loading body in the fleet
+   * (add, edit), no longer there (delete), the profile's default (make default).
+   */
+  private reconcileFormAction(kind: FormAction, smartNumber: string): Reconcile {
+    if (kind === 'setDefault') return this.reconcileDefault(smartNumber);
+    const token = VelmoraConstants.accessToken;
+    const gariId = kind === 'delete' ? undefined : this.chosenGariId();
+    return reconcileByRow<NavyItem>(
+      (page) => this.navy.app.server().getDriverNavyList(token, page),
+      (data) => asList(data, 'navy-list').map((row) => NavyItem.fromJson(row)),
+      (row) =>
+        row.smart_number !== undefined && isSameSmartNumber(smartNumber, canonicalDigits(row.smart_number)),
+      (row) => (gariId === undefined ? row === undefined : row?.bg_vehicle_gari_id === gariId),
+    );
+  }
+
+  private reconcileDefault(smartNumber: string): Reconcile {
+    return this.navy.profileController.reconcileProfile((user) =>
+      isSameSmartNumber(smartNumber, user.default_navy_smart_number),
+    );
+  }
+
+  /** A done form action: the session follows, the form closes, the list reloads, the result shows. */
+  private async afterFormAction(
+    kind: FormAction,
+    session: UserModel,
+    smartNumber: string,
+    told: ServerResponse,
+  ): Promise<void> {
+    const { navy } = this;
+    // Signed out meanwhile: the next driver hears nothing of it.
+    if (!this.sameSession(session)) return;
+    if (kind === 'setDefault') await this.saveDefaultNavy(session, smartNumber);
+    if (kind === 'delete') await this.forgetDeleted(session, smartNumber);
+    navy.closeForm();
+    navy.resetPaging();
+    void navy.getAllDriverNavies();
+    if (kind === 'add' && session.user?.default_navy_smart_number === undefined)
+      navy.askDefaultOfFirstVehicle();
+    await delay(RESULT_DIALOG_DELAY_MS);
+    this.showResultDialog(navyTexts[kind], told);
   }
 
   private sendFormAction(kind: FormAction, smartNumber: string): Promise<ServerResponse> {
@@ -175,13 +217,14 @@ export class NavyFormFlow {
     try {
       const session = VelmoraConstants.currentUser.value;
       const response = await app.server().setDefaultDriverNavy(VelmoraConstants.accessToken, smartNumber);
-      await handleActionReply(app, response, cardDefaultPolicy, async () => {
+      const policy = { ...cardDefaultPolicy, reconcile: this.reconcileDefault(smartNumber) };
+      await handleActionReply(app, response, policy, async (told) => {
         if (!this.sameSession(session)) return;
         await this.saveDefaultNavy(session, smartNumber);
         controller.resetPaging();
         void controller.getAllDriverNavies();
         await delay(RESULT_DIALOG_DELAY_MS);
-        this.showResultDialog(navyTexts.setDefault, response);
+        this.showResultDialog(navyTexts.setDefault, told);
       });
     } catch (error) {
       log('default vehicle not set: ', error);

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { ListLoading } from '../components/Spinner';
+import { ListRetry } from '../components/ListRetry';
 import { VirtualList } from '../components/VirtualList';
 import { useApp, useController } from '../components/AppContext';
 import type { CargoItem } from '../cargo/cargoRecords';
@@ -134,6 +135,7 @@ const HistoryListView = observer(function HistoryListView({ controller }: Contro
         resetKey={controller.tabIndex}
       />
       {isEmpty && <p class="list-empty">{historyListTexts.empty}</p>}
+      {!controller.offline.isStale && <ListRetry pager={pager} onRetry={() => controller._onCargoScroll()} />}
       {controller.isLoading && <ListLoading label={historyListTexts.loading} />}
     </div>
   );

@@ -9,7 +9,8 @@ import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { digitsOnly, toAsciiDigits } from '../core/persianText';
 import { InFlight } from '../core/InFlight';
-import { STATUS_200_ALONE, isReplySuccess, replyData } from '../server/replies';
+import { documentVisibility, type PageVisibility } from '../core/pageVisibility';
+import { STATUS_200_ALONE, isReplySuccess, replyData, type Reconcile } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { LazyPart } from '../shared/LazyPart';
 import type { VerificationSteps } from './VerificationSteps';
@@ -231,6 +232,33 @@ export class ProfileController implements Controller {
       log('profile not reloaded: ', error);
       return false;
     }
+  }
+
+  /**
+   * While the driver's verification is under review, the record is asked again each time the app
+   * comes back to the front, so the status shown follows the review's end. Answers the function
+   * that stops.
+   */
+  watchReviewOnReturn(visibility: PageVisibility = documentVisibility): () => void {
+    return visibility.onChange(() => {
+      const user = VelmoraConstants.currentUser.value.user;
+      const isUnderReview =
+        user !== undefined && (!user.isFullyVerified || user.need_to_check_national_card_image === 1);
+      if (visibility.isVisible() && isUnderReview) void this.getUserProfile();
+    });
+  }
+
+  /**
+   * A re-read of the profile for an action's doubtful reply: the session takes what it says
+   * either way, and `isChanged` tells from it whether the action is done.
+   */
+  reconcileProfile(isChanged: (user: User) => boolean): Reconcile {
+    return async () => {
+      if (!(await this.getUserProfile())) return 'unknown';
+      const user = VelmoraConstants.currentUser.value.user;
+      if (!user) return 'unknown';
+      return isChanged(user) ? 'done' : 'notDone';
+    };
   }
 
   async saveSession(session: UserModel): Promise<void> {

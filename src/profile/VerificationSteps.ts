@@ -89,11 +89,15 @@ export class VerificationSteps {
     const { profile } = this;
     const session = VelmoraConstants.currentUser.value;
     const response = await profile.app.server().checkDriverLicense(VelmoraConstants.accessToken);
-    await handleActionReply(profile.app, response, verificationPolicy, async () => {
+    const policy = {
+      ...verificationPolicy,
+      reconcile: profile.reconcileProfile((u) => u.is_verify_driver === 1),
+    };
+    await handleActionReply(profile.app, response, policy, async (told) => {
       if (!profile.isCurrent(session)) return;
       await this.reloadAfterSuccess(session);
       this.markVerified(session, { is_verify_driver: 1 });
-      this.showSuccessDialog(response);
+      this.showSuccessDialog(told);
     });
   }
 
@@ -107,20 +111,18 @@ export class VerificationSteps {
         .sendDriverNationalCardImage(VelmoraConstants.accessToken, profile.fileName.value, bytes, (share) =>
           profile.uploadProgress.set(share),
         );
-      await handleActionReply(profile.app, response, verificationPolicy, async () => {
+      // Sent or already reviewed: either way the picture is with the server.
+      const reconcile = profile.reconcileProfile(
+        (u) => u.need_to_check_national_card_image === 1 || u.is_verify_documnet === 1,
+      );
+      await handleActionReply(profile.app, response, { ...verificationPolicy, reconcile }, async (told) => {
         if (!profile.isCurrent(session)) return;
         await this.reloadAfterSuccess(session);
         await delay(DIALOG_DELAY_MS);
         const { overlays } = profile.app;
-        const handle = overlays.messageDialog(
-          true,
-          false,
-          replyMessage(response),
-          () => overlays.close(handle),
-          {
-            greenButtonTitle: profileTexts.back,
-          },
-        );
+        const handle = overlays.messageDialog(true, false, replyMessage(told), () => overlays.close(handle), {
+          greenButtonTitle: profileTexts.back,
+        });
       });
     } finally {
       profile.fileMessage.set('');
@@ -167,12 +169,16 @@ export class VerificationSteps {
     const response = await profile.app
       .server()
       .profileVerify(VelmoraConstants.accessToken, profile.otpCode.value, profile.resultId.value);
-    await handleActionReply(profile.app, response, verificationPolicy, async () => {
+    const policy = {
+      ...verificationPolicy,
+      reconcile: profile.reconcileProfile((u) => u.is_verify_person === 1),
+    };
+    await handleActionReply(profile.app, response, policy, async (told) => {
       if (!profile.isCurrent(session)) return;
       profile.forgetPending();
       await this.reloadAfterSuccess(session);
       this.markVerified(session, { is_verify_person: 1 });
-      this.showSuccessDialog(response);
+      this.showSuccessDialog(told);
     });
   }
 

@@ -546,6 +546,8 @@ describe('on Node files', () => {
     const orphans = [
       `things.lock.${dead}.0123456789ab.tmp`,
       `things.lock.17.takeover.${dead}.ba9876543210.tmp`,
+      // A marker of a process that died taking over a lock that is gone since.
+      'things.lock.4242.takeover',
     ];
     const kept = [
       `things.lock.${process.ppid}.0123456789ab.tmp`, // a live contender's, about to be linked
@@ -553,8 +555,13 @@ describe('on Node files', () => {
       `other.lock.${dead}.0123456789ab.tmp`,
       `things.lock.${dead}.notes.tmp`,
       'things.box.note',
+      'other.lock.4242.takeover',
     ];
     for (const name of [...orphans, ...kept]) await writeFile(join(dir, name), `${dead}\n`);
+    // A live process's marker: it is taking over right now.
+    const live = 'things.lock.4343.takeover';
+    await writeFile(join(dir, live), `${process.ppid}\n`);
+    kept.push(live);
     const s = newStore(node, dir);
     await s.openBox('things');
     expect((await readdir(dir)).sort()).toEqual([...kept, 'things.box', 'things.lock'].sort());
