@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import type { NavyItem } from './fleetRecords';
-import { isSameSmartNumber, type NavyController } from './NavyController';
+import { isSameSmartNumber, type NavyItem } from './fleetRecords';
+import type { NavyController } from './NavyController';
 import './fleet.css';
 import { useIsReadOnly } from '../components/ReadOnly';
 

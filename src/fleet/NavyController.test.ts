@@ -8,8 +8,8 @@ import type { OverlaySpec } from '../core/navigation';
 import { ServerResponse } from '../server/ServerResponse';
 import { navyRow } from './fleetFixtures';
 import { makeTestApp, ok, openOverlays, verifiedUser } from '../test/fakeApp';
-import { NavyItem, Vehicle } from './fleetRecords';
-import { MANAGE_NAVY_PAGE, isSameSmartNumber } from './NavyController';
+import { NavyItem, Vehicle, isSameSmartNumber } from './fleetRecords';
+import { MANAGE_NAVY_PAGE } from './NavyController';
 
 const fleet = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => navyRow(from + i, String(1000 + from + i)));

@@ -6,7 +6,7 @@ import { Observable, ObservableList, TextHolder } from '../core/Observable';
 import { isIdentityVerified } from '../core/identityGate';
 import { OfflineList } from '../core/OfflineList';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { asList, canonicalDigits } from '../core/decode';
+import { asList } from '../core/decode';
 import { log } from '../core/log';
 import { digitsOnly } from '../core/persianText';
 import { InFlight } from '../core/InFlight';
@@ -16,7 +16,7 @@ import { ProfileController } from '../profile/ProfileController';
 import { VelmoraController } from '../shared/VelmoraController';
 import { PagedList } from '../core/PagedList';
 import { LazyPart } from '../shared/LazyPart';
-import { NavyItem } from './fleetRecords';
+import { NavyItem, gariChoiceLabel, isSameSmartNumber } from './fleetRecords';
 
 export const navyTexts = {
   allLoaded: 'تمامی اطلاعات دریافت شده اند',
@@ -57,22 +57,7 @@ export type FormAction = 'add' | 'edit' | 'delete' | 'setDefault';
 export const FORM_KEY = 'form';
 export const CARD_KEY = 'card';
 
-/**
- * Whether a vehicle's smart-card number (the text the server sent) is the user's default (kept as
- * digits): compared as digits without leading zeros, so "0012345" is the default 12345, and never
- * through a float, so two long numbers that differ in their last digit stay apart.
- */
-export function isSameSmartNumber(text: string | undefined, digits: string | undefined): boolean {
-  if (text === undefined || digits === undefined || !/^\d+$/.test(text)) return false;
-  return canonicalDigits(text) === digits;
-}
-
 export { isIdentityVerified };
-
-/** A loading body's choice label: its vehicle type, " - ", its body (a missing title as empty). */
-export function gariChoiceLabel(typeTitle: string | undefined, gariTitle: string | undefined): string {
-  return `${typeTitle ?? ''} - ${gariTitle ?? ''}`;
-}
 
 /** The driver's fleet: its pages, the form's state and actions, and the default vehicle. */
 export class NavyController implements Controller {
@@ -267,17 +252,6 @@ export class NavyController implements Controller {
       .getUserProfile()
       .then(() => this.preselectDefault())
       .catch((error: unknown) => log('default vehicle not read: ', error));
-  }
-
-  /**
-   * The server makes a driver's first vehicle the default: the profile brings it, so the fleet and
-   * the request dialog show it without the driver choosing it again.
-   */
-  askDefaultOfFirstVehicle(): void {
-    void this.profileController
-      .getUserProfile()
-      .then(() => this.preselectDefault())
-      .catch((error: unknown) => log('default of the first vehicle not read: ', error));
   }
 
   initVehicleGariItemsMenu(): void {

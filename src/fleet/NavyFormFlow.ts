@@ -16,15 +16,8 @@ import {
   type ReplyPolicy,
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
-import {
-  CARD_KEY,
-  FORM_KEY,
-  isSameSmartNumber,
-  navyTexts,
-  type FormAction,
-  type NavyController,
-} from './NavyController';
-import { NavyItem } from './fleetRecords';
+import { CARD_KEY, FORM_KEY, navyTexts, type FormAction, type NavyController } from './NavyController';
+import { NavyItem, isSameSmartNumber } from './fleetRecords';
 
 /**
  * The form's actions: 200 or 201 is success unless the body says `success` false, which is the
@@ -135,9 +128,20 @@ export class NavyFormFlow {
     navy.resetPaging();
     void navy.getAllDriverNavies();
     if (kind === 'add' && session.user?.default_navy_smart_number === undefined)
-      navy.askDefaultOfFirstVehicle();
+      this.askDefaultOfFirstVehicle();
     await delay(RESULT_DIALOG_DELAY_MS);
     this.showResultDialog(navyTexts[kind], told);
+  }
+
+  /**
+   * The server makes a driver's first vehicle the default: the profile brings it, so the fleet and
+   * the request dialog show it without the driver choosing it again.
+   */
+  private askDefaultOfFirstVehicle(): void {
+    void this.navy.profileController
+      .getUserProfile()
+      .then(() => this.navy.preselectDefault())
+      .catch((error: unknown) => log('default of the first vehicle not read: ', error));
   }
 
   private sendFormAction(kind: FormAction, smartNumber: string): Promise<ServerResponse> {

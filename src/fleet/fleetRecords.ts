@@ -1,4 +1,4 @@
-import { decodeFields, encodeFields, rules, type Decoded } from '../core/decode';
+import { canonicalDigits, decodeFields, encodeFields, rules, type Decoded } from '../core/decode';
 
 const navyKeys = {
   bg_navy_id: rules.int,
@@ -81,3 +81,18 @@ export class NavyItem {
 
 // The catalogue's record is app-wide; the fleet's forms read it from here too.
 export { Vehicle } from '../shared/Vehicle';
+
+/**
+ * Whether a vehicle's smart-card number (the text the server sent) is the user's default (kept as
+ * digits): compared as digits without leading zeros, so "0012345" is the default 12345, and never
+ * through a float, so two long numbers that differ in their last digit stay apart.
+ */
+export function isSameSmartNumber(text: string | undefined, digits: string | undefined): boolean {
+  if (text === undefined || digits === undefined || !/^\d+$/.test(text)) return false;
+  return canonicalDigits(text) === digits;
+}
+
+/** A loading body's choice label: its vehicle type, " - ", its body (a missing title as empty). */
+export function gariChoiceLabel(typeTitle: string | undefined, gariTitle: string | undefined): string {
+  return `${typeTitle ?? ''} - ${gariTitle ?? ''}`;
+}
