@@ -1,15 +1,16 @@
-import { action, makeObservable, reaction, runInAction } from 'mobx';
+import { action, makeObservable, runInAction } from 'mobx';
 import type { AppServices } from '../core/services';
 import { ListChoice } from '../core/ListChoice';
 import type { Observable, TextHolder } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
-import { documentVisibility, type PageVisibility } from '../core/pageVisibility';
-import { SYSTEM_MESSAGE_TITLE, isReplySuccess, replyData } from '../server/replies';
+import { documentVisibility } from '../core/pageVisibility';
+import { SYSTEM_MESSAGE_TITLE } from '../server/replies';
 import type { Box } from '../store/Box';
 import { CargoController, MARKET_TAB } from '../cargo/CargoController';
-import { SavedSearchChecker, systemClock, type Clock } from './SavedSearchChecker';
+import { systemClock, type Clock } from './SavedSearchChecker';
+import { SavedSearchChecks } from './SavedSearchChecks';
 import {
   SAVED_SEARCH_BOX,
   savedSearchUiTexts,
@@ -19,12 +20,10 @@ import {
 import {
   FILTER_KEYS,
   MAX_SAVED_SEARCHES,
-  afterCheck,
   afterOpen,
   decodeSavedSearch,
   encodeSavedSearch,
   isSameFilters,
-  pageCargoIds,
   searchName,
   type FilterChoice,
   type FilterKey,
@@ -67,13 +66,11 @@ export function currentFilters(hideCargoHall: boolean): SearchFilters {
  * notification tells of them. The state it keeps is the controller's, so screens watch that alone.
  */
 export class SavedSearchWork {
-  readonly checker: SavedSearchChecker;
   private readonly cargo: CargoController;
   private readonly clock: Clock;
-  private readonly visibility: PageVisibility;
+  private readonly checks: SavedSearchChecks;
   private box: Promise<Box> | undefined;
   private loaded: Promise<void> = Promise.resolve();
-  private stops: (() => void)[] = [];
   private nextId = 1;
   private isClosed = false;
 
@@ -84,16 +81,21 @@ export class SavedSearchWork {
   ) {
     this.cargo = app.registry.find(CargoController);
     this.clock = options.clock ?? systemClock;
-    this.visibility = options.visibility ?? documentVisibility;
-    this.checker = new SavedSearchChecker({
-      clock: this.clock,
-      visibility: this.visibility,
-      isOffline: () => VelmoraConstants.connectivity.isOffline,
-      isSignedIn: () => VelmoraConstants.accessToken !== '',
-      searches: () => this.searches,
-      readPage: (search) => this.readPage(search),
-      onChecked: (search, ids) => this.takeCheck(search, ids),
-    });
+    this.checks = new SavedSearchChecks(
+      app,
+      this.cargo,
+      {
+        searches: () => this.searches,
+        isAlertsOn: () => this.isAlertsOn,
+        nameOf: (search) => this.nameOf(search),
+        take: (search) => {
+          this.replace(search);
+          this.storeQuietly(search);
+        },
+      },
+      this.clock,
+      options.visibility ?? documentVisibility,
+    );
     makeObservable<SavedSearchWork, 'replace'>(this, {
       replace: action,
       clearDriverState: action,
@@ -120,16 +122,9 @@ export class SavedSearchWork {
   start(): void {
     this.loaded = this.load();
     void this.loaded.then(() => {
-      if (!this.isClosed) this.checker.start();
+      if (!this.isClosed) this.checks.checker.start();
     });
-    const { connectivity } = VelmoraConstants;
-    this.stops = [
-      // Signing in or out, going off or back on line, adding the first search: plan again.
-      reaction(
-        () => [VelmoraConstants.accessToken, this.searches.length, connectivity.isOffline] as const,
-        () => this.checker.wake(),
-      ),
-    ];
+    this.checks.watch();
   }
 
   /** Settles once the kept searches are read (or could not be). */
@@ -139,9 +134,7 @@ export class SavedSearchWork {
 
   close(): void {
     this.isClosed = true;
-    for (const stop of this.stops) stop();
-    this.stops = [];
-    this.checker.stop();
+    this.checks.stop();
   }
 
   nameOf(search: SavedSearch): string {
@@ -352,53 +345,12 @@ export class SavedSearchWork {
     }
   }
 
-  /** One background ask of a search's page 1; undefined when the driver changed meanwhile. */
-  private async readPage(search: SavedSearch): Promise<readonly number[] | undefined> {
-    const token = VelmoraConstants.accessToken;
-    const { choices, hideCargoHall } = search.filters;
-    const response = await this.app
-      .server()
-      .getCargoList(
-        token,
-        choices.tarabar?.value,
-        choices.end?.value,
-        choices.start?.value,
-        choices.vehicleType?.value,
-        choices.commodity?.value,
-        hideCargoHall ? '1' : '0',
-        1,
-      );
-    if (token !== VelmoraConstants.accessToken) return undefined;
-    if (!isReplySuccess(response)) throw new Error(`page 1 not read: ${response.status}`);
-    const data = replyData(response);
-    this.cargo.lanes.addPageRows(data);
-    return pageCargoIds(data);
-  }
-
-  /** A check's reply: the counts, and a notification for news while the app is hidden. */
-  private takeCheck(asked: SavedSearch, ids: readonly number[]): void {
-    const search = this.searches.find((s) => s.id === asked.id);
-    if (!search) return;
-    const checked = afterCheck(search, ids, this.clock.now());
-    let next = checked.search;
-    const port = this.app.platform.notifications;
-    if (checked.fresh.length > 0 && !this.visibility.isVisible() && this.isAlertsOn && port) {
-      const text = savedSearchUiTexts.notice(this.nameOf(next), next.newIds.length);
-      port
-        .show({ tag: next.id, title: text, body: savedSearchUiTexts.noticeBody })
-        .catch((error: unknown) => log('notification not shown: ', error));
-      next = { ...next, toldIds: [...next.newIds] };
-    }
-    runInAction(() => this.replace(next));
-    this.storeQuietly(next);
-  }
-
   /** Sign-out: the next driver on this phone inherits no search, count or switch. */
   clearDriverState(): Promise<void> {
     this.searches = [];
     this.isAlertsOn = false;
     this.nextId = 1;
-    this.checker.reset();
+    this.checks.checker.reset();
     return this.openBox()
       .then((box) => box.clear())
       .catch((error: unknown) => log('saved searches not emptied: ', error));
