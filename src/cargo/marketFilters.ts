@@ -5,8 +5,11 @@ import { asObject } from '../core/decode';
 
 type FilterCell = readonly [Observable<ListChoice>, TextHolder];
 
+/** The market's filters by name. */
+export type MarketFilterKey = 'start' | 'end' | 'vehicleType' | 'commodity' | 'tarabar';
+
 /** The market's filter cells by name: the choice and the field text of each drop-down. */
-export function filterCells(): Record<string, FilterCell> {
+export function filterCells(): Record<MarketFilterKey, FilterCell> {
   const c = VelmoraConstants;
   return {
     start: [c.selectStartCity, c.selectStartCityTitle],

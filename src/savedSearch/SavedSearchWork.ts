@@ -1,7 +1,6 @@
 import { action, makeObservable, runInAction } from 'mobx';
 import type { AppServices } from '../core/services';
 import { ListChoice } from '../core/ListChoice';
-import type { Observable, TextHolder } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
@@ -9,6 +8,7 @@ import { documentVisibility } from '../core/pageVisibility';
 import { SYSTEM_MESSAGE_TITLE } from '../server/replies';
 import type { Box } from '../store/Box';
 import { CargoController, MARKET_TAB } from '../cargo/CargoController';
+import { filterCells } from '../cargo/marketFilters';
 import { systemClock, type Clock } from './SavedSearchChecker';
 import { SavedSearchChecks } from './SavedSearchChecks';
 import {
@@ -34,18 +34,6 @@ import {
 const ALERTS_KEY = 'alerts';
 const SEARCH_KEY_PREFIX = 's:';
 const DASHBOARD_ROUTE = '/Dashboard';
-
-/** The market's filter cells by name: the choice and the field text of each drop-down. */
-function filterCells(): Record<FilterKey, readonly [Observable<ListChoice>, TextHolder]> {
-  const c = VelmoraConstants;
-  return {
-    tarabar: [c.selectTarabar, c.selectTarabarTitle],
-    start: [c.selectStartCity, c.selectStartCityTitle],
-    end: [c.selectEndCity, c.selectEndCityTitle],
-    vehicleType: [c.selectVehicleType, c.selectVehicleTypeTitle],
-    commodity: [c.selectCommodityType, c.selectCommodityTypeTitle],
-  };
-}
 
 /** The filters chosen in the search panel now. */
 export function currentFilters(hideCargoHall: boolean): SearchFilters {
