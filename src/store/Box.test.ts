@@ -9,23 +9,13 @@ import type { Box } from './Box';
 import { BoxStore } from './BoxStore';
 import { LockedError } from './fileSystem';
 import { readBoxFile } from './boxFile';
-import { DIR, FILE, framesOf, memoryStore, newStore, reopen, type DebugSpy } from './boxFixtures';
+import { DIR, FILE, debug, framesOf, fs, newStore, reopen, store, useMemoryStore } from './boxFixtures';
 import { MAX_INT_KEY, compareKeys, writeFrame } from './frames';
 import { MemoryFileSystem } from './memoryFileSystem';
 import { NodeFileSystem } from './nodeFileSystem';
 import { AdapterRegistry, ValueWriter } from './values';
 
-let fs: MemoryFileSystem;
-let store: BoxStore;
-let debug: DebugSpy;
-
-beforeEach(() => {
-  ({ fs, store, debug } = memoryStore());
-});
-
-afterEach(() => {
-  debug.mockRestore();
-});
+useMemoryStore();
 
 describe('opening', () => {
   it('creates the directory, an empty box file and a held lock file; names ignore case', async () => {
@@ -528,7 +518,8 @@ describe('against a model, from a file with keys out of order, repeated and dele
     const d = draws(seed);
     const model: Model = { entries: new Map(), highest: -1, obsolete: 0 };
     fs.files.set(FILE, fixture(d, model, seed % 2 === 0));
-    let box = await store.openBox('things');
+    let current = store;
+    let box = await current.openBox('things');
     await expectSame(box, model, d);
     const noteKey = (k: Key) => {
       if (typeof k === 'number') model.highest = Math.max(model.highest, k);
@@ -715,9 +706,9 @@ describe('against a model, from a file with keys out of order, repeated and dele
         model.entries.set(k, values.at(-1));
         noteKey(k);
       } else {
-        await store.close();
-        store = newStore(fs);
-        box = await store.openBox('things');
+        await current.close();
+        current = newStore(fs);
+        box = await current.openBox('things');
         // Opening takes the highest key of every frame left, deletions included.
         model.highest = highestOf(framesOf(fs.bytes(FILE)).map((f) => f.key));
         model.obsolete = obsoleteInFile();

@@ -1,20 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BoxStore } from './BoxStore';
-import { FILE, framesOf, memoryStore, reopen, type DebugSpy } from './boxFixtures';
+import { describe, expect, it, vi } from 'vitest';
+import { FILE, debug, framesOf, fs, reopen, store, useMemoryStore } from './boxFixtures';
 import type { Frame } from './frames';
 import { MemoryFileSystem } from './memoryFileSystem';
 
-let fs: MemoryFileSystem;
-let store: BoxStore;
-let debug: DebugSpy;
-
-beforeEach(() => {
-  ({ fs, store, debug } = memoryStore());
-});
-
-afterEach(() => {
-  debug.mockRestore();
-});
+useMemoryStore();
 
 describe('compaction', () => {
   it.each([

@@ -1,5 +1,5 @@
 /** Shared by the box tests: a store on memory files, its frames read back, a restart. */
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Box } from './Box';
 import { BoxStore } from './BoxStore';
 import { recordAdapters } from './adapters';
@@ -33,8 +33,19 @@ export async function reopen(store: BoxStore, fs: FileSystem, name = 'things'): 
 
 export type DebugSpy = ReturnType<typeof vi.spyOn>;
 
-/** A fresh store on memory files, with the store's debug log caught rather than printed. */
-export function memoryStore(): { fs: MemoryFileSystem; store: BoxStore; debug: DebugSpy } {
-  const fs = new MemoryFileSystem();
-  return { fs, store: newStore(fs), debug: vi.spyOn(console, 'debug').mockImplementation(() => undefined) };
+/** The running test's store on memory files and its caught debug log, set by useMemoryStore. */
+export let fs: MemoryFileSystem;
+export let store: BoxStore;
+export let debug: DebugSpy;
+
+/** Gives each test of the calling file a fresh store on memory files, its debug log caught. */
+export function useMemoryStore(): void {
+  beforeEach(() => {
+    fs = new MemoryFileSystem();
+    store = newStore(fs);
+    debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    debug.mockRestore();
+  });
 }

@@ -1,19 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BoxStore } from './BoxStore';
-import { FILE, framesOf, memoryStore, newStore, reopen, type DebugSpy } from './boxFixtures';
+import { describe, expect, it } from 'vitest';
+import { FILE, debug, framesOf, fs, newStore, reopen, store, useMemoryStore } from './boxFixtures';
 import { MemoryFileSystem } from './memoryFileSystem';
 
-let fs: MemoryFileSystem;
-let store: BoxStore;
-let debug: DebugSpy;
-
-beforeEach(() => {
-  ({ fs, store, debug } = memoryStore());
-});
-
-afterEach(() => {
-  debug.mockRestore();
-});
+useMemoryStore();
 
 describe('a damaged tail', () => {
   it('keeps every good frame and cuts the file after the last one when the last frame is damaged', async () => {
