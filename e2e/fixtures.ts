@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { readBoxFile } from '../src/store/boxFile';
 import { AdapterRegistry } from '../src/store/values';
+import { asOldEngine } from './oldEngine';
 import { PORT_MARK } from '../src/store/chooseFileSystem';
 import { DEFAULT_DATABASE } from '../src/store/indexedDbFileSystem';
 
@@ -14,9 +15,20 @@ export const SMS_CODE = '1234';
 export const SCREENSHOTS = 'e2e/screenshots';
 
 type WorkerFixtures = { sandbox: Sandbox };
-type TestFixtures = { app: AppPage };
+type TestFixtures = { app: AppPage; isOldEngine: boolean };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // The "old engine" project's pages lack every API newer than the oldest supported engine.
+  isOldEngine: [false, { option: true }],
+  context: async ({ context, isOldEngine }, use) => {
+    if (!isOldEngine) return use(context);
+    // There, a call to something taken away throws: no page of the test may have thrown.
+    const thrown: string[] = [];
+    context.on('weberror', (error) => thrown.push(String(error.error())));
+    await asOldEngine(context);
+    await use(context);
+    expect(thrown, 'errors thrown in the pages').toEqual([]);
+  },
   sandbox: [
     // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures argument
     async ({}, use) => {
@@ -135,13 +147,23 @@ export class AppPage {
    * would read it; undefined when the file or the entry is not there.
    */
   async kept(box: string, key: string | number): Promise<unknown> {
+    const bytes = await this.keptFile(`${box.toLowerCase()}.box`);
+    if (!bytes) return undefined;
+    const entry = readBoxFile(bytes, new AdapterRegistry()).entries.find(([k]) => k === key);
+    return typeof entry?.[1] === 'string' ? (JSON.parse(entry[1]) as unknown) : entry?.[1];
+  }
+
+  /** The bytes of one of the store's files as the device holds them; undefined when it is not there. */
+  async keptFile(name: string): Promise<Uint8Array | undefined> {
     const bytes = await this.page.evaluate(
       async ({ name, mark, database }) => {
         try {
           if (localStorage.getItem(mark) !== 'indexeddb') {
-            const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-            const file = await (await documents.getFileHandle(name)).getFile();
-            return [...new Uint8Array(await file.arrayBuffer())];
+            const root = await navigator.storage.getDirectory();
+            const file = await (
+              await (await root.getDirectoryHandle('documents')).getFileHandle(name)
+            ).getFile();
+            return [...new Uint8Array(await new Response(file).arrayBuffer())];
           }
           // The IndexedDB port: the file's size in "files", its bytes in chunks under [path, n].
           const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -169,11 +191,9 @@ export class AppPage {
           return undefined;
         }
       },
-      { name: `${box.toLowerCase()}.box`, mark: PORT_MARK, database: DEFAULT_DATABASE },
+      { name, mark: PORT_MARK, database: DEFAULT_DATABASE },
     );
-    if (!bytes) return undefined;
-    const entry = readBoxFile(Uint8Array.from(bytes), new AdapterRegistry()).entries.find(([k]) => k === key);
-    return typeof entry?.[1] === 'string' ? (JSON.parse(entry[1]) as unknown) : entry?.[1];
+    return bytes ? Uint8Array.from(bytes) : undefined;
   }
 
   /**

@@ -22,6 +22,7 @@ function fakePlatform() {
     packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1' }),
     lockPortrait: async () => {},
     launchUrl: async () => false,
+    openMap: async () => false,
     share: async () => {},
     exit: vi.fn(),
     hapticTick: () => {},

@@ -15,6 +15,8 @@ async function setUp(pages: ServerResponse[] = []) {
   for (const page of pages) getCargoList.mockResolvedValueOnce(page);
   const t = makeTestApp({ getCargoList });
   await t.app.store.prepare();
+  // Start-up reads the switch's box long before the market's first page.
+  await t.cargo.fits.load();
   return t;
 }
 

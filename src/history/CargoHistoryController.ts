@@ -42,6 +42,8 @@ type ListSource = PageSource<PageOutcome> & { readonly applyCopy: (copy: unknown
 export class CargoHistoryController implements Controller {
   /** The cargo tabs' rows with the one pager and scroll position every tab shares. */
   readonly cargoes = new PagedList<CargoItem>(historyTexts.allCargoLoaded);
+  /** Hears every page of cargo rows decoded (the market's record of lane prices). */
+  onCargoRows: (rows: readonly CargoItem[]) => void = () => {};
   readonly cargoList = this.cargoes.items;
   readonly callHistoryList = new ObservableList<CallHistoryItem>();
   readonly pager = this.cargoes.pager;
@@ -187,8 +189,13 @@ export class CargoHistoryController implements Controller {
     return this.loadWithCopy(
       this.source(
         (page) => this.app.server().getHistoryCargoList(VelmoraConstants.accessToken, page, reportType),
-        (data) =>
-          asList(asObject(data, 'history').cargoes, 'history.cargoes').map((row) => CargoItem.fromJson(row)),
+        (data) => {
+          const rows = asList(asObject(data, 'history').cargoes, 'history.cargoes').map((row) =>
+            CargoItem.fromJson(row),
+          );
+          this.onCargoRows(rows);
+          return rows;
+        },
         this.cargoList,
       ),
       isLoadMore,

@@ -1,6 +1,7 @@
 import type { Platform } from './ports';
 import { checkedLaunchUrl, webPlatform } from './web';
 import { nativeShareText } from './share';
+import { geoUrl, isGeoUrl } from './maps';
 import { webPickImage } from './filePicker';
 import { webScaleImage } from './imageScale';
 import { nativeNotifications } from './nativeNotifications';
@@ -24,6 +25,13 @@ export async function nativePlatform(): Promise<Platform> {
     async launchUrl(url) {
       const address = checkedLaunchUrl(url);
       if (address === undefined) return false;
+      window.open(address, '_system');
+      return true;
+    },
+    async openMap(place) {
+      // The shell hands a "geo:" address to the system, which offers the map applications.
+      const address = geoUrl(place);
+      if (!isGeoUrl(address)) return false;
       window.open(address, '_system');
       return true;
     },

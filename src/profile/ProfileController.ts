@@ -24,6 +24,7 @@ import {
 import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import type * as NationalCardImage from './nationalCardImage';
+import { shareTelling } from '../shared/shareTelling';
 
 export const profileTexts = {
   chooseFile: 'لطفاً یک فایل انتخاب کنید.',
@@ -486,16 +487,7 @@ export class ProfileController implements Controller {
   }
 
   /** Offers the invitation to the share sheet; where there is none it is copied, and the driver told. */
-  async shareInvitation(): Promise<void> {
-    const { overlays, platform } = this.app;
-    try {
-      const outcome = await platform.shareText(this.invitationText());
-      if (outcome === 'copied')
-        overlays.snackbar(profileTexts.copied, profileTexts.copiedSub, colors.primaryGreenButtons);
-      else if (outcome === 'failed') overlays.snackbar(profileTexts.shareFailed, profileTexts.shareFailedSub);
-    } catch (error) {
-      log('invitation not shared: ', error);
-      overlays.snackbar(profileTexts.shareFailed, profileTexts.shareFailedSub);
-    }
+  shareInvitation(): Promise<void> {
+    return shareTelling(this.app, this.invitationText(), profileTexts);
   }
 }
