@@ -18,7 +18,7 @@ import { DateTime } from '../src/core/DateTime';
 import { maskMobile, maskNationalCode } from '../src/core/log';
 import { User } from '../src/core/User';
 import { UserModel } from '../src/core/UserModel';
-import { BOX_EXTENSION } from '../src/store/Box';
+import { BOX_EXTENSION } from '../src/store/boxPaths';
 import { BoxStore } from '../src/store/BoxStore';
 import { BoxFileReadError, readBoxFile, type FramePlace } from '../src/store/boxFile';
 import type { BoxKey } from '../src/store/frames';

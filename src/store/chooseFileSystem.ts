@@ -7,7 +7,7 @@
  * moves a driver's boxes from under them. A port that does not open leaves the run in memory.
  */
 import { log } from '../core/log';
-import { BOX_EXTENSION, COMPACTION_EXTENSION } from './Box';
+import { BOX_EXTENSION, COMPACTION_EXTENSION } from './boxPaths';
 import type { FileSystem } from './fileSystem';
 import { joinPath } from './fileSystem';
 import { OpfsFileSystem } from './opfsFileSystem';
