@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../core/navigation';
 import { Overlays } from '../core/overlays';
+import { openOverlays } from '../test/fakeApp';
 import { LazyPart, lazyPartTexts } from './LazyPart';
 
 function deferred<T>() {
@@ -13,14 +14,22 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const overlaysFor = () => new Overlays(new Navigation());
+function overlaysFor() {
+  const navigation = new Navigation();
+  return { navigation, overlays: new Overlays(navigation) };
+}
+
+/** The failure dialogs open over the page. */
+function failureDialogs(navigation: Navigation) {
+  return openOverlays(navigation).flatMap((o) => (o.kind === 'message' ? [o] : []));
+}
 
 describe('LazyPart', () => {
   it('downloads once for presses made while the code is on its way, with the flag up until it lands', async () => {
     const download = deferred<{ readonly run: (n: number) => number }>();
     const load = vi.fn(() => download.promise);
     const part = new LazyPart('test part', load);
-    const overlays = overlaysFor();
+    const { navigation, overlays } = overlaysFor();
     const first = part.use(overlays, (p) => p.run(1), -1);
     const second = part.use(overlays, (p) => p.run(2), -1);
     expect(part.isLoading).toBe(true);
@@ -30,22 +39,32 @@ describe('LazyPart', () => {
     expect(await part.use(overlays, (p) => p.run(3), -1)).toBe(30);
     expect(load).toHaveBeenCalledTimes(1);
     expect(part.isLoading).toBe(false);
-    expect(overlays.snackbars).toEqual([]);
+    expect(failureDialogs(navigation)).toEqual([]);
   });
 
-  it('says a failed download once per press, runs nothing, and downloads again at the next press', async () => {
+  it('says a failed download, runs nothing, offers a reload, and downloads again at the next press', async () => {
     const load = vi
       .fn<() => Promise<{ readonly run: () => string }>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValueOnce({ run: () => 'ran' });
-    const part = new LazyPart('test part', load);
-    const overlays = overlaysFor();
+    const reload = vi.fn();
+    const part = new LazyPart('test part', load, reload);
+    const { navigation, overlays } = overlaysFor();
     const step = vi.fn((p: { readonly run: () => string }) => p.run());
 
     expect(await part.use(overlays, step, 'not run')).toBe('not run');
     expect(step).not.toHaveBeenCalled();
     expect(part.isLoading).toBe(false);
-    expect(overlays.snackbars.map((s) => s.message)).toEqual([lazyPartTexts.notLoaded]);
+    const [dialog, ...others] = failureDialogs(navigation);
+    expect(others).toEqual([]);
+    expect([dialog?.message, dialog?.greenButtonTitle]).toEqual([
+      lazyPartTexts.notLoaded,
+      lazyPartTexts.retry,
+    ]);
+    dialog?.greenOnPressed();
+    expect(reload).toHaveBeenCalledOnce();
+    dialog?.redOnPressed?.();
+    expect(failureDialogs(navigation)).toEqual([]);
 
     expect(await part.use(overlays, step, 'not run')).toBe('ran');
     expect(load).toHaveBeenCalledTimes(2);
@@ -54,7 +73,7 @@ describe('LazyPart', () => {
 
   it('lets a step that fails reject as its own failure, not as a download failure', async () => {
     const part = new LazyPart('test part', () => Promise.resolve({}));
-    const overlays = overlaysFor();
+    const { navigation, overlays } = overlaysFor();
     await expect(
       part.use(
         overlays,
@@ -64,6 +83,6 @@ describe('LazyPart', () => {
         undefined,
       ),
     ).rejects.toThrow('step failed');
-    expect(overlays.snackbars).toEqual([]);
+    expect(failureDialogs(navigation)).toEqual([]);
   });
 });

@@ -1,17 +1,18 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { colors } from '../core/colors';
 import { log } from '../core/log';
 import type { Overlays } from '../core/overlays';
-import { SYSTEM_MESSAGE_TITLE } from '../server/replies';
+import { BACK_TITLE } from '../server/replies';
 
 export const lazyPartTexts = {
   notLoaded: 'این بخش از برنامه دریافت نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید.',
+  retry: 'تلاش دوباره',
 } as const;
 
 /**
  * A controller's working part, kept out of the first screen's script: its code is downloaded by
- * `import()` on first use and built once. A download that fails is tried again at the next use,
- * so the driver's next press can still succeed.
+ * `import()` on first use and built once. A download that fails is asked for again at the next
+ * use; engines that keep a failed module for the page's life need a reload, which the failure
+ * dialog offers (the tab and pages come back after it).
  */
 export class LazyPart<T> {
   /** The code is being downloaded; a screen may show progress. */
@@ -22,6 +23,7 @@ export class LazyPart<T> {
   constructor(
     private readonly name: string,
     private readonly load: () => Promise<T>,
+    private readonly reload: () => void = () => window.location.reload(),
   ) {
     makeObservable<LazyPart<T>, 'part'>(this, { isLoading: observable, part: observable.ref });
   }
@@ -42,8 +44,8 @@ export class LazyPart<T> {
   }
 
   /**
-   * Runs `step` on the part. When its code cannot be downloaded the driver is told so, and may
-   * try again; `fallback` is answered then.
+   * Runs `step` on the part. When its code cannot be downloaded the driver is told so and offered
+   * to try again; `fallback` is answered then.
    */
   async use<R>(overlays: Overlays, step: (part: T) => R | Promise<R>, fallback: R): Promise<R> {
     let part: T;
@@ -51,7 +53,11 @@ export class LazyPart<T> {
       part = await this.get();
     } catch (error) {
       log(`${this.name} not loaded: `, error);
-      overlays.snackbar(SYSTEM_MESSAGE_TITLE, lazyPartTexts.notLoaded, colors.errorNotice);
+      const handle = overlays.messageDialog(true, true, lazyPartTexts.notLoaded, () => this.reload(), {
+        greenButtonTitle: lazyPartTexts.retry,
+        redBtnTitle: BACK_TITLE,
+        redOnPressed: () => overlays.close(handle),
+      });
       return fallback;
     }
     return step(part);
