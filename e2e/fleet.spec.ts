@@ -122,6 +122,40 @@ test.describe('the fleet', () => {
     await expect(card(app, '3870125')).toHaveCount(0);
   });
 
+  test('an action whose code cannot be downloaded says so, sends nothing, and works after the reload it offers', async ({
+    app,
+  }) => {
+    const sent: string[] = [];
+    app.page.on('request', (r) => {
+      if (/driver\/delete-navy/.test(r.url())) sent.push(r.url());
+    });
+    const formCode = /\/assets\/NavyFormFlow-[^/]*\.js$/;
+    await app.page.route(formCode, (route) => route.abort('internetdisconnected'));
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await openFleet(app);
+    await card(app, '3870125').getByRole('button', { name: 'ویرایش ناوگان' }).click();
+    await app.page.getByRole('main').getByRole('button', { name: 'حذف ناوگان' }).click();
+    const confirm = app.page.getByRole('dialog').filter({ hasText: 'از لیست ناوگان های فعال حذف خواهد شد' });
+    await confirm.getByRole('button', { name: 'حذف ناوگان' }).click();
+    const failed = app.page.getByRole('dialog').filter({ hasText: 'این بخش از برنامه دریافت نشد' });
+    await expect(failed).toBeVisible();
+    await app.screenshot('fleet-form-code-not-loaded');
+    expect(sent).toEqual([]);
+
+    await app.page.unroute(formCode);
+    await Promise.all([
+      app.page.waitForEvent('load'),
+      failed.getByRole('button', { name: 'تلاش دوباره' }).click(),
+    ]);
+    // The reload comes back to the fleet.
+    await expect(app.page.getByRole('heading', { name: 'ناوگان من' })).toBeVisible();
+    await card(app, '3870125').getByRole('button', { name: 'ویرایش ناوگان' }).click();
+    await app.page.getByRole('main').getByRole('button', { name: 'حذف ناوگان' }).click();
+    await confirm.getByRole('button', { name: 'حذف ناوگان' }).click();
+    await closeSuccess(app, 'ناوگان از ناوگان شما حذف شد');
+    await expect(card(app, '3870125')).toHaveCount(0);
+  });
+
   test("sets the default from its card, and the market's vehicle dialog preselects it", async ({ app }) => {
     await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
     await openFleet(app);
