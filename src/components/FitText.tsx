@@ -145,7 +145,7 @@ export function FitText({ text, maxSize, minSize, maxLines, class: className, st
 }
 
 function scaled(points: number): string {
-  return `calc(${points} * var(--sp))`;
+  return `calc(${points} * var(--tp))`;
 }
 
 /**

@@ -24,7 +24,7 @@ export const addViolationTexts = {
   saving: 'در حال ثبت گزارش',
 } as const;
 
-const fieldTitleStyle = { color: 'rgb(253 253 253)', textAlign: 'right', fontSize: 'calc(12 * var(--sp))' };
+const fieldTitleStyle = { color: 'rgb(253 253 253)', textAlign: 'right', fontSize: 'calc(12 * var(--tp))' };
 const fieldTextStyle = { color: 'rgb(253 253 253)' };
 
 /** The violation report about the cargo of `violationCargoId`: a type and a description. */
