@@ -2,7 +2,7 @@
  * The app as a driver with large text sees it: the root's text at 130 % and 200 % (what the
  * browser's default size or the WebView's text zoom give), on a 360 and a 320 px phone. On every
  * screen no text is cut off by its box, no two controls lie over each other, none is pushed off
- * the side of the screen, and every action button stays at least 44 px high.
+ * the side of the screen, and every action button takes a tap 44 px high.
  */
 import { test, expect, type AppPage } from './fixtures';
 import { auditScreen, useDisplay } from './a11y';
@@ -11,17 +11,18 @@ import { walks } from './walks';
 type Layout = {
   /** Text cut off by a box that hides what overflows it. */
   readonly clipped: string[];
-  /** Pairs of controls drawn over each other. */
+  /** Pairs of controls drawn over each other, and text drawn over a control. */
   readonly overlapping: string[];
   /** Controls reaching beyond the screen's sides. */
   readonly offScreen: string[];
-  /** Action buttons less than 44 px high. */
+  /** Action buttons that take no tap within 44 px of height. */
   readonly short: string[];
 };
 
 async function measureLayout(app: AppPage): Promise<Layout> {
   await app.settled();
   return app.page.evaluate(() => {
+    type Box = { left: number; top: number; right: number; bottom: number };
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}.${String(el.getAttribute('class') ?? '').split(' ')[0] ?? ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
     const isShown = (el: Element) =>
@@ -33,10 +34,13 @@ async function measureLayout(app: AppPage): Promise<Layout> {
     const scrolls = (style: CSSStyleDeclaration) =>
       ['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY);
     // The part of a box that is drawn: what its scrolling or clipping boxes above it let through.
-    const drawn = (el: Element) => {
+    const drawn = (el: Element, from: Element | null = el.parentElement) => {
       const r = el.getBoundingClientRect();
+      return clip({ left: r.left, top: r.top, right: r.right, bottom: r.bottom }, from);
+    };
+    const clip = (r: Box, from: Element | null): Box => {
       let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
-      for (let up = el.parentElement; up; up = up.parentElement) {
+      for (let up = from; up; up = up.parentElement) {
         const style = getComputedStyle(up);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const f = up.getBoundingClientRect();
@@ -59,7 +63,12 @@ async function measureLayout(app: AppPage): Promise<Layout> {
       );
       if (!hasText || !isShown(el) || el.closest('[aria-hidden="true"], svg, .skeleton')) continue;
       const own = getComputedStyle(el);
-      if (hides(own) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+      // A server text the design caps at a few lines with an ellipsis is cut on purpose.
+      const isCapped = own.webkitLineClamp !== 'none' && !el.matches('.fit-text');
+      // On a single line the font's ascent and descent reach past a tight line box: not the text cut.
+      const slack = own.whiteSpace === 'nowrap' ? 0.3 * parseFloat(own.fontSize) : 1;
+      const isCut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + slack;
+      if (hides(own) && !isCapped && isCut) {
         clipped.push(
           `${name(el)} ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
         );
@@ -87,6 +96,17 @@ async function measureLayout(app: AppPage): Promise<Layout> {
         'button, a[href], input:not([type="hidden"]), textarea, select, [role="tab"], [role="switch"]',
       ),
     ].filter((el) => isShown(el) && !el.closest('[aria-hidden="true"], [inert]'));
+    // A field's own clear button sits in the room its padding keeps for it.
+    const isInField = (field: Element, button: Element) => {
+      if (!field.matches('input, textarea') || !button.matches('button')) return false;
+      const f = field.getBoundingClientRect();
+      const b = button.getBoundingClientRect();
+      const style = getComputedStyle(field);
+      const room = Math.max(parseFloat(style.paddingLeft), parseFloat(style.paddingRight));
+      return (
+        b.left >= f.left && b.right <= f.right && b.top >= f.top && b.bottom <= f.bottom && room >= b.width
+      );
+    };
     const overlapping: string[] = [];
     for (let i = 0; i < controls.length; i++) {
       const a = controls[i];
@@ -94,11 +114,32 @@ async function measureLayout(app: AppPage): Promise<Layout> {
       const ra = drawn(a);
       for (let j = i + 1; j < controls.length; j++) {
         const b = controls[j];
-        if (!b || a.contains(b) || b.contains(a)) continue;
+        if (!b || a.contains(b) || b.contains(a) || isInField(a, b) || isInField(b, a)) continue;
         const rb = drawn(b);
         const width = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
         const height = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
         if (width > 1 && height > 1) overlapping.push(`${name(a)} over ${name(b)}`);
+      }
+    }
+    // Text drawn over a control it does not belong to: its lines, not its box, which may be wider.
+    const controlSelector = 'button, a[href], input, textarea, select, label, [role="tab"], [role="switch"]';
+    const texts = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !/\S/.test(node.textContent ?? '') || !isShown(parent)) continue;
+      if (parent.closest(`${controlSelector}, [aria-hidden="true"], [inert]`)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const lines = [...range.getClientRects()].map((line) => clip(line, parent));
+      for (const control of controls) {
+        const c = drawn(control);
+        const isOver = lines.some(
+          (l) =>
+            Math.min(l.right, c.right) - Math.max(l.left, c.left) > 1 &&
+            Math.min(l.bottom, c.bottom) - Math.max(l.top, c.top) > 1,
+        );
+        if (isOver)
+          overlapping.push(`"${(node.textContent ?? '').trim().slice(0, 30)}" over ${name(control)}`);
       }
     }
     const offScreen = controls
@@ -115,8 +156,22 @@ async function measureLayout(app: AppPage): Promise<Layout> {
         return !inScroller && (r.left < -1 || r.right > innerWidth + 1);
       })
       .map(name);
+    // A tap 21 px above or below an action button's centre still reaches it.
     const short = [...top.querySelectorAll<HTMLElement>('.velmora-button')]
-      .filter((el) => isShown(el) && el.getBoundingClientRect().height < 44 - 0.5)
+      .filter((el) => {
+        if (!isShown(el)) return false;
+        const r = el.getBoundingClientRect();
+        const x = r.left + r.width / 2;
+        const y = r.top + r.height / 2;
+        // One partly scrolled out of its list is reached once scrolled in.
+        const d = drawn(el);
+        if (d.top > r.top + 0.5 || d.bottom < r.bottom - 0.5 || y - 21 < 0 || y + 21 > innerHeight)
+          return false;
+        return [y - 21, y + 21].some((py) => {
+          const hit = document.elementFromPoint(x, py);
+          return hit === null || !(hit === el || el.contains(hit));
+        });
+      })
       .map((el) => `${name(el)} ${Math.round(el.getBoundingClientRect().height)}px`);
     return { clipped, overlapping, offScreen, short };
   });

@@ -68,11 +68,16 @@ export default function NavCargoList() {
 
   return (
     <main class="nav-cargo-list">
-      <TitleBar title={listTexts.title}>
-        <RefreshButton controller={cargo} />
-        <SearchToggle controller={cargo} />
-        <MySearchesButton />
-      </TitleBar>
+      <TitleBar
+        title={listTexts.title}
+        start={
+          <>
+            <MySearchesButton />
+            <RefreshButton controller={cargo} />
+          </>
+        }
+        end={<SearchToggle controller={cargo} />}
+      />
       <StaleListFrame offline={cargo.offline}>
         <SearchPanel controller={cargo} />
         <CountLine controller={cargo} />
