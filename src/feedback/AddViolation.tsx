@@ -7,6 +7,7 @@ import { log } from '../core/log';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { ExInputTextField } from '../components/ExInputTextField';
 import { VelmoraButton } from '../components/VelmoraButton';
+import { StillLoading } from '../components/Spinner';
 import { ViolationController } from './ViolationController';
 import { ViolationTypeDropDownMenu } from './dropDownMenus';
 import './AddViolation.css';
@@ -99,11 +100,9 @@ const AddViolation = observer(function AddViolation({ entry }: { readonly entry?
                 onPressed={() => void controller.saveViolation(page?.key)}
               />
             ) : (
-              <span
-                class="add-violation__progress"
-                role="progressbar"
-                aria-label={addViolationTexts.saving}
-              />
+              <span class="add-violation__progress" role="progressbar" aria-label={addViolationTexts.saving}>
+                <StillLoading />
+              </span>
             )}
           </div>
         </section>
