@@ -9,6 +9,7 @@ import { StaleListFrame } from '../components/StaleListFrame';
 import { TitleBar } from '../components/TitleBar';
 import { VelmoraDivider } from '../components/VelmoraDivider';
 import { useSizeClass } from '../components/sizeClass';
+import { toPersianDigits } from '../core/persianText';
 import { ListLoading } from '../components/Spinner';
 import { VirtualList } from '../components/VirtualList';
 import {
@@ -92,7 +93,7 @@ type ControllerProps = { readonly controller: CargoController };
 const SearchToggle = observer(function SearchToggle({ controller }: ControllerProps) {
   const isOpen = controller.isSearchOpen;
   const count = controller.activeFilterCount;
-  const faCount = String(count).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
+  const faCount = toPersianDigits(String(count));
   const descriptionId = useId();
   // Filters stay set while the panel is closed: a small mark says how many. The control keeps its
   // name; the count is its description.

@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { useApp } from '../components/AppContext';
 import { ShowPictureButton, usePictureAllowed } from '../components/PictureOnTap';
 import { StillLoading } from '../components/Spinner';
+import { toPersianDigits } from '../core/persianText';
 import { usePrefersLessMotion } from '../components/lessMotion';
 import './ExCarouselSlider.css';
 
@@ -72,7 +73,7 @@ export const dotsTexts = {
   position: (n: number, count: number) => `اسلاید ${faDigits(n)} از ${faDigits(count)}`,
 } as const;
 
-const faDigits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
+const faDigits = (n: number) => toPersianDigits(String(n));
 
 /**
  * Where the slideshow is: one dot per slide under it, the shown one marked. A mark, not a control:
