@@ -58,8 +58,16 @@ import { prerenderSignIn } from './tools/prerender.ts';
 import { precachePlan } from './tools/precache.ts';
 import { latinFonts } from './tools/latinFonts.ts';
 import { runtimeCaches } from './src/platform/offlineCaches.ts';
+import { floorTargets, floorVisitor, minifyTargets } from './tools/cssFloor.ts';
+import { floorQuery, scriptTarget } from './tools/floor.ts';
+
+// Every shipped script is lowered to the floor in package.json (no second, legacy build).
+const target = scriptTarget(floorQuery(JSON.parse(readFileSync('package.json', 'utf8'))));
 
 const precache = precachePlan();
+// The engines the app supports, from package.json's browserslist: the CSS step lowers to them.
+const cssFloor = floorTargets();
+
 const capped = (cache: { name: string; maxEntries: number; maxAgeSeconds?: number }) => ({
   cacheName: cache.name,
   expiration: {
@@ -155,7 +163,14 @@ export default defineConfig({
       'react-dom': 'preact/compat',
     },
   },
+  css: {
+    transformer: 'lightningcss',
+    lightningcss: { targets: cssFloor, visitor: floorVisitor },
+  },
   build: {
-    target: 'es2020',
+    target,
+    cssMinify: 'lightningcss',
+    // The minifier reads its targets from here (esbuild's spelling), not from css.lightningcss.
+    cssTarget: minifyTargets(cssFloor),
   },
 });

@@ -7,14 +7,26 @@ import { mkdirSync } from 'node:fs';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { readBoxFile } from '../src/store/boxFile';
 import { AdapterRegistry } from '../src/store/values';
+import { asOldEngine } from './oldEngine';
 
 export const SMS_CODE = '1234';
 export const SCREENSHOTS = 'e2e/screenshots';
 
 type WorkerFixtures = { sandbox: Sandbox };
-type TestFixtures = { app: AppPage };
+type TestFixtures = { app: AppPage; isOldEngine: boolean };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // The "old engine" project's pages lack every API newer than the oldest supported engine.
+  isOldEngine: [false, { option: true }],
+  context: async ({ context, isOldEngine }, use) => {
+    if (!isOldEngine) return use(context);
+    // There, a call to something taken away throws: no page of the test may have thrown.
+    const thrown: string[] = [];
+    context.on('weberror', (error) => thrown.push(String(error.error())));
+    await asOldEngine(context);
+    await use(context);
+    expect(thrown, 'errors thrown in the pages').toEqual([]);
+  },
   sandbox: [
     // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures argument
     async ({}, use) => {

@@ -1,3 +1,5 @@
+// Before everything else: the built-ins the oldest supported engines lack.
+import './core/polyfills';
 import { configure } from 'mobx';
 import { hydrate, render } from 'preact';
 import { startUp } from './app/startUp';

@@ -18,6 +18,7 @@ import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { PageScope } from '../components/PageScope';
 import { ModalDialog } from '../components/ModalDialog';
+import { hasNativeInert, useInert } from '../components/useInert';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { VelmoraDialogs } from '../components/VelmoraDialogs';
 import { VelmoraConfirmDialogs } from '../components/VelmoraConfirmDialogs';
@@ -174,15 +175,16 @@ function PageView({ entry, navigation, Page, transition, isInert, isOutgoing, is
   );
   const kind = isOutgoing ? 'outgoing' : wayIn;
   const isHidden = isOutgoing || isBelow;
-  const root = useRef<HTMLDivElement>(null);
-  useAnnouncedPage(root, wayIn !== 'still' && !isOutgoing);
+  const frame = useRef<HTMLDivElement>(null);
+  useInert(frame, Boolean(isHidden || isInert));
+  useAnnouncedPage(frame, wayIn !== 'still' && !isOutgoing);
   return (
     <PageScope.Provider value={{ navigation, entry }}>
       <div
-        ref={root}
+        ref={frame}
         class={`nav-page nav-page--${kind}${isBelow ? ' nav-page--below' : ''}`}
         inert={isHidden || isInert}
-        aria-hidden={isHidden ? 'true' : undefined}
+        aria-hidden={isHidden || (isInert && !hasNativeInert) ? 'true' : undefined}
       >
         <Page entry={entry} />
       </div>

@@ -37,12 +37,10 @@ function pageOf(route: string): ComponentType<PageProps> {
   return screens.get(route) ?? (screens.get('/') as ComponentType<PageProps>);
 }
 
-const named: Record<string, ComponentType<NamedOverlayProps>> = Object.fromEntries(
-  Object.entries({ ...signinOverlays, ...cargoOverlays, ...profileOverlays }).map(([name, load]) => [
-    name,
-    lazy(load),
-  ]),
-);
+const named: Record<string, ComponentType<NamedOverlayProps>> = {};
+for (const [name, load] of Object.entries({ ...signinOverlays, ...cargoOverlays, ...profileOverlays })) {
+  named[name] = lazy(load);
+}
 
 /** The root: the app's services for every screen, the navigation host, and the version check. */
 export function VelmoraApp({ app }: { app: AppServices }) {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useId, useState } from 'preact/hooks';
+import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { RefreshCw, Search, X } from 'lucide-preact';
 import { useController } from '../components/AppContext';
@@ -12,6 +12,7 @@ import { useSizeClass } from '../components/sizeClass';
 import { toPersianDigits } from '../core/persianText';
 import { ListLoading } from '../components/Spinner';
 import { VirtualList } from '../components/VirtualList';
+import { useInert } from '../components/useInert';
 import {
   CommodityTypeDropDownMenuForSearch,
   EndCityDropdownMenuForSearch,
@@ -156,8 +157,11 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
   // render that opens the market, or at once when it opens.
   const [isBuilt, setBuilt] = useState(isOpen);
   useEffect(() => (isOpen ? setBuilt(true) : whenIdle(() => setBuilt(true), 2000)), [isOpen]);
+  const panel = useRef<HTMLElement>(null);
+  useInert(panel, !isOpen);
   return (
     <section
+      ref={panel}
       class={`search-panel${isOpen ? ' search-panel--open' : ''}`}
       aria-label={listTexts.search}
       inert={!isOpen}

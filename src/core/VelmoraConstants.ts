@@ -109,7 +109,7 @@ export class VelmoraConstants {
   }
 
   static getPlatformTarget(): string {
-    return VelmoraConstants.platformName.toUpperCase().replaceAll('TARGETPLATFORM.', '');
+    return VelmoraConstants.platformName.toUpperCase().split('TARGETPLATFORM.').join('');
   }
 
   /** The app_version value every request carries, e.g. ANDROID_42. */

@@ -20,7 +20,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function handlers(settings: { baseUrl?: string; replyLimitMs?: number } = {}): VelmoraServerHandlers {
+function handlers(
+  settings: { baseUrl?: string; replyLimitMs?: number; fetch?: typeof fetch } = {},
+): VelmoraServerHandlers {
   return new VelmoraServerHandlers(new VelmoraLocation(), { baseUrl: BASE, ...settings });
 }
 
@@ -141,6 +143,24 @@ describe('the limit on the reply', () => {
     }).getRegulation();
     expect(response.status).toBe(500);
     expect(response.body).toBe(NO_REPLY_MESSAGE);
+  });
+
+  it('gives up at the limit on an engine without AbortController, where the request cannot be cancelled', async () => {
+    vi.stubGlobal('AbortController', undefined);
+    try {
+      const seen: (RequestInit | undefined)[] = [];
+      const never: typeof fetch = (_input, init) => {
+        seen.push(init);
+        return new Promise<Response>(() => {});
+      };
+      const response = await handlers({ fetch: never, replyLimitMs: LIMIT_MS }).getRegulation();
+      expect(response.status).toBe(500);
+      expect(response.body).toBe(NO_REPLY_MESSAGE);
+      expect(seen).toHaveLength(1);
+      expect(seen[0]?.signal).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('does not cut off a body that takes longer than the limit once the headers are there', async () => {

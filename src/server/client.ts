@@ -74,14 +74,25 @@ async function failedBody(response: Response): Promise<unknown> {
 
 /**
  * Limits the wait for the reply's headers with our own abort signal, cleared as soon as the reply
- * is there, so a long body is never cut off. Every failure of fetch itself means no reply.
+ * is there, so a long body is never cut off. Every failure of fetch itself means no reply. Engines
+ * without AbortController (before Chrome 66) cannot cancel the request: the wait ends at the limit
+ * all the same, and the late reply is dropped.
  */
 function limitReplyArrival(send: typeof fetch, limitMs: number): typeof fetch {
   return async (input, init) => {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), limitMs);
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new Error(`no reply within ${limitMs} ms`));
+        if (controller) controller.abort();
+      }, limitMs);
+    });
     try {
-      return await send(input, { ...init, signal: controller.signal });
+      return await Promise.race([
+        send(input, controller ? { ...init, signal: controller.signal } : init),
+        limit,
+      ]);
     } catch (error) {
       throw new NoReplyError(error);
     } finally {
@@ -99,7 +110,7 @@ export type ServerClient = (request: OutgoingRequest) => Promise<Response>;
  */
 export function createServerClient(settings: ServerSettings = {}): ServerClient {
   const send = limitReplyArrival(
-    settings.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    settings.fetch ?? ((input, init) => fetch(input, init)),
     settings.replyLimitMs ?? REPLY_LIMIT_MS,
   );
   const given = settings.baseUrl ?? defaultBaseUrl();

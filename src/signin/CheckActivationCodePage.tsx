@@ -67,7 +67,7 @@ export default function CheckActivationCodePage() {
           // The sign-in page under this one is still mounted with its texts: show it again
           // rather than stack a second one.
           const pages = navigation.stack.filter((e) => e.kind === 'page');
-          if (pages.at(-2)?.route === '/') navigation.back();
+          if (pages[pages.length - 2]?.route === '/') navigation.back();
           else navigation.off('/');
         }}
       />

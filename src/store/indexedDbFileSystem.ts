@@ -1,0 +1,546 @@
+/**
+ * The file-system port on IndexedDB, for engines without the origin-private file system. A file is
+ * its size under its path in "files" and its bytes in chunks of CHUNK_SIZE under [path, index] in
+ * "chunks". Every call is one transaction, so a write, a cut or a move lands whole or not at all,
+ * and a change is acknowledged only when its transaction has committed (with strict durability
+ * where the engine knows the option). Transactions are driven by request callbacks, not promises:
+ * old engines end a transaction before a promise's continuation runs.
+ *
+ * The lock rule. Where the engine has Web Locks, a lock is a Web Lock, which the engine lets go of
+ * when the page dies. Without them (before Chrome 69) a lock is a record in "locks" naming its
+ * holder, a random id per page:
+ * - the lock is taken when the record is absent, or names this tab's previous page (a reload: the
+ *   previous id is kept in sessionStorage);
+ * - when it names another holder, the port asks over a BroadcastChannel; a live holder answers at
+ *   once and the lock is refused; without an answer within `askMs` the holder is taken for gone and
+ *   the record is replaced, in a transaction that checks it still names that holder;
+ * - every change to a file checks, in its own transaction, that each lock record of this port still
+ *   names it. A page whose lock was taken over (frozen in the background, say) cannot change a file
+ *   again, so two pages never interleave their writes, whatever the timing.
+ */
+import { StoreError } from './bytes';
+import {
+  FileNotFoundError,
+  LockedError,
+  type FileHandle,
+  type FileLock,
+  type FileSystem,
+} from './fileSystem';
+import { takeWebLock, webLocks } from './webLock';
+
+export const CHUNK_SIZE = 16 * 1024;
+export const DEFAULT_DATABASE = 'velmora-box-files';
+const FILES = 'files';
+const CHUNKS = 'chunks';
+const LOCKS = 'locks';
+const STORES = [FILES, CHUNKS, LOCKS];
+const CHANNEL = 'velmora-box-locks';
+/** Where a page keeps its holder id for the next page of the same tab. */
+const SESSION_KEY = 'velmora-box-lock-holder';
+const ASK_MS = 1000;
+
+type FileRecord = { readonly size: number };
+type LockRecord = { readonly owner: string };
+type LockMessage = { readonly kind: 'ask' | 'held'; readonly path: string; readonly owner: string };
+
+export type IndexedDbOptions = {
+  readonly factory?: IDBFactory;
+  readonly database?: string;
+  /** Web Locks to use; absent: the engine's, when it has them. `null`: the lock records. */
+  readonly locks?: LockManager | null;
+  /** Where the holder id outlives a reload; absent where there is none. */
+  readonly session?: Pick<Storage, 'getItem' | 'setItem'>;
+  /** How the port reaches other pages; absent: the engine's BroadcastChannel. `null`: no way. */
+  readonly channel?: (() => BroadcastChannel) | null;
+  /** How long a holder has to answer before it is taken for gone. */
+  readonly askMs?: number;
+};
+
+function randomId(): string {
+  const bytes = new Uint8Array(12);
+  crypto.getRandomValues(bytes);
+  let id = '';
+  for (const b of bytes) id += (b < 16 ? '0' : '') + b.toString(16);
+  return id;
+}
+
+function isFileRecord(value: unknown): value is FileRecord {
+  return typeof value === 'object' && value !== null && typeof (value as FileRecord).size === 'number';
+}
+
+function isLockRecord(value: unknown): value is LockRecord {
+  return typeof value === 'object' && value !== null && typeof (value as LockRecord).owner === 'string';
+}
+
+function isLockMessage(value: unknown): value is LockMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const m = value as Partial<LockMessage>;
+  return (m.kind === 'ask' || m.kind === 'held') && typeof m.path === 'string' && typeof m.owner === 'string';
+}
+
+function chunkRange(path: string, first: number, last: number): IDBKeyRange {
+  return IDBKeyRange.bound([path, first], [path, last]);
+}
+
+function allChunks(path: string): IDBKeyRange {
+  return chunkRange(path, 0, Infinity);
+}
+
+/** One transaction's requests, each continued from its success callback. */
+class Tx<T> {
+  private result: { readonly value: T } | undefined;
+  private failure: unknown;
+
+  constructor(
+    private readonly tx: IDBTransaction,
+    resolve: (value: T) => void,
+    reject: (error: unknown) => void,
+  ) {
+    tx.oncomplete = () => {
+      if (this.result) resolve(this.result.value);
+      else reject(new StoreError('a file transaction ended without an answer'));
+    };
+    tx.onabort = () => reject(this.failure ?? tx.error ?? new StoreError('a file transaction was aborted'));
+  }
+
+  /** Runs `step`; an exception in it aborts the transaction with that exception. */
+  step(step: () => void): void {
+    try {
+      step();
+    } catch (e) {
+      this.fail(e);
+    }
+  }
+
+  private on<R>(request: IDBRequest<R>, then: (result: R) => void): void {
+    request.onsuccess = () => this.step(() => then(request.result));
+  }
+
+  get(store: string, key: IDBValidKey, then: (value: unknown) => void): void {
+    this.on(this.tx.objectStore(store).get(key), then);
+  }
+
+  getAll(store: string, range: IDBKeyRange, then: (values: unknown[]) => void): void {
+    this.on(this.tx.objectStore(store).getAll(range), then);
+  }
+
+  put(store: string, key: IDBValidKey, value: unknown): void {
+    this.tx.objectStore(store).put(value, key);
+  }
+
+  delete(store: string, key: IDBValidKey | IDBKeyRange): void {
+    this.tx.objectStore(store).delete(key);
+  }
+
+  /** The transaction's answer, given when it commits. */
+  finish(value: T): void {
+    this.result = { value };
+  }
+
+  fail(error: unknown): void {
+    if (this.failure === undefined) this.failure = error;
+    try {
+      this.tx.abort();
+    } catch {
+      // Already ending: its abort event carries the failure kept above.
+    }
+  }
+}
+
+/** The bytes of a file's chunks, in order, cut to its size. */
+function joinChunks(values: readonly unknown[], size: number, path: string): Uint8Array {
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const value of values) {
+    if (!(value instanceof ArrayBuffer)) throw new StoreError(`a chunk of ${path} is not bytes`);
+    const bytes = new Uint8Array(value, 0, Math.min(value.byteLength, size - at));
+    out.set(bytes, at);
+    at += bytes.length;
+  }
+  if (at !== size) throw new StoreError(`${path} holds ${at} of its ${size} bytes`);
+  return out;
+}
+
+export class IndexedDbFileSystem implements FileSystem {
+  private database: Promise<IDBDatabase> | undefined;
+  private readonly factory: IDBFactory;
+  private readonly name: string;
+  private readonly locks: LockManager | undefined;
+  private readonly channelFactory: (() => BroadcastChannel) | undefined;
+  private readonly askMs: number;
+  /** This page's holder id, and the one of this tab's previous page. */
+  private readonly owner = randomId();
+  private readonly previousOwner: string | undefined;
+  /** The lock records this port holds. */
+  private readonly held = new Set<string>();
+  private listener: BroadcastChannel | undefined;
+  /** Set once another page took one of this port's locks: no file changes after that. */
+  private lostLock: string | undefined;
+
+  constructor(options: IndexedDbOptions = {}) {
+    this.factory = options.factory ?? indexedDB;
+    this.name = options.database ?? DEFAULT_DATABASE;
+    this.locks = options.locks === null ? undefined : (options.locks ?? webLocks());
+    this.channelFactory =
+      options.channel === null
+        ? undefined
+        : (options.channel ??
+          (typeof BroadcastChannel === 'function' ? () => new BroadcastChannel(CHANNEL) : undefined));
+    this.askMs = options.askMs ?? ASK_MS;
+    let previous: string | null = null;
+    try {
+      previous = options.session?.getItem(SESSION_KEY) ?? null;
+      options.session?.setItem(SESSION_KEY, this.owner);
+    } catch {
+      // Storage refused (a private window): a reload then waits for the holder's answer.
+    }
+    this.previousOwner = previous ?? undefined;
+  }
+
+  /** The database, opened once; a failed opening is tried again by the next call. */
+  private db(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory.open(this.name, 1);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        for (const store of STORES) if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        // A newer build's upgrade in another page must not wait for this one.
+        db.onversionchange = () => {
+          db.close();
+          this.database = undefined;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error ?? new StoreError(`${this.name} cannot be opened`));
+      request.onblocked = () => reject(new StoreError(`${this.name} is held at an older version`));
+    }).catch((e: unknown) => {
+      this.database = undefined;
+      throw e;
+    });
+    return this.database;
+  }
+
+  private async run<T>(mode: IDBTransactionMode, body: (tx: Tx<T>) => void): Promise<T> {
+    const db = await this.db();
+    return new Promise<T>((resolve, reject) => {
+      const transaction =
+        mode === 'readwrite'
+          ? db.transaction(STORES, mode, { durability: 'strict' })
+          : db.transaction(STORES, mode);
+      const tx = new Tx<T>(transaction, resolve, reject);
+      tx.step(() => body(tx));
+    });
+  }
+
+  /** A change to the files, made only while every lock record of this port still names it. */
+  private change<T>(body: (tx: Tx<T>) => void): Promise<T> {
+    if (this.lostLock !== undefined) return Promise.reject(new LockedError(this.lostLock));
+    return this.run<T>('readwrite', (tx) => {
+      const paths = [...this.held];
+      let left = paths.length;
+      if (left === 0) {
+        body(tx);
+        return;
+      }
+      for (const path of paths) {
+        tx.get(LOCKS, path, (record) => {
+          if (!isLockRecord(record) || record.owner !== this.owner) {
+            this.lostLock = path;
+            throw new LockedError(path);
+          }
+          if (--left === 0) body(tx);
+        });
+      }
+    });
+  }
+
+  /** The file's record, or FileNotFoundError. */
+  private withFile<T>(tx: Tx<T>, path: string, then: (file: FileRecord) => void): void {
+    tx.get(FILES, path, (record) => {
+      if (!isFileRecord(record)) throw new FileNotFoundError(path);
+      then(record);
+    });
+  }
+
+  async mkdir(): Promise<void> {
+    // Paths are plain keys; there are no directories to make, but the database must open.
+    await this.db();
+  }
+
+  exists(path: string): Promise<boolean> {
+    return this.run<boolean>('readonly', (tx) => tx.get(FILES, path, (r) => tx.finish(isFileRecord(r))));
+  }
+
+  async open(path: string, options: { readonly create: boolean }): Promise<FileHandle> {
+    if (options.create) {
+      await this.change<void>((tx) =>
+        tx.get(FILES, path, (record) => {
+          if (!isFileRecord(record)) tx.put(FILES, path, { size: 0 });
+          tx.finish(undefined);
+        }),
+      );
+    } else if (!(await this.exists(path))) {
+      throw new FileNotFoundError(path);
+    }
+    return new IndexedDbFileHandle(this, path);
+  }
+
+  readFile(path: string): Promise<Uint8Array> {
+    return this.run<Uint8Array>('readonly', (tx) =>
+      this.withFile(tx, path, (file) =>
+        tx.getAll(CHUNKS, allChunks(path), (chunks) => tx.finish(joinChunks(chunks, file.size, path))),
+      ),
+    );
+  }
+
+  /** In one transaction: the target's old bytes are replaced by the source's, and the source is gone. */
+  move(from: string, to: string): Promise<void> {
+    return this.change<void>((tx) =>
+      this.withFile(tx, from, (file) =>
+        tx.getAll(CHUNKS, allChunks(from), (chunks) => {
+          if (from === to) {
+            tx.finish(undefined);
+            return;
+          }
+          tx.delete(CHUNKS, allChunks(to));
+          chunks.forEach((chunk, i) => tx.put(CHUNKS, [to, i], chunk));
+          tx.put(FILES, to, file);
+          tx.delete(CHUNKS, allChunks(from));
+          tx.delete(FILES, from);
+          tx.finish(undefined);
+        }),
+      ),
+    );
+  }
+
+  delete(path: string): Promise<void> {
+    return this.change<void>((tx) => {
+      tx.delete(FILES, path);
+      tx.delete(CHUNKS, allChunks(path));
+      tx.finish(undefined);
+    });
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    if (this.locks) return takeWebLock(this.locks, path);
+    if (this.held.has(path)) throw new LockedError(path);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const found = await this.claim(path, undefined);
+      if (found === undefined) return this.heldLock(path);
+      if (await this.isHolderAlive(path, found)) throw new LockedError(path);
+      // Gone: replace its record, unless someone else did first.
+      if ((await this.claim(path, found)) === undefined) return this.heldLock(path);
+    }
+    throw new LockedError(path);
+  }
+
+  /**
+   * Writes this port's id into the lock record when it is free, names this page or this tab's
+   * previous page, or names `gone`; otherwise answers whom it names.
+   */
+  private claim(path: string, gone: string | undefined): Promise<string | undefined> {
+    return this.run<string | undefined>('readwrite', (tx) =>
+      tx.get(LOCKS, path, (record) => {
+        const owner = isLockRecord(record) ? record.owner : undefined;
+        const isFree =
+          owner === undefined || owner === this.owner || owner === this.previousOwner || owner === gone;
+        if (isFree) tx.put(LOCKS, path, { owner: this.owner });
+        tx.finish(isFree ? undefined : owner);
+      }),
+    );
+  }
+
+  private heldLock(path: string): FileLock {
+    this.held.add(path);
+    this.listen();
+    let isHeld = true;
+    return {
+      release: async () => {
+        if (!isHeld) return;
+        isHeld = false;
+        this.held.delete(path);
+        if (this.held.size === 0) {
+          this.listener?.close();
+          this.listener = undefined;
+        }
+        await this.run<void>('readwrite', (tx) =>
+          tx.get(LOCKS, path, (record) => {
+            if (isLockRecord(record) && record.owner === this.owner) tx.delete(LOCKS, path);
+            tx.finish(undefined);
+          }),
+        );
+      },
+    };
+  }
+
+  /** Answers other pages that ask whether this one still holds a lock. */
+  private listen(): void {
+    if (this.listener || !this.channelFactory) return;
+    const channel = this.channelFactory();
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      const message = event.data;
+      if (!isLockMessage(message) || message.kind !== 'ask') return;
+      if (message.owner !== this.owner || !this.held.has(message.path)) return;
+      const answer: LockMessage = { kind: 'held', path: message.path, owner: this.owner };
+      channel.postMessage(answer);
+    };
+    this.listener = channel;
+  }
+
+  /** Asks `owner` whether it still holds `path`; silence for `askMs` means it is gone. */
+  private isHolderAlive(path: string, owner: string): Promise<boolean> {
+    const factory = this.channelFactory;
+    // Without a way to ask, the holder is taken for gone; the checks on every change keep a
+    // holder that was not from writing again.
+    if (!factory) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const channel = factory();
+      const done = (isAlive: boolean) => {
+        clearTimeout(timer);
+        channel.close();
+        resolve(isAlive);
+      };
+      const timer = setTimeout(() => done(false), this.askMs);
+      channel.onmessage = (event: MessageEvent<unknown>) => {
+        const m = event.data;
+        if (isLockMessage(m) && m.kind === 'held' && m.path === path && m.owner === owner) done(true);
+      };
+      const ask: LockMessage = { kind: 'ask', path, owner };
+      channel.postMessage(ask);
+    });
+  }
+
+  /** @internal The handle's work, in this port's transactions. */
+  size(path: string): Promise<number> {
+    return this.run<number>('readonly', (tx) => this.withFile(tx, path, (file) => tx.finish(file.size)));
+  }
+
+  /** @internal */
+  read(path: string, offset: number, length: number): Promise<Uint8Array> {
+    return this.run<Uint8Array>('readonly', (tx) =>
+      this.withFile(tx, path, (file) => {
+        const end = Math.min(file.size, offset + length);
+        if (end <= offset) {
+          tx.finish(new Uint8Array(0));
+          return;
+        }
+        const first = Math.floor(offset / CHUNK_SIZE);
+        const last = Math.floor((end - 1) / CHUNK_SIZE);
+        tx.getAll(CHUNKS, chunkRange(path, first, last), (chunks) => {
+          const span = Math.min(file.size, (last + 1) * CHUNK_SIZE) - first * CHUNK_SIZE;
+          const bytes = joinChunks(chunks, span, path);
+          const from = offset - first * CHUNK_SIZE;
+          tx.finish(bytes.slice(from, from + (end - offset)));
+        });
+      }),
+    );
+  }
+
+  /** @internal Writes `bytes` at `offset`; a gap after the file's end reads as zeros. */
+  write(path: string, offset: number, bytes: Uint8Array): Promise<void> {
+    return this.change<void>((tx) =>
+      this.withFile(tx, path, (file) => {
+        this.writeChunks(tx, path, file.size, offset, bytes);
+        tx.finish(undefined);
+      }),
+    );
+  }
+
+  private writeChunks(tx: Tx<void>, path: string, size: number, offset: number, bytes: Uint8Array): void {
+    const end = offset + bytes.length;
+    const newSize = Math.max(size, end);
+    // From the old end on when the write starts past it, so that the gap becomes zeros.
+    const start = Math.min(offset, size);
+    if (end <= start) return;
+    const first = Math.floor(start / CHUNK_SIZE);
+    const last = Math.floor((end - 1) / CHUNK_SIZE);
+    const lastOld = Math.min(last, Math.ceil(size / CHUNK_SIZE) - 1);
+    const rebuild = (old: readonly unknown[]) => {
+      for (let i = first; i <= last; i++) {
+        const chunkStart = i * CHUNK_SIZE;
+        const chunk = new Uint8Array(Math.min(CHUNK_SIZE, newSize - chunkStart));
+        const before = old[i - first];
+        if (before instanceof ArrayBuffer) {
+          chunk.set(new Uint8Array(before, 0, Math.min(before.byteLength, chunk.length)));
+        }
+        const from = Math.max(offset, chunkStart);
+        const to = Math.min(end, chunkStart + chunk.length);
+        if (to > from) chunk.set(bytes.subarray(from - offset, to - offset), from - chunkStart);
+        tx.put(CHUNKS, [path, i], chunk.buffer);
+      }
+      tx.put(FILES, path, { size: newSize });
+    };
+    if (lastOld < first) rebuild([]);
+    else tx.getAll(CHUNKS, chunkRange(path, first, lastOld), rebuild);
+  }
+
+  /** @internal */
+  truncate(path: string, size: number): Promise<void> {
+    return this.change<void>((tx) =>
+      this.withFile(tx, path, (file) => {
+        if (size >= file.size) {
+          this.writeChunks(tx, path, file.size, file.size, new Uint8Array(size - file.size));
+          tx.finish(undefined);
+          return;
+        }
+        const kept = Math.ceil(size / CHUNK_SIZE);
+        tx.delete(CHUNKS, chunkRange(path, kept, Infinity));
+        tx.put(FILES, path, { size });
+        const partial = size % CHUNK_SIZE;
+        if (partial === 0) {
+          tx.finish(undefined);
+          return;
+        }
+        tx.get(CHUNKS, [path, kept - 1], (chunk) => {
+          if (!(chunk instanceof ArrayBuffer)) throw new StoreError(`a chunk of ${path} is not bytes`);
+          tx.put(CHUNKS, [path, kept - 1], chunk.slice(0, partial));
+          tx.finish(undefined);
+        });
+      }),
+    );
+  }
+}
+
+class IndexedDbFileHandle implements FileHandle {
+  private isOpen = true;
+
+  constructor(
+    private readonly fs: IndexedDbFileSystem,
+    private readonly path: string,
+  ) {}
+
+  private checkOpen(): void {
+    if (!this.isOpen) throw new StoreError(`file is closed: ${this.path}`);
+  }
+
+  async size(): Promise<number> {
+    this.checkOpen();
+    return this.fs.size(this.path);
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    this.checkOpen();
+    return this.fs.read(this.path, offset, length);
+  }
+
+  async write(offset: number, bytes: Uint8Array): Promise<void> {
+    this.checkOpen();
+    await this.fs.write(this.path, offset, bytes);
+  }
+
+  async truncate(size: number): Promise<void> {
+    this.checkOpen();
+    await this.fs.truncate(this.path, size);
+  }
+
+  async sync(): Promise<void> {
+    // Each change committed in its own transaction before it was acknowledged.
+  }
+
+  async close(): Promise<void> {
+    this.isOpen = false;
+  }
+}
