@@ -172,7 +172,13 @@ async function measureLayout(app: AppPage): Promise<Layout> {
           return hit === null || !(hit === el || el.contains(hit));
         });
       })
-      .map((el) => `${name(el)} ${Math.round(el.getBoundingClientRect().height)}px`);
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        const hits = [-21, 21].map((dy) =>
+          document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2 + dy),
+        );
+        return `${name(el)} ${Math.round(r.height)}px, taps there reach ${hits.map((h) => (h ? name(h) : 'nothing')).join(' and ')}`;
+      });
     return { clipped, overlapping, offScreen, short };
   });
 }
