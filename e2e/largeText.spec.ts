@@ -13,7 +13,7 @@ type Layout = {
   readonly clipped: string[];
   /** Pairs of controls drawn over each other, and text drawn over a control. */
   readonly overlapping: string[];
-  /** Controls reaching beyond the screen's sides. */
+  /** Controls and text reaching beyond the screen's sides. */
   readonly offScreen: string[];
   /** Action buttons that take no tap within 44 px of height. */
   readonly short: string[];
@@ -142,6 +142,30 @@ async function measureLayout(app: AppPage): Promise<Layout> {
           overlapping.push(`"${(node.textContent ?? '').trim().slice(0, 30)}" over ${name(control)}`);
       }
     }
+    // Text running off the side of the screen, where nothing scrolls sideways to bring it back.
+    const isSidewaysKept = (el: Element) => {
+      for (let up: Element | null = el; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        // A page that scrolls both ways is no sideways strip: text off its side is lost.
+        if (['auto', 'scroll'].includes(style.overflowX) && ['auto', 'scroll'].includes(style.overflowY))
+          return false;
+        if (['hidden', 'clip'].includes(style.overflowX)) return true;
+        if (['auto', 'scroll'].includes(style.overflowX) && !['auto', 'scroll'].includes(style.overflowY))
+          return true;
+      }
+      return false;
+    };
+    const textsOff = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    const offScreenText: string[] = [];
+    for (let node = textsOff.nextNode(); node; node = textsOff.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !/\S/.test(node.textContent ?? '') || !isShown(parent) || isSidewaysKept(parent))
+        continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      if ([...range.getClientRects()].some((l) => l.left < -1 || l.right > innerWidth + 1))
+        offScreenText.push(`"${(node.textContent ?? '').trim().slice(0, 30)}"`);
+    }
     const offScreen = controls
       .filter((el) => {
         const r = el.getBoundingClientRect();
@@ -155,7 +179,8 @@ async function measureLayout(app: AppPage): Promise<Layout> {
         })();
         return !inScroller && (r.left < -1 || r.right > innerWidth + 1);
       })
-      .map(name);
+      .map(name)
+      .concat(offScreenText);
     // A tap 21 px above or below an action button's centre still reaches it.
     const short = [...top.querySelectorAll<HTMLElement>('.velmora-button')]
       .filter((el) => {
