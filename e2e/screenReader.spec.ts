@@ -54,7 +54,10 @@ test.describe('names read by a screen reader', () => {
       'button صاحب بار',
       'button درخواست حمل بار',
     ]);
-    expect(await controlsOf(page.locator('.nav-cargo-list .title-bar'))).toEqual(['button جستجوهای من', 'button جستجو']);
+    expect(await controlsOf(page.locator('.nav-cargo-list .title-bar'))).toEqual([
+      'button جستجوهای من',
+      'button جستجو',
+    ]);
 
     await page.getByRole('tab', { name: 'تاریخچه', exact: true }).click();
     const list = page.getByTestId('history-list');
