@@ -4,6 +4,7 @@
  * checked against the same screen with motion allowed, so the check cannot pass by accident.
  */
 import { test, expect, type AppPage } from './fixtures';
+import { verifyDriver } from './walks';
 
 const STILL_LOADING = 'در حال بارگذاری';
 
@@ -40,11 +41,7 @@ for (const { motion, isStill } of [
     });
 
     test(`a pushed page and a sheet ${isStill ? 'appear at once' : 'fade in'}`, async ({ app }) => {
-      app.sandbox.control.setVerification('09120000001', {
-        is_verify_person: 1,
-        is_verify_documnet: 1,
-        is_verify_driver: 1,
-      });
+      verifyDriver(app);
       await app.signIn('09120000001');
       const page = app.page;
       await page.getByRole('tab', { name: 'باشگاه مشتریان', exact: true }).click();

@@ -2,8 +2,9 @@
  * What a screen reader gives the driver: every control by its Persian name, the stars as words,
  * a new page by its title, a snackbar once, and the focus into a dialog and back.
  */
-import { test, expect, type AppPage } from './fixtures';
+import { test, expect } from './fixtures';
 import { scrollUntil } from './lists';
+import { openVehicleDialog, verifyDriver } from './walks';
 import type { Locator } from '@playwright/test';
 
 const CONTROL_ROLES = ['button', 'link', 'tab', 'slider', 'switch', 'checkbox', 'textbox', 'combobox'];
@@ -20,19 +21,11 @@ async function controlsOf(part: Locator): Promise<string[]> {
   return controls;
 }
 
-function verify(app: AppPage): void {
-  app.sandbox.control.setVerification('09120000001', {
-    is_verify_person: 1,
-    is_verify_documnet: 1,
-    is_verify_driver: 1,
-  });
-}
-
 test.describe('names read by a screen reader', () => {
   test('the tab bar, a market card, the detail page and the score page name every control', async ({
     app,
   }) => {
-    verify(app);
+    verifyDriver(app);
     await app.signIn('09120000001');
     const page = app.page;
     expect(await controlsOf(page.getByRole('tablist', { name: 'بخش‌های برنامه' }))).toEqual([
@@ -90,7 +83,7 @@ test.describe('names read by a screen reader', () => {
       { key: 'End', said: '۵ از ۵ ستاره' },
     ]) {
       test(`after ${key}: "${said}"`, async ({ app }) => {
-        verify(app);
+        verifyDriver(app);
         await app.signIn('09120000001');
         const page = app.page;
         await page.getByRole('tab', { name: 'تاریخچه', exact: true }).click();
@@ -138,14 +131,8 @@ test.describe('where the focus goes', () => {
   });
 
   test('the vehicle dialog takes the focus and gives it back to the card’s button', async ({ app }) => {
-    verify(app);
-    await app.signIn('09120000001');
+    const { request, dialog } = await openVehicleDialog(app);
     const page = app.page;
-    await page.getByRole('tab', { name: 'بارها', exact: true }).click();
-    const request = page.getByRole('button', { name: 'درخواست حمل بار', exact: true }).first();
-    await request.click();
-    const dialog = page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
-    await expect(dialog).toBeVisible();
     expect(await dialog.evaluate((d) => d.closest('dialog')?.contains(document.activeElement) ?? false)).toBe(
       true,
     );
@@ -157,12 +144,8 @@ test.describe('where the focus goes', () => {
   test('a snackbar is read once: it sits in one polite live region that was there before it', async ({
     app,
   }) => {
-    verify(app);
-    await app.signIn('09120000001');
+    const { dialog } = await openVehicleDialog(app);
     const page = app.page;
-    await page.getByRole('tab', { name: 'بارها', exact: true }).click();
-    await page.getByRole('button', { name: 'درخواست حمل بار', exact: true }).first().click();
-    const dialog = page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
     await dialog.getByRole('button', { name: 'پاک کردن ناوگان را انتخاب نمایید' }).click();
     // The region is watched from before the snackbar: a region made with its text is not read.
     const regionBefore = page.getByRole('region', { name: /اعلان‌ها/ });

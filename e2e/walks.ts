@@ -2,8 +2,25 @@
  * The walks through every screen of the app, each screen handed to `look` once it stands: the
  * accessibility audit and the large-text checks look at the same screens.
  */
+import type { Locator } from '@playwright/test';
 import { expect, type AppPage } from './fixtures';
 import { scrollUntil } from './lists';
+
+/**
+ * A verified driver signed in, on the market, with the first card's vehicle choice open: the
+ * card's request button and the dialog.
+ */
+export async function openVehicleDialog(app: AppPage): Promise<{ request: Locator; dialog: Locator }> {
+  verifyDriver(app);
+  await app.signIn('09120000001');
+  const page = app.page;
+  await page.getByRole('tab', { name: 'بارها', exact: true }).click();
+  const request = page.getByRole('button', { name: 'درخواست حمل بار', exact: true }).first();
+  await request.click();
+  const dialog = page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
+  await expect(dialog).toBeVisible();
+  return { request, dialog };
+}
 
 /** What is done with each screen reached: audited, measured, photographed. */
 export type Look = (screen: string) => Promise<void>;
@@ -11,6 +28,15 @@ export type Look = (screen: string) => Promise<void>;
 export type Walk = { readonly name: string; readonly run: (app: AppPage, look: Look) => Promise<void> };
 
 export const loginTermsText = 'قوانین استفاده از نرم افزار را می پذیرم';
+
+/** The driver's three identity checks passed, so that requests go through. */
+export function verifyDriver(app: AppPage, mobile = '09120000001'): void {
+  app.sandbox.control.setVerification(mobile, {
+    is_verify_person: 1,
+    is_verify_documnet: 1,
+    is_verify_driver: 1,
+  });
+}
 
 export const walks: readonly Walk[] = [
   {
@@ -62,19 +88,8 @@ export const walks: readonly Walk[] = [
   {
     name: 'detail page, vehicle dialog and history with the score and report pages',
     run: async (app, look) => {
-      app.sandbox.control.setVerification('09120000001', {
-        is_verify_person: 1,
-        is_verify_documnet: 1,
-        is_verify_driver: 1,
-      });
-      await app.signIn('09120000001');
+      await openVehicleDialog(app);
       const page = app.page;
-      await page.getByRole('tab', { name: 'بارها', exact: true }).click();
-      const request = page.getByRole('button', { name: 'درخواست حمل بار', exact: true }).first();
-      await request.click();
-      await expect(
-        page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' }),
-      ).toBeVisible();
       await look('vehicle dialog');
       await page.keyboard.press('Escape');
 
