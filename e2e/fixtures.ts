@@ -8,6 +8,8 @@ import { startSandbox, type Sandbox } from '../sandbox/server';
 import { readBoxFile } from '../src/store/boxFile';
 import { AdapterRegistry } from '../src/store/values';
 import { asOldEngine } from './oldEngine';
+import { PORT_MARK } from '../src/store/chooseFileSystem';
+import { DEFAULT_DATABASE } from '../src/store/indexedDbFileSystem';
 
 export const SMS_CODE = '1234';
 export const SCREENSHOTS = 'e2e/screenshots';
@@ -144,19 +146,54 @@ export class AppPage {
    * What the device holds under `key` in the box `box`, read from its file as the next start
    * would read it; undefined when the file or the entry is not there.
    */
-  async kept(box: string, key: string): Promise<unknown> {
-    const bytes = await this.page.evaluate(async (name) => {
-      try {
-        const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-        const file = await (await documents.getFileHandle(name)).getFile();
-        return [...new Uint8Array(await file.arrayBuffer())];
-      } catch {
-        return undefined;
-      }
-    }, `${box.toLowerCase()}.box`);
+  async kept(box: string, key: string | number): Promise<unknown> {
+    const bytes = await this.keptFile(`${box.toLowerCase()}.box`);
     if (!bytes) return undefined;
-    const entry = readBoxFile(Uint8Array.from(bytes), new AdapterRegistry()).entries.find(([k]) => k === key);
+    const entry = readBoxFile(bytes, new AdapterRegistry()).entries.find(([k]) => k === key);
     return typeof entry?.[1] === 'string' ? (JSON.parse(entry[1]) as unknown) : entry?.[1];
+  }
+
+  /** The bytes of one of the store's files as the device holds them; undefined when it is not there. */
+  async keptFile(name: string): Promise<Uint8Array | undefined> {
+    const bytes = await this.page.evaluate(
+      async ({ name, mark, database }) => {
+        try {
+          if (localStorage.getItem(mark) !== 'indexeddb') {
+            const root = await navigator.storage.getDirectory();
+            const file = await (
+              await (await root.getDirectoryHandle('documents')).getFileHandle(name)
+            ).getFile();
+            return [...new Uint8Array(await new Response(file).arrayBuffer())];
+          }
+          // The IndexedDB port: the file's size in "files", its bytes in chunks under [path, n].
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open(database);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          const path = `documents/${name}`;
+          const tx = db.transaction(['files', 'chunks'], 'readonly');
+          const ask = <T>(request: IDBRequest<T>) =>
+            new Promise<T>((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result);
+              request.onerror = () => reject(request.error);
+            });
+          const [file, chunks] = await Promise.all([
+            ask(tx.objectStore('files').get(path) as IDBRequest<{ size: number } | undefined>),
+            ask(tx.objectStore('chunks').getAll(IDBKeyRange.bound([path, 0], [path, Infinity]))),
+          ]);
+          db.close();
+          if (!file) return undefined;
+          const out: number[] = [];
+          for (const chunk of chunks as ArrayBuffer[]) out.push(...new Uint8Array(chunk));
+          return out.slice(0, file.size);
+        } catch {
+          return undefined;
+        }
+      },
+      { name, mark: PORT_MARK, database: DEFAULT_DATABASE },
+    );
+    return bytes ? Uint8Array.from(bytes) : undefined;
   }
 
   /**

@@ -40,7 +40,7 @@ async function openVehicleDialog(app: AppPage) {
 }
 
 test.describe('the fleet', () => {
-  test("edits a vehicle's loading body", async ({ app }) => {
+  test("edits a vehicle's loading body", { tag: '@old-engine' }, async ({ app }) => {
     await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
     await openFleet(app);
     await expect(card(app, '4512387')).toBeVisible();

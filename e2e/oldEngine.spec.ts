@@ -30,7 +30,7 @@ test.describe('on the oldest supported engine', { tag: '@old-engine' }, () => {
     try {
       const first = await start();
       await first.app.signIn();
-      await first.app.placeKept({ tab: 0, pages: [] });
+      await first.app.placeKept({ tab: 2, pages: [] });
       await first.context.close();
 
       const second = await start();

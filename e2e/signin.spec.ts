@@ -51,18 +51,22 @@ test.describe('sign-in', () => {
     await expect(app.page.getByRole('dialog').getByText('قوانین استفاده از نرم افزار ولمورا')).toBeVisible();
   });
 
-  test('a driver signs in to the home tab and stays signed in after a reload', async ({ app }) => {
-    await app.open();
-    await app.fillSignIn('09121234567');
-    await app.sendButton.click();
-    await expect(app.page.getByText('لطفا کد چهار رقمی پیامک شده را وارد کنید')).toBeVisible();
-    await app.screenshot('code');
-    await app.typeCode('1234');
-    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
-    await expect(app.page.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'true');
-    await app.page.reload();
-    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
-  });
+  test(
+    'a driver signs in to the home tab and stays signed in after a reload',
+    { tag: '@old-engine' },
+    async ({ app }) => {
+      await app.open();
+      await app.fillSignIn('09121234567');
+      await app.sendButton.click();
+      await expect(app.page.getByText('لطفا کد چهار رقمی پیامک شده را وارد کنید')).toBeVisible();
+      await app.screenshot('code');
+      await app.typeCode('1234');
+      await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+      await expect(app.page.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'true');
+      await app.page.reload();
+      await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+    },
+  );
 
   test('a reload on the code page comes back to it, with the number and the countdown to a new code', async ({
     app,

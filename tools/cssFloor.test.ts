@@ -48,6 +48,11 @@ describe('the CSS step at the engine floor', () => {
       '.a{top:var(--t);bottom:var(--b);inset-block:var(--t) var(--b)}',
     ],
     [
+      'the old grid name before a gap with var()',
+      '.a{display:grid;gap:calc(5 * var(--sp))}',
+      '.a{grid-gap:calc(5 * var(--sp));gap:calc(5 * var(--sp));display:grid}',
+    ],
+    [
       'a value that has no var() to lightningcss',
       '.a{padding-inline:5px}',
       '.a{padding-left:5px;padding-right:5px}',

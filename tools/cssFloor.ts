@@ -8,6 +8,8 @@
  *   lightningcss lowers those shorthands (Chrome 87) only when it can read their value, and var()
  *   it cannot (the longhands it lowers either way). The app is right to left throughout, so the
  *   inline start is the right side;
+ * - `grid-gap` before a `gap` with var() (the unprefixed one is Chrome 66 in grids; lightningcss
+ *   adds none for a value it cannot read): in a flex container the old name does nothing;
  * - margins between a flex container's children where `gap` in flex is missing (Chrome 84), for
  *   a rule that makes a flex container and sets its gap: `@supports not (color: revert)` picks
  *   exactly those engines (revert came in the same release). A column gets its row gap above
@@ -203,6 +205,18 @@ function flexGapFallback(rule: StyleRule): Rule | undefined {
   };
 }
 
+const gridGapNames: Record<string, string> = {
+  gap: 'grid-gap',
+  'row-gap': 'grid-row-gap',
+  'column-gap': 'grid-column-gap',
+};
+
+function gridGapFallback(declaration: Declaration): Declaration[] {
+  if (declaration.property !== 'unparsed') return [];
+  const name = gridGapNames[declaration.value.propertyId.property];
+  return name === undefined ? [] : [unparsed(name, declaration.value.value)];
+}
+
 export const floorVisitor: Visitor<CustomAtRules> = {
   Rule: {
     style(rule) {
@@ -211,7 +225,7 @@ export const floorVisitor: Visitor<CustomAtRules> = {
     },
   },
   Declaration(declaration) {
-    const before = [...physicalFallbacks(declaration)];
+    const before = [...physicalFallbacks(declaration), ...gridGapFallback(declaration)];
     const oldUnits = withOldViewportUnits(declaration);
     if (oldUnits) before.push(oldUnits);
     return before.length > 0 ? [...before, copyOf(declaration)] : undefined;

@@ -75,6 +75,11 @@ async function evaluate<T>(client: Client, expression: string): Promise<T> {
   return result.value as T;
 }
 
+/** Waits until a script in the page comes out true. */
+function pageShows(client: Client, what: string, expression: string): Promise<true> {
+  return until(what, async () => ((await evaluate<boolean>(client, expression)) ? true : undefined));
+}
+
 /**
  * The page-side finder: the first visible element matching `selector` whose text, accessible label
  * or associated <label> is `name` (or contains it, for `partial`), scrolled into view.
@@ -145,27 +150,21 @@ async function type(client: Client, selector: string, name: string, text: string
  * drawn before them, and a start-up that fails replaces it).
  */
 function sees(client: Client, text: string): Promise<true> {
-  return until(`"${text}" on screen`, async () =>
-    (await evaluate<boolean>(
-      client,
-      `document.readyState === 'complete' &&
+  return pageShows(
+    client,
+    `"${text}" on screen`,
+    `document.readyState === 'complete' &&
         (document.body || document.documentElement).innerText.indexOf(${JSON.stringify(text)}) >= 0`,
-    ))
-      ? true
-      : undefined,
   );
 }
 
 /** Waits for the selected tab to be `name`: the dashboard is showing that tab. */
 function onTab(client: Client, name: string): Promise<true> {
-  return until(`the ${name} tab`, async () =>
-    (await evaluate<boolean>(
-      client,
-      `Array.prototype.some.call(document.querySelectorAll('[role=tab][aria-selected=true]'),
+  return pageShows(
+    client,
+    `the ${name} tab`,
+    `Array.prototype.some.call(document.querySelectorAll('[role=tab][aria-selected=true]'),
         function (tab) { return tab.textContent.trim() === ${JSON.stringify(name)}; })`,
-    ))
-      ? true
-      : undefined,
   );
 }
 
@@ -174,10 +173,10 @@ function onTab(client: Client, name: string): Promise<true> {
  * spinner turns for ever: only animations that end count), then writes the screenshot.
  */
 async function screenshot(client: Client, file: string): Promise<void> {
-  await until('a settled page', async () =>
-    (await evaluate<boolean>(
-      client,
-      `(document.fonts ? document.fonts.ready : Promise.resolve()).then(function () {
+  await pageShows(
+    client,
+    'a settled page',
+    `(document.fonts ? document.fonts.ready : Promise.resolve()).then(function () {
         var animations = document.getAnimations ? document.getAnimations() : [];
         var isMoving = animations.some(function (a) {
           return a.playState === 'running' && a.effect && isFinite(a.effect.getComputedTiming().endTime);
@@ -187,9 +186,6 @@ async function screenshot(client: Client, file: string): Promise<void> {
         });
         return !isMoving && !isLoading;
       })`,
-    ))
-      ? true
-      : undefined,
   );
   const { data } = await client.Page.captureScreenshot({ format: 'png' });
   writeFileSync(file, Buffer.from(data, 'base64'));
@@ -253,9 +249,7 @@ function stepsOf(
       async run() {
         await tap(client, '[role=tab]', 'بارها');
         await onTab(client, 'بارها');
-        await until('a cargo card', async () =>
-          (await evaluate<boolean>(client, `!!document.querySelector('.cargo-card')`)) ? true : undefined,
-        );
+        await pageShows(client, 'a cargo card', `!!document.querySelector('.cargo-card')`);
         await shot('5-market');
       },
     },

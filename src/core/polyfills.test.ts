@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromEntries } from './polyfills';
+import { encodeInto, fromEntries } from './polyfills';
 
 describe('the stand-in for Object.fromEntries', () => {
   it.each([
@@ -34,5 +34,25 @@ describe('the stand-in for Object.fromEntries', () => {
 
   it('takes any iterable, a Map included', () => {
     expect(fromEntries(new Map([['x', 'y']]))).toEqual({ x: 'y' });
+  });
+});
+
+describe('the stand-in for TextEncoder.encodeInto', () => {
+  const native = new TextEncoder();
+
+  it.each([
+    ['ASCII', 'abc', 8],
+    ['Persian', 'سلام ولمورا', 64],
+    ['a character outside the basic plane', 'a😀b', 8],
+    ['a lone high surrogate', 'a\ud83d', 8],
+    ['a lone low surrogate', '\ude00b', 8],
+    ['three-byte letters cut by the room', '€€€', 7],
+    ['a four-byte character that does not fit', 'ab😀', 5],
+    ['no room', 'سلام', 0],
+  ])('writes %s as the built-in does', (_name, text, room) => {
+    const ours = new Uint8Array(room);
+    const theirs = new Uint8Array(room);
+    expect(encodeInto(text, ours)).toEqual(native.encodeInto(text, theirs));
+    expect([...ours]).toEqual([...theirs]);
   });
 });

@@ -50,6 +50,13 @@ export async function nativePlatform(): Promise<Platform> {
     pickImage: webPickImage,
     scaleImage: webScaleImage,
     notifications: nativeNotifications(),
+    boxFiles: async () => {
+      const [{ Filesystem }, { CapacitorFileSystem }] = await Promise.all([
+        import('@capacitor/filesystem'),
+        import('./capacitorFileSystem'),
+      ]);
+      return new CapacitorFileSystem(Filesystem);
+    },
   };
 }
 

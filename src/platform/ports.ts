@@ -5,6 +5,7 @@
 import type { ShareOutcome } from './share';
 import type { PickedFile, ScaleOptions, ScaledImage } from './filePicker';
 import type { NotificationPort } from './notifications';
+import type { FileSystem } from '../store/fileSystem';
 
 export type { NotificationPort, PickedFile, ScaleOptions, ScaledImage, ShareOutcome };
 
@@ -35,4 +36,6 @@ export interface Platform {
   scaleImage(bytes: Uint8Array, type: string, options: ScaleOptions): Promise<ScaledImage | undefined>;
   /** System notifications shown by the app; absent where the device offers none. */
   readonly notifications?: NotificationPort | undefined;
+  /** The device's own files for the box store (the app's data directory); absent on the web. */
+  readonly boxFiles?: (() => Promise<FileSystem>) | undefined;
 }

@@ -265,7 +265,7 @@ export class IndexedDbFileSystem implements FileSystem {
     });
   }
 
-  async mkdir(): Promise<void> {
+  async mkdir(_dir: string): Promise<void> {
     // Paths are plain keys; there are no directories to make, but the database must open.
     await this.db();
   }
