@@ -77,6 +77,15 @@ async function smallTouchTargets(page: Page): Promise<string[]> {
     const top = [...document.querySelectorAll('dialog[open]')].at(-1) ?? document;
     const controls = [...top.querySelectorAll<HTMLElement>('button, [role="tab"], input[type="checkbox"]')];
     const small: string[] = [];
+    const isPartlyScrolledOut = (el: Element, r: DOMRect) => {
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const f = up.getBoundingClientRect();
+        if (r.top < f.top - 0.5 || r.bottom > f.bottom + 0.5) return true;
+      }
+      return false;
+    };
     for (const el of controls) {
       // The check boxes are drawn at the design's size, beside the text that explains them.
       if (el.closest('.velmora-button') || el.matches('input[type="checkbox"]')) continue;
@@ -85,8 +94,10 @@ async function smallTouchTargets(page: Page): Promise<string[]> {
       if (r.width === 0 || r.height === 0 || (r.width >= 44 && r.height >= 44)) continue;
       const x = r.left + r.width / 2;
       const y = r.top + r.height / 2;
-      // Only what is on screen can be tapped.
+      // Only what is on screen can be tapped; one partly scrolled out of its list is judged once
+      // scrolled in.
       if (y < 0 || y > innerHeight || x < 0 || x > innerWidth) continue;
+      if (isPartlyScrolledOut(el, r)) continue;
       const points = [
         [x - 21, y - 21],
         [x + 21, y - 21],

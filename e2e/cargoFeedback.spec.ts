@@ -256,7 +256,7 @@ test.describe('the violation report', () => {
       }),
     );
     await save.click();
-    const notice = app.page.getByRole('status').filter({ hasText: 'خطا در اجرای درخواست' });
+    const notice = app.page.locator('.snackbar').filter({ hasText: 'خطا در اجرای درخواست' });
     await expect(notice).toContainText('این بار قبلا گزارش شده است');
     await expect(description()).toHaveValue('بار اعلام شده وجود نداشت');
     await expect(save).toBeVisible();

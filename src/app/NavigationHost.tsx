@@ -177,6 +177,7 @@ function PageView({ entry, navigation, Page, transition, isInert, isOutgoing, is
   const isHidden = isOutgoing || isBelow;
   const frame = useRef<HTMLDivElement>(null);
   useInert(frame, Boolean(isHidden || isInert));
+  useAnnouncedPage(frame, wayIn !== 'still' && !isOutgoing);
   return (
     <PageScope.Provider value={{ navigation, entry }}>
       <div
@@ -189,6 +190,44 @@ function PageView({ entry, navigation, Page, transition, isInert, isOutgoing, is
       </div>
     </PageScope.Provider>
   );
+}
+
+/**
+ * A page pushed over another takes the focus to its title, so that a screen reader says where
+ * the driver now is (unless something in it has taken the focus already); when it is left by
+ * going back, the focus returns to what it was on before, on the page below.
+ */
+function useAnnouncedPage(root: { readonly current: HTMLDivElement | null }, isPushed: boolean): void {
+  // Taken while the page is first drawn: once the page below turns inert it has lost the focus.
+  const [opener] = useState(() =>
+    typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+      ? document.activeElement
+      : null,
+  );
+  useEffect(() => {
+    const el = root.current;
+    if (!isPushed || !el) return;
+    // A page's code may still be on its way: its title is awaited.
+    const announce = () => {
+      const title = el.querySelector<HTMLElement>('h1');
+      if (!title) return false;
+      if (!el.contains(document.activeElement)) {
+        title.tabIndex = -1;
+        title.focus({ preventScroll: true });
+      }
+      return true;
+    };
+    const watcher = announce() ? null : new MutationObserver(() => announce() && watcher?.disconnect());
+    watcher?.observe(el, { childList: true, subtree: true });
+    return () => {
+      watcher?.disconnect();
+      if (!opener || opener === document.body) return;
+      // The page below is reachable again only once this one has gone.
+      setTimeout(() => {
+        if (opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      }, 0);
+    };
+  }, []);
 }
 
 type OverlayViewProps = {

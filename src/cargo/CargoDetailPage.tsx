@@ -1,4 +1,4 @@
-import { ArrowRight } from 'lucide-preact';
+import { PageBar } from '../components/PageBar';
 import type { ComponentChildren } from 'preact';
 import { useApp, useController } from '../components/AppContext';
 import type { PageEntry } from '../core/navigation';
@@ -15,7 +15,6 @@ import './CargoDetailPage.css';
 
 export const detailTexts = {
   title: 'مشاهده اطلاعات بارنامه',
-  back: 'بازگشت',
   festival: 'این بار، یک بار ویژه جشنواره است ',
   havaleHeading: 'جزییات حواله ',
   havaleNumber: 'شماره حواله: ',
@@ -108,17 +107,7 @@ export default function CargoDetailPage({ entry }: { readonly entry?: PageEntry 
 
   return (
     <div class="cargo-detail">
-      <header class="cargo-detail__bar">
-        <button
-          type="button"
-          class="cargo-detail__back"
-          aria-label={detailTexts.back}
-          onClick={() => navigation.back()}
-        >
-          <ArrowRight aria-hidden="true" />
-        </button>
-        <h1 class="cargo-detail__title">{detailTexts.title}</h1>
-      </header>
+      <PageBar title={detailTexts.title} onBack={() => navigation.back()} isRounded />
       <main class="cargo-detail__body">
         {cargo.is_special === 1 && <p class="cargo-detail__festival">{detailTexts.festival}</p>}
         <h2 class="cargo-detail__heading">{detailTexts.havaleHeading}</h2>

@@ -22,7 +22,7 @@ export const scoreTexts = {
   submit: 'ثبت امتیاز',
 } as const;
 
-const fieldTitleStyle = { color: 'rgb(127 127 127)', textAlign: 'right', fontSize: 'calc(12 * var(--sp))' };
+const fieldTitleStyle = { color: 'rgb(127 127 127)', textAlign: 'right', fontSize: 'calc(12 * var(--tp))' };
 const fieldTextStyle = { color: 'rgb(253 253 253)' };
 
 /**

@@ -11,6 +11,7 @@ import { StaleListFrame } from '../components/StaleListFrame';
 import { TitleBar } from '../components/TitleBar';
 import { VelmoraDivider } from '../components/VelmoraDivider';
 import { useSizeClass } from '../components/sizeClass';
+import { toPersianDigits } from '../core/persianText';
 import { ListLoading } from '../components/Spinner';
 import { ListRetry } from '../components/ListRetry';
 import { VirtualList } from '../components/VirtualList';
@@ -71,11 +72,16 @@ export default function NavCargoList() {
 
   return (
     <main class="nav-cargo-list">
-      <TitleBar title={listTexts.title}>
-        <RefreshButton controller={cargo} />
-        <SearchToggle controller={cargo} />
-        <MySearchesButton />
-      </TitleBar>
+      <TitleBar
+        title={listTexts.title}
+        start={
+          <>
+            <MySearchesButton />
+            <RefreshButton controller={cargo} />
+          </>
+        }
+        end={<SearchToggle controller={cargo} />}
+      />
       <StaleListFrame offline={cargo.offline}>
         <SearchPanel controller={cargo} />
         <CountLine controller={cargo} />
@@ -90,7 +96,7 @@ type ControllerProps = { readonly controller: CargoController };
 const SearchToggle = observer(function SearchToggle({ controller }: ControllerProps) {
   const isOpen = controller.isSearchOpen;
   const count = controller.activeFilterCount;
-  const faCount = String(count).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
+  const faCount = toPersianDigits(String(count));
   const descriptionId = useId();
   // Filters stay set while the panel is closed: a small mark says how many. The control keeps its
   // name; the count is its description.

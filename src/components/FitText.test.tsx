@@ -63,6 +63,16 @@ describe('FitText', () => {
     expect(sizeOf(screen.getByText('کوتاه'))).toBe(size);
   });
 
+  it.each([
+    { text: 'یک متن بسیار بلند بلند', lines: 2, clamp: 'none' }, // overflows at 8 points: more lines
+    { text: 'یک متن بسیار بلند بلند', lines: 1, clamp: '1' }, // a single line keeps its ellipsis
+    { text: 'دهحرفیمتن', lines: 2, clamp: '2' }, // fits at 11 points: held to its lines
+  ])('"$text" on $lines line(s) is held to $clamp lines', ({ text, lines, clamp }) => {
+    fakeLayout(100);
+    render(<FitText text={text} maxSize={14} minSize={8} maxLines={lines} />);
+    expect(screen.getByText(text).style.webkitLineClamp).toBe(clamp);
+  });
+
   it('searches on from a guess that overflows', () => {
     // 9 × s + 20 fits in 100 up to 8.5 points; the proportional guess, 9.5, is too big.
     fakeLayout(100, 20);

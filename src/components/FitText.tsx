@@ -7,7 +7,10 @@ export type FitTextProps = {
   readonly text: string;
   /** The size it starts from. */
   readonly maxSize: number;
-  /** It never shrinks below this; what still does not fit ends with an ellipsis. */
+  /**
+   * It never shrinks below this; what still does not fit takes more lines (on one line, ends
+   * with an ellipsis).
+   */
   readonly minSize: number;
   readonly maxLines: number;
   readonly class?: string;
@@ -21,10 +24,13 @@ const STEP = 0.5;
  * card, so after the first card each label is sized without touching the layout. A pure memo of
  * the measurement (same input, same size), bounded.
  */
-const fittedSizes = new Map<string, number>();
+const fittedSizes = new Map<string, Fit>();
 const MAX_REMEMBERED = 500;
 
-function remember(key: string, size: number): void {
+/** A label's size, and whether it takes more lines than asked because even its minimum overflows. */
+type Fit = { readonly size: number; readonly isOpen: boolean };
+
+function remember(key: string, size: Fit): void {
   if (fittedSizes.size >= MAX_REMEMBERED) {
     const oldest = fittedSizes.keys().next().value;
     if (oldest !== undefined) fittedSizes.delete(oldest);
@@ -38,6 +44,7 @@ type FitJob = {
   readonly maxSize: number;
   readonly minSize: number;
   readonly isOneLine: boolean;
+  readonly maxLines: number;
   readonly keyOf: (width: number) => string;
   width: number;
 };
@@ -79,8 +86,8 @@ function onResize(entries: ResizeObserverEntry[]): void {
       // Only a change of the available width can change the fit; our own size changes do not.
       if (width === job.width) continue;
       job.width = width;
-      const size = fittedSizes.get(job.keyOf(width));
-      if (size !== undefined) known.push({ el: job.el, size });
+      const fit = fittedSizes.get(job.keyOf(width));
+      if (fit !== undefined) known.push({ job, fit });
       else due.push(job);
     }
   }
@@ -104,7 +111,10 @@ function awaitFonts(job: FitJob): void {
   waitingForFonts.add(job);
 }
 
-/** Text that shrinks to fit its box, down to `minSize`, in at most `maxLines` lines, then ellipsis. */
+/**
+ * Text that shrinks to fit its box, down to `minSize`, in at most `maxLines` lines; what still does
+ * not fit takes more lines (a single line ends with an ellipsis).
+ */
 export function FitText({ text, maxSize, minSize, maxLines, class: className, style }: FitTextProps) {
   const ref = useRef<HTMLSpanElement>(null);
 
@@ -114,7 +124,7 @@ export function FitText({ text, maxSize, minSize, maxLines, class: className, st
     const parent = el.parentElement;
     if (typeof ResizeObserver === 'undefined' || !parent) {
       const isOneLine = maxLines === 1;
-      fitTogether([{ el, maxSize, minSize, isOneLine, keyOf: () => '', width: 0 }], false);
+      fitTogether([{ el, maxSize, minSize, isOneLine, maxLines, keyOf: () => '', width: 0 }], false);
       return;
     }
     const job: FitJob = {
@@ -122,6 +132,7 @@ export function FitText({ text, maxSize, minSize, maxLines, class: className, st
       maxSize,
       minSize,
       isOneLine: maxLines === 1,
+      maxLines,
       keyOf: (width) => `${width}|${maxSize}|${minSize}|${maxLines}|${className ?? ''}|${text}`,
       width: -1,
     };
@@ -145,7 +156,7 @@ export function FitText({ text, maxSize, minSize, maxLines, class: className, st
 }
 
 function scaled(points: number): string {
-  return `calc(${points} * var(--sp))`;
+  return `calc(${points} * var(--tp))`;
 }
 
 /**
@@ -157,8 +168,8 @@ function overflows({ el, isOneLine }: FitJob): boolean {
   return !isOneLine && el.scrollHeight > el.clientHeight + 0.5;
 }
 
-/** A label whose size for its width is remembered. */
-type Known = { readonly el: HTMLElement; readonly size: number };
+/** A label whose fit for its width is remembered. */
+type Known = { readonly job: FitJob; readonly fit: Fit };
 
 /**
  * A label's search: steps of `STEP` below its maximum, `lo` known to overflow, `hi` accepted, `mid`
@@ -173,6 +184,12 @@ type Search = { readonly job: FitJob; lo: number; hi: number; mid: number; isSur
 function setSize(el: HTMLElement, points: number): void {
   const value = scaled(points);
   if (el.style.fontSize !== value) el.style.fontSize = value;
+}
+
+/** Lets a label take every line it needs, or holds it to its `maxLines` again. */
+function setOpen({ el, maxLines }: FitJob, isOpen: boolean): void {
+  const value = isOpen ? 'none' : String(maxLines);
+  if (el.style.webkitLineClamp !== value) el.style.webkitLineClamp = value;
 }
 
 /**
@@ -204,16 +221,23 @@ function guess(search: Search): void {
  * tries each label's guess, which most often ends its search; the next ones halve what is left.
  */
 function fitTogether(jobs: readonly FitJob[], isRemembered = true, known: readonly Known[] = []): void {
+  const keep = (job: FitJob, fit: Fit) => {
+    // Sizes measured with a fallback font are not kept: they change once the font is in.
+    if (isRemembered && document.fonts?.status !== 'loading') remember(job.keyOf(job.width), fit);
+  };
+  // Labels at their minimum that may still overflow: judged once the search is over.
+  const atMinimum: FitJob[] = [];
   const settle = (search: Search, steps: number) => {
     const { job } = search;
     const size = job.maxSize - steps * STEP;
     setSize(job.el, size);
-    // Sizes measured with a fallback font are not kept: they change once the font is in.
-    if (isRemembered && document.fonts?.status !== 'loading') remember(job.keyOf(job.width), size);
+    if (steps === Math.round((job.maxSize - job.minSize) / STEP) && !job.isOneLine) atMinimum.push(job);
+    else keep(job, { size, isOpen: false });
   };
   let open: Search[] = [];
   for (const job of jobs) {
     setSize(job.el, job.maxSize);
+    setOpen(job, false);
     const hi = Math.round((job.maxSize - job.minSize) / STEP);
     const search = { job, lo: 0, hi, mid: 0, isSure: false };
     if (job.el.isConnected) open.push(search);
@@ -231,7 +255,10 @@ function fitTogether(jobs: readonly FitJob[], isRemembered = true, known: readon
     guess(search);
     return true;
   });
-  for (const { el, size } of known) setSize(el, size);
+  for (const { job, fit } of known) {
+    setSize(job.el, fit.size);
+    setOpen(job, fit.isOpen);
+  }
   while (open.length > 0) {
     for (const search of open) setSize(search.job.el, search.job.maxSize - search.mid * STEP);
     for (const search of open) {
@@ -248,4 +275,12 @@ function fitTogether(jobs: readonly FitJob[], isRemembered = true, known: readon
     });
     for (const search of open) search.mid = (search.lo + search.hi) >> 1;
   }
+  // One more read for those at their minimum: one that still overflows takes more lines rather
+  // than lose its end (large text on a narrow phone).
+  const isOver = atMinimum.map((job) => job.el.isConnected && overflows(job));
+  atMinimum.forEach((job, i) => {
+    const isOpen = isOver[i] === true;
+    setOpen(job, isOpen);
+    keep(job, { size: job.minSize, isOpen });
+  });
 }

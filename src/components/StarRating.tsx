@@ -1,7 +1,12 @@
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
 import { Star } from 'lucide-preact';
+import { toPersianDigits } from '../core/persianText';
 import './StarRating.css';
+
+/** How a screen reader says the rating: "۳ از ۵ ستاره". */
+export const starsText = (stars: number, count: number) =>
+  `${toPersianDigits(String(stars))} از ${toPersianDigits(String(count))} ستاره`;
 
 export type StarRatingProps = {
   /** Whole stars shown, 1 to `count`. */
@@ -82,6 +87,7 @@ export function StarRating({
       aria-valuemin={1}
       aria-valuemax={count}
       aria-valuenow={shown}
+      aria-valuetext={starsText(shown, count)}
       aria-readonly={isReadOnly || undefined}
       onKeyDown={onKeyDown}
       onPointerDown={(event) => {

@@ -6,6 +6,8 @@ import { useIsReadOnly } from './ReadOnly';
 import './VelmoraButton.css';
 
 const WHITE = '#fff';
+/** No text of the app is drawn under 11 points. */
+const SMALLEST_LABEL = 11;
 
 /** Props of `VelmoraButton`; sizes in scaled points. */
 export type VelmoraButtonProps = {
@@ -27,7 +29,7 @@ export type VelmoraButtonProps = {
   readonly type?: 'button' | 'submit';
 };
 
-/** The app's rounded action button; its label shrinks to fit down to 8 points in at most 2 lines. */
+/** The app's rounded action button; its label shrinks to fit down to 11 points in at most 2 lines. */
 export function VelmoraButton({
   label,
   onPressed,
@@ -59,16 +61,17 @@ export function VelmoraButton({
         backgroundColor: color,
         // The same colour, deep enough under the white label, for the high-contrast display.
         '--button-colour-hc': withContrast(color, WHITE, AA_TEXT),
-        blockSize: `calc(${heightButton} * var(--sp))`,
+        // The design's height at the reader's text size, and taller still when the label wraps.
+        minBlockSize: `calc(${heightButton} * var(--tp))`,
         paddingInline: `calc(${padding.horizontal} * var(--sp))`,
-        paddingBlock: `calc(${padding.vertical} * var(--sp))`,
+        paddingBlock: `calc(${padding.vertical} * var(--tp))`,
       }}
     >
       {isBusy && <span class="velmora-button__progress" role="progressbar" aria-hidden="true" />}
       <FitText
         text={label}
         maxSize={lableFontSize}
-        minSize={8}
+        minSize={SMALLEST_LABEL}
         maxLines={2}
         class="velmora-button__label"
         style={textStyle}

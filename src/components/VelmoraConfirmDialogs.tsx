@@ -12,7 +12,7 @@ export type VelmoraConfirmDialogsProps = {
 export function VelmoraConfirmDialogs({ spec, messageId }: VelmoraConfirmDialogsProps) {
   return (
     <div class="dialog-box">
-      <p id={messageId} class="dialog-box__message" style={{ fontSize: 'calc(12 * var(--sp))' }}>
+      <p id={messageId} class="dialog-box__message" style={{ fontSize: 'calc(12 * var(--tp))' }}>
         {spec.message}
       </p>
       <div class="dialog-box__gap" />

@@ -19,7 +19,7 @@ export function VelmoraDialogs({ spec, messageId, messageStyle }: VelmoraDialogs
       <p
         id={messageId}
         class="dialog-box__message"
-        style={{ fontSize: 'calc(15 * var(--sp))', ...cssOf(spec.messageStyle), ...messageStyle }}
+        style={{ fontSize: 'calc(15 * var(--tp))', ...cssOf(spec.messageStyle), ...messageStyle }}
       >
         {spec.message}
       </p>
@@ -61,7 +61,7 @@ export function VelmoraDialogs({ spec, messageId, messageStyle }: VelmoraDialogs
 function cssOf(style: TextStyle | undefined): JSX.CSSProperties {
   if (!style) return {};
   return {
-    ...(style.fontSize !== undefined ? { fontSize: `calc(${style.fontSize} * var(--sp))` } : {}),
+    ...(style.fontSize !== undefined ? { fontSize: `calc(${style.fontSize} * var(--tp))` } : {}),
     ...(style.isBold !== undefined ? { fontWeight: style.isBold ? 700 : 400 } : {}),
     ...(style.color !== undefined ? { color: style.color } : {}),
     ...(style.lineHeight !== undefined ? { lineHeight: style.lineHeight } : {}),
@@ -73,7 +73,7 @@ function SubMessageText({ sub }: { readonly sub: SubMessage }) {
     margin: 0,
     color: sub.color ?? '#000',
     textAlign: sub.isJustified ? 'justify' : 'center',
-    fontSize: `calc(${sub.fontSize ?? 12} * var(--sp))`,
+    fontSize: `calc(${sub.fontSize ?? 12} * var(--tp))`,
     fontWeight: sub.isBold ? 700 : undefined,
     lineHeight: 1.5,
     // Line breaks inside the text (release notes) are the server's and are kept.

@@ -9,7 +9,7 @@ export function VelmoraDivider({ text }: VelmoraDividerProps) {
   return (
     <div class="velmora-divider" role="separator" aria-label={text}>
       <span class="velmora-divider__line" />
-      <FitText text={text} maxSize={12} minSize={10} maxLines={1} class="velmora-divider__text" />
+      <FitText text={text} maxSize={12} minSize={11} maxLines={1} class="velmora-divider__text" />
       <span class="velmora-divider__line" />
     </div>
   );

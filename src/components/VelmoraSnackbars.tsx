@@ -12,6 +12,8 @@ export type VelmoraSnackbarsProps = {
 };
 
 const DURATION_MS = 3000;
+/** The name of the snackbars' region, as a screen reader gives it. */
+const SNACKBARS_NAME = 'اعلان‌ها';
 const hasPopover = typeof HTMLElement !== 'undefined' && 'showPopover' in HTMLElement.prototype;
 
 /**
@@ -61,6 +63,7 @@ export const VelmoraSnackbars = observer(function VelmoraSnackbars({
         swipeDirections={['left', 'right']}
         visibleToasts={3}
         toastOptions={{ unstyled: true }}
+        containerAriaLabel={SNACKBARS_NAME}
       />
     </div>
   );
@@ -75,7 +78,8 @@ function raise(el: HTMLDivElement | null): void {
 
 function SnackbarContent({ snackbar }: { readonly snackbar: Snackbar }) {
   return (
-    <div class="snackbar" role="status" style={{ backgroundColor: snackbar.color }}>
+    // Not a live region of its own: the layer's list is the one polite region, so it is read once.
+    <div class="snackbar" style={{ backgroundColor: snackbar.color }}>
       <p class="snackbar__title">{snackbar.title}</p>
       {snackbar.message !== '' && <p class="snackbar__message">{snackbar.message}</p>}
     </div>

@@ -85,7 +85,7 @@ describe('VelmoraDialogs: styles carried through the overlay model', () => {
       message.style.color,
       message.style.fontWeight,
       message.style.lineHeight,
-    ]).toEqual(['calc(20 * var(--sp))', 'rgb(0, 128, 0)', '400', '2']);
+    ]).toEqual(['calc(20 * var(--tp))', 'rgb(0, 128, 0)', '400', '2']);
   });
 
   it('a sub-message may take another size (the success message is 24, bold)', () => {
@@ -93,7 +93,7 @@ describe('VelmoraDialogs: styles carried through the overlay model', () => {
       <VelmoraDialogs spec={messageSpec({ subMessage: { text: 'ثبت شد', fontSize: 24, isBold: true } })} />,
     );
     const sub = screen.getByText('ثبت شد');
-    expect([sub.style.fontSize, sub.style.fontWeight]).toEqual(['calc(24 * var(--sp))', '700']);
+    expect([sub.style.fontSize, sub.style.fontWeight]).toEqual(['calc(24 * var(--tp))', '700']);
   });
 });
 

@@ -7,6 +7,7 @@ import { log } from '../core/log';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { ExInputTextField } from '../components/ExInputTextField';
 import { VelmoraButton } from '../components/VelmoraButton';
+import { StillLoading } from '../components/Spinner';
 import { ViolationController } from './ViolationController';
 import { ViolationTypeDropDownMenu } from './dropDownMenus';
 import './AddViolation.css';
@@ -24,7 +25,7 @@ export const addViolationTexts = {
   saving: 'در حال ثبت گزارش',
 } as const;
 
-const fieldTitleStyle = { color: 'rgb(253 253 253)', textAlign: 'right', fontSize: 'calc(12 * var(--sp))' };
+const fieldTitleStyle = { color: 'rgb(253 253 253)', textAlign: 'right', fontSize: 'calc(12 * var(--tp))' };
 const fieldTextStyle = { color: 'rgb(253 253 253)' };
 
 /** The violation report about the cargo of `violationCargoId`: a type and a description. */
@@ -99,11 +100,9 @@ const AddViolation = observer(function AddViolation({ entry }: { readonly entry?
                 onPressed={() => void controller.saveViolation(page?.key)}
               />
             ) : (
-              <span
-                class="add-violation__progress"
-                role="progressbar"
-                aria-label={addViolationTexts.saving}
-              />
+              <span class="add-violation__progress" role="progressbar" aria-label={addViolationTexts.saving}>
+                <StillLoading />
+              </span>
             )}
           </div>
         </section>

@@ -5,6 +5,9 @@ import { useEffect, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { useApp } from '../components/AppContext';
 import { ShowPictureButton, usePictureAllowed } from '../components/PictureOnTap';
+import { StillLoading } from '../components/Spinner';
+import { toPersianDigits } from '../core/persianText';
+import { usePrefersLessMotion } from '../components/lessMotion';
 import './ExCarouselSlider.css';
 
 export type Slide = {
@@ -33,9 +36,11 @@ export function ExCarouselSlider({ slides }: { slides: readonly Slide[] }) {
       clearTimeout(timer);
     };
   }, []);
+  const isLessMotion = usePrefersLessMotion();
   const [viewport, embla] = useEmblaCarousel(
     { loop: true, align: 'center', direction: 'rtl', duration: 32, active: isActive },
-    [Autoplay({ delay: 4000, stopOnInteraction: false })],
+    // With less motion the slides move only when the driver moves them.
+    isLessMotion ? [] : [Autoplay({ delay: 4000, stopOnInteraction: false })],
   );
   const [selected, setSelected] = useState(0);
   useEffect(() => {
@@ -68,7 +73,7 @@ export const dotsTexts = {
   position: (n: number, count: number) => `اسلاید ${faDigits(n)} از ${faDigits(count)}`,
 } as const;
 
-const faDigits = (n: number) => String(n).replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
+const faDigits = (n: number) => toPersianDigits(String(n));
 
 /**
  * Where the slideshow is: one dot per slide under it, the shown one marked. A mark, not a control:
@@ -133,7 +138,9 @@ export function SlidePlaceholder() {
       <div class="carousel__track">
         {[0, 1, 2].map((i) => (
           <div key={i} class="carousel__placeholder">
-            <span class="carousel__progress" />
+            <span class="carousel__progress">
+              <StillLoading />
+            </span>
           </div>
         ))}
       </div>

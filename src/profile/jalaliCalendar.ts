@@ -1,3 +1,4 @@
+import { toPersianDigits } from '../core/persianText';
 import jalaali from 'jalaali-js';
 
 /** A Jalali calendar day. */
@@ -24,11 +25,9 @@ export const MONTH_NAMES = [
 /** Saturday first; the seventh day (Friday) is the holiday. */
 export const WEEKDAY_NAMES = ['ش', 'ی', 'د', 'س', 'چ', 'پ', 'ج'] as const;
 
-const FA_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
-
 /** ASCII digits as Persian ones, for the screen. */
 export function faDigits(text: string | number): string {
-  return String(text).replace(/\d/g, (d) => FA_DIGITS[Number(d)] ?? d);
+  return toPersianDigits(String(text));
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -7,6 +7,7 @@ import { colors } from '../core/colors';
 import { exitOnSecondPress } from '../core/exitOnSecondPress';
 import { useBackRule } from '../components/PageScope';
 import { VelmoraButton } from '../components/VelmoraButton';
+import { StillLoading } from '../components/Spinner';
 import { VelmoraInputTextField } from '../components/VelmoraInputTextField';
 import { LoginController } from './LoginController';
 import { countdownText, useMsLeft } from './countdown';
@@ -103,7 +104,11 @@ const TermsRow = observer(function TermsRow({ onOpen }: { onOpen: () => void }) 
 const SendButton = observer(function SendButton() {
   const login = useController(LoginController);
   if (!login.isSendReady) {
-    return <div class="signin-page__spinner" role="status" aria-label="در حال ارسال" />;
+    return (
+      <div class="signin-page__spinner" role="status" aria-label="در حال ارسال">
+        <StillLoading />
+      </div>
+    );
   }
   return (
     <VelmoraButton

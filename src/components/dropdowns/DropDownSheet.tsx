@@ -32,7 +32,7 @@ const DropDownSheet = observer(function DropDownSheet({ props, close }: NamedOve
           class="drop-down-sheet__input"
           placeholder={SEARCH_HINT}
           aria-label={SEARCH_HINT}
-          style={{ '--hint-size': `calc(${request.hintSize} * var(--sp))` }}
+          style={{ '--hint-size': `calc(${request.hintSize} * var(--tp))` }}
           value={search.text}
           onInput={(event) => {
             search.setText(event.currentTarget.value);
