@@ -18,7 +18,8 @@ import {
   type ReplyPolicy,
 } from '../server/replies';
 import { showCargoNotVerified } from './CargoActionFlow';
-import { CARGO_SCORE_ROUTE, CargoScoreModel, scorePageArgs, storedRate } from './CargoScoreModel';
+import { CARGO_SCORE_ROUTE } from './cargoActions';
+import { CargoScoreModel, scorePageArgs, storedRate } from './CargoScoreModel';
 
 export const scoreFlowTexts = {
   back: 'برگشت',

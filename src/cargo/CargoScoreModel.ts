@@ -22,9 +22,6 @@ export class CargoScoreModel {
   }
 }
 
-/** The score page's route. */
-export const CARGO_SCORE_ROUTE = '/CargoScore';
-
 /** What the score page opens with: a new score starts at three stars. */
 export type ScorePageArgs = {
   readonly cargoId: string;

@@ -1,5 +1,8 @@
 import type { CargoItem } from './cargoRecords';
 
+/** The score page's route. */
+export const CARGO_SCORE_ROUTE = '/CargoScore';
+
 /** The vehicle choice dialog's name in the overlay host's table. */
 export const SELECT_VEHICLE_DIALOG = 'VelmoraSelectVehicleDialogs';
 

@@ -1,5 +1,5 @@
 import { guarded, inner, type PageTable } from '../components/pageTable';
-import { CARGO_SCORE_ROUTE } from './CargoScoreModel';
+import { CARGO_SCORE_ROUTE } from './cargoActions';
 import type { CargoItem } from './cargoRecords';
 import type { CallerName } from './cargoActions';
 
