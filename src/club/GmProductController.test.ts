@@ -133,11 +133,12 @@ describe('buying a product', () => {
     confirm.onConfirm();
     confirm.onConfirm();
     reply.resolve(ok(null, '«آواتار» با موفقیت خریداری شد'));
-    await flush();
-    await flush();
+    // The purchase's code loads with the first one: the dialog shows once it has run.
+    await vi.waitFor(() =>
+      expect(asMessage(top(t)).message).toBe('جهت بررسی وضعیت به لیست بارها مراجعه کنید'),
+    );
     expect(t.stub.gmBuyProduct).toHaveBeenCalledExactlyOnceWith('secret-token', 3);
     const done = asMessage(top(t));
-    expect(done.message).toBe('جهت بررسی وضعیت به لیست بارها مراجعه کنید');
     expect(done.subMessage?.text).toBe('«آواتار» با موفقیت خریداری شد');
     expect(openOverlays(t.navigation).some((o) => o.kind === 'confirm')).toBe(false);
     expect(t.navigation.isOpen(below.key)).toBe(true);

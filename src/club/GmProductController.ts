@@ -5,30 +5,17 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import { PagedList } from '../core/PagedList';
 import { InFlight } from '../core/InFlight';
 import { isIdentityVerified, showNotVerifiedDialog } from '../core/identityGate';
-import { colors } from '../core/colors';
-import { log } from '../core/log';
-import {
-  BACK_TITLE,
-  RECEIVE_ERROR_MESSAGE,
-  SYSTEM_ERROR_TITLE,
-  handleActionReply,
-  loadListPage,
-  type Reconcile,
-  type ReplyPolicy,
-} from '../server/replies';
-import type { ServerResponse } from '../server/ServerResponse';
+import { loadListPage, type ReplyPolicy } from '../server/replies';
+import { LazyPart } from '../shared/LazyPart';
 import type { GmProductItem } from './clubRecords';
 import { clubRecords } from './clubRecordsLoader';
 import {
   CLUB_LIST_STATUSES,
   SHOP_TAB_COLOR,
-  reconcileClubRow,
-  shownMessage,
   tabColorsFor,
   tabIndexOfType,
   type TabColor,
 } from './clubShared';
-import { CustomerClubController } from './CustomerClubController';
 
 export const shopTexts = {
   allLoaded: 'تمامی بارها دریافت شده اند',
@@ -57,6 +44,10 @@ export class GmProductController implements Controller {
   tabColors: readonly TabColor[] = tabColorsFor(0, SHOP_TAB_COLOR);
   /** The confirmation open per product, so a second tap does not stack another. */
   private readonly confirmations = new Map<number, number>();
+  /** The purchase itself, loaded with the first one. */
+  private readonly purchases = new LazyPart('club purchases', () =>
+    import('./ProductPurchase').then(({ ProductPurchase }) => new ProductPurchase(this)),
+  );
 
   constructor(readonly app: AppServices) {
     makeObservable(this, {
@@ -131,64 +122,16 @@ export class GmProductController implements Controller {
     const handle = overlays.confirmDialog(
       shopTexts.confirmButton,
       shopTexts.confirm,
-      () => void this.inFlight.run(handle.key, () => this.purchase(handle.key, productId)),
+      () =>
+        void this.inFlight.run(handle.key, () =>
+          this.purchases.use(overlays, (purchases) => purchases.purchase(handle.key, productId), undefined),
+        ),
       () => overlays.close(handle),
     );
     this.confirmations.set(productId, handle.key);
     void handle.then(() => {
       if (this.confirmations.get(productId) === handle.key) this.confirmations.delete(productId);
     });
-  }
-
-  private async purchase(confirmKey: number, productId: number): Promise<void> {
-    let response: ServerResponse;
-    try {
-      response = await this.app.server().gmBuyProduct(VelmoraConstants.accessToken, productId);
-    } catch (error) {
-      log('purchase not sent: ', error);
-      this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice);
-      return;
-    } finally {
-      this.app.overlays.close(confirmKey);
-    }
-    const reconcile = this.reconcilePurchase(productId);
-    await handleActionReply(this.app, response, { ...purchasePolicy, reconcile }, (told) =>
-      this.showBought(told),
-    );
-  }
-
-  /** A purchase is done once the product reads as bought in the shop's list it was bought from. */
-  private reconcilePurchase(productId: number): Reconcile {
-    const token = VelmoraConstants.accessToken;
-    const productTypeId = this.productTypeId;
-    return reconcileClubRow<GmProductItem>(
-      (page) => this.app.server().gmGetGmProductList(token, page, productTypeId),
-      'gm-product-list',
-      (records) => (row) => records.GmProductItem.fromJson(row),
-      (row) => row.bg_app_driver_gm_product_id === productId,
-      (row) => row?.is_buy_product === 1,
-    );
-  }
-
-  private showBought(response: ServerResponse): void {
-    const { overlays, registry } = this.app;
-    // The points and coins were spent: the hub's standing follows.
-    if (registry.isRegistered(CustomerClubController))
-      void registry.find(CustomerClubController).gmGetScore();
-    const handle = overlays.messageDialog(
-      true,
-      false,
-      shopTexts.success,
-      () => {
-        overlays.close(handle);
-        this.pager.reset();
-        void this.gmGetGmProductList();
-      },
-      {
-        greenButtonTitle: BACK_TITLE,
-        subMessage: { text: shownMessage(response), color: colors.primaryGreenButtons, isBold: true },
-      },
-    );
   }
 
   clearDriverState(): void {
