@@ -9,6 +9,9 @@ import type { AppServices } from '../core/services';
 import { signinOverlays } from '../signin/overlays';
 import { cargoOverlays } from '../cargo/overlays';
 import { profileOverlays } from '../profile/overlays';
+import { savedSearchOverlays } from '../savedSearch/overlays';
+import { MarketControlsContext } from '../cargo/MarketControls';
+import { marketControls } from './marketControls';
 import { log } from '../core/log';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { nextFrame } from '../core/registry';
@@ -38,10 +41,12 @@ function pageOf(route: string): ComponentType<PageProps> {
 }
 
 const named: Record<string, ComponentType<NamedOverlayProps>> = Object.fromEntries(
-  Object.entries({ ...signinOverlays, ...cargoOverlays, ...profileOverlays }).map(([name, load]) => [
-    name,
-    lazy(load),
-  ]),
+  Object.entries({
+    ...signinOverlays,
+    ...cargoOverlays,
+    ...profileOverlays,
+    ...savedSearchOverlays,
+  }).map(([name, load]) => [name, lazy(load)]),
 );
 
 /** The root: the app's services for every screen, the navigation host, and the version check. */
@@ -67,13 +72,15 @@ export function VelmoraApp({ app }: { app: AppServices }) {
   }, [app]);
   return (
     <AppContext.Provider value={app}>
-      <NavigationHost
-        navigation={app.navigation}
-        overlays={app.overlays}
-        platform={app.platform}
-        pages={pageOf}
-        named={named}
-      />
+      <MarketControlsContext.Provider value={marketControls}>
+        <NavigationHost
+          navigation={app.navigation}
+          overlays={app.overlays}
+          platform={app.platform}
+          pages={pageOf}
+          named={named}
+        />
+      </MarketControlsContext.Provider>
     </AppContext.Provider>
   );
 }

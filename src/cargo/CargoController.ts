@@ -19,7 +19,6 @@ import {
   listPageSource,
 } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
-import { CargoHistoryController } from '../history/CargoHistoryController';
 import { Cargo, type CargoItem } from './cargoRecords';
 import { PagedList } from '../core/PagedList';
 import { InFlight } from '../core/InFlight';
@@ -30,6 +29,7 @@ import { CargoActionFlow, actionFlowTexts } from './CargoActionFlow';
 import { CargoScoreFlow, scoreFlowTexts } from './CargoScoreFlow';
 import type { CallerName } from './cargoActions';
 import { DriverPosition } from './DriverPosition';
+import { noHistoryList, type HistoryList } from './historyList';
 
 export { SELECT_VEHICLE_DIALOG, confirmTexts, type ConfirmKind } from './CargoActionFlow';
 export type { CallerName } from './cargoActions';
@@ -63,7 +63,8 @@ export { telAddress };
 /** The market: its pages, its filters' reset, and the driver's actions on a cargo. */
 export class CargoController implements Controller {
   readonly velmoraController: VelmoraController;
-  readonly cargoHistoryController: CargoHistoryController;
+  /** The history's list, which an action on its cards and a decided request reload. */
+  private history: HistoryList = noHistoryList;
 
   isSearchOpen = false;
   hideCargoHall = false;
@@ -104,7 +105,6 @@ export class CargoController implements Controller {
 
   constructor(readonly app: AppServices) {
     this.velmoraController = app.registry.find(VelmoraController);
-    this.cargoHistoryController = app.registry.find(CargoHistoryController);
     this.actions = new CargoActionFlow(app, this.inFlight, (caller) => this.refreshPage(caller));
     this.score = new CargoScoreFlow(app, this.inFlight, () => this.actions.showNotVerified());
     this.offline = new OfflineList(
@@ -147,13 +147,11 @@ export class CargoController implements Controller {
           overlays: app.overlays,
           rowsShown: () => [
             ...(this.offline.isStale ? [] : this.cargoList.items),
-            ...(this.cargoHistoryController.offline.isStale
-              ? []
-              : this.cargoHistoryController.cargoList.items),
+            ...this.history.rowsShown(),
           ],
           onDecided: () => {
             if (this.pager.hasFirstPage) void this.refreshCargoList();
-            if (this.cargoHistoryController.pager.hasFirstPage) void this.cargoHistoryController.refresh();
+            this.history.refreshIfShown();
           },
           visibility: documentVisibility,
         });
@@ -166,6 +164,11 @@ export class CargoController implements Controller {
         log('request watcher not loaded: ', error);
       },
     );
+  }
+
+  /** Connects the history's list, at start-up. */
+  connectHistory(history: HistoryList): void {
+    this.history = history;
   }
 
   onClose(): void {
@@ -346,9 +349,7 @@ export class CargoController implements Controller {
       this.resetPaging();
       await this.getCargoList();
     } else if (callerName === 'CargoHistoryController') {
-      const history = this.cargoHistoryController;
-      history.resetPaging();
-      await history.getCargoList();
+      await this.history.reload();
     }
   }
 

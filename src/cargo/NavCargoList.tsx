@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useId, useState } from 'preact/hooks';
-import { memo } from 'preact/compat';
+import type { ComponentType } from 'preact';
+import { useCallback, useContext, useEffect, useId, useState } from 'preact/hooks';
+import { memo, Suspense } from 'preact/compat';
 import { RefreshCw, Search, X } from 'lucide-preact';
 import { useController } from '../components/AppContext';
 import { VelmoraConstants } from '../core/VelmoraConstants';
@@ -20,7 +21,7 @@ import {
 import { NavyController } from '../fleet/NavyController';
 import { CargoController } from './CargoController';
 import { CargoCard } from './CargoCard';
-import { MySearchesButton, SaveSearchButton } from '../savedSearch/SavedSearchControls';
+import { MarketControlsContext } from './MarketControls';
 import './NavCargoList.css';
 
 const CARD_HEIGHT = 334;
@@ -47,10 +48,21 @@ const noTap = () => {};
 /** Rows are immutable records: a card re-renders only when its row changes, not on every scroll. */
 const ListCard = memo(CargoCard);
 
+/** Another subsystem's control, drawn once its code is in; the screen does not wait for it. */
+function Slot({ control: Control }: { control: ComponentType | undefined }) {
+  if (!Control) return null;
+  return (
+    <Suspense fallback={null}>
+      <Control />
+    </Suspense>
+  );
+}
+
 /** The market tab: search panel, count line and the paged list of cargo cards. */
 export default function NavCargoList() {
   const cargo = useController(CargoController);
   const navy = useController(NavyController);
+  const controls = useContext(MarketControlsContext);
   useEffect(() => {
     let isLive = true;
     let cancel = () => {};
@@ -71,7 +83,7 @@ export default function NavCargoList() {
       <TitleBar title={listTexts.title}>
         <RefreshButton controller={cargo} />
         <SearchToggle controller={cargo} />
-        <MySearchesButton />
+        <Slot control={controls.titleBar} />
       </TitleBar>
       <StaleListFrame offline={cargo.offline}>
         <SearchPanel controller={cargo} />
@@ -146,6 +158,7 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
     hall: useId(),
   };
   const toggleHall = (isHidden: boolean) => void controller.toggleHideCargoHall(isHidden);
+  const controls = useContext(MarketControlsContext);
   // The closed panel shows nothing: its fields are built when the page is idle, not in the
   // render that opens the market, or at once when it opens.
   const [isBuilt, setBuilt] = useState(isOpen);
@@ -191,7 +204,7 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
             >
               {listTexts.hideHall}
             </button>
-            <SaveSearchButton />
+            <Slot control={controls.searchPanel} />
           </div>
         </div>
       )}
