@@ -86,14 +86,11 @@ const groundFloor = {
   },
   create(context) {
     const file = context.filename;
-    // VelmoraConstants may name the records its cells hold, as types only.
-    const mayImportRecordTypes = file.endsWith(`${sep}VelmoraConstants.ts`);
-    return sourcesOf(context, (node, specifier, isTypeOnly) => {
+    return sourcesOf(context, (node, specifier) => {
       const target = resolveImport(file, specifier);
       if (!target) return;
       const folder = folderOf(target);
       if (folder === undefined || LOWER_FLOORS.has(folder)) return;
-      if (isTypeOnly && mayImportRecordTypes) return;
       context.report({ node, message: `core/ imports "${specifier}" from ${folder}/, a floor above it.` });
     });
   },

@@ -1,3 +1,4 @@
+import type { CargoPageOptions } from '../core/appRecords';
 import {
   DecodeError,
   asObject,
@@ -250,7 +251,7 @@ function listOf<T>(obj: Record<string, unknown>, key: string, decode: (json: unk
 }
 
 /** One page of the market: the offers and the option lists of the filters. */
-export class Cargo {
+export class Cargo implements CargoPageOptions {
   constructor(
     readonly cargoes: readonly CargoItem[] = [],
     readonly cities: readonly City[] = [],
