@@ -9,6 +9,8 @@
  * Goals: the heap after step 2,000 within 10 % of the heap after step 200; the DOM node count on
  * the home tab back to its first-screen count; no listener, interval or observer more than on the
  * first screen. Three runs, side by side, each in its own browser.
+ * BENCH_RUNS and BENCH_STEPS shorten it; BENCH_DETAIL=1 lists what is live at each reading;
+ * BENCH_SHOT=<file.png> keeps the screen of a step that failed.
  */
 import { spawnSync } from 'node:child_process';
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
@@ -315,27 +317,24 @@ class Day {
     // The screen's nodes: the head gains a style link once per screen whose code is loaded.
     const domNodes = await this.page.evaluate(() => document.body.getElementsByTagName('*').length);
     const live = await this.page.evaluate<Live>('window.__live()');
-    if (process.env.BENCH_DETAIL) {
+    // What is live, by target and type, for finding what a step leaves behind.
+    if (process.env.BENCH_DETAIL)
       console.log(step, await this.page.evaluate<string[]>('window.__liveDetail()'));
-      console.log(
-        await this.page.evaluate(() =>
-          [...document.body.querySelectorAll('*')]
-            .filter((e) => !e.closest('.nav-home'))
-            .map((e) => e.tagName + '.' + e.className)
-            .join(' '),
-        ),
-      );
-    }
     await this.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     return { step, heapMb: heap.usedSize / 1024 / 1024, domNodes, live };
   }
 }
 
+/** The sandbox sends one code a minute per mobile: the runs sign in one after another. */
+let signingIn: Promise<unknown> = Promise.resolve();
+
 async function oneDay(sandbox: Sandbox, run: number): Promise<Checkpoint[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 690 }, locale: 'fa-IR' });
-    const day = await Day.open(context, sandbox);
+    const opened = signingIn.then(() => Day.open(context, sandbox));
+    signingIn = opened.catch(() => undefined);
+    const day = await opened;
     await day.cdp.send('HeapProfiler.enable');
     const points = [await day.checkpoint(0)];
     for (let step = 1; step <= STEPS; step++) {
