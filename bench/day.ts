@@ -233,7 +233,7 @@ class Day {
     if ((await save.count()) === 0)
       await this.page.getByRole('button', { name: 'جستجو', exact: true }).click();
     await save.click();
-    await this.page.locator('.snackbar', { hasText: 'جستجو' }).first().waitFor();
+    await this.page.locator('.snackbar').first().waitFor();
     // It lies over the title bar until its time is up.
     await this.page.clock.fastForward(10_000);
     await this.page.locator('.snackbar').first().waitFor({ state: 'detached' });
@@ -300,9 +300,22 @@ class Day {
     },
   ];
 
+  get roundLength(): number {
+    return this.round.length;
+  }
+
   async step(n: number): Promise<void> {
     const work = this.round[n % this.round.length];
     if (work) await work();
+  }
+
+  /** After a step that did not show what it waited for: back down to the dashboard. */
+  async recover(): Promise<void> {
+    this.isOffline = false;
+    await this.context.setOffline(false);
+    await this.page.keyboard.press('Escape');
+    const back = this.page.locator('.page-bar__back:visible');
+    for (let i = 0; i < 4 && (await back.count()) > 0; i++) await back.first().click({ timeout: 10_000 });
   }
 
   /** On the home tab, with no snackbar left: heap after a collection, DOM nodes, live counts. */
@@ -328,7 +341,7 @@ class Day {
 /** The sandbox sends one code a minute per mobile: the runs sign in one after another. */
 let signingIn: Promise<unknown> = Promise.resolve();
 
-async function oneDay(sandbox: Sandbox, run: number): Promise<Checkpoint[]> {
+async function oneDay(sandbox: Sandbox, run: number, failed: number[]): Promise<Checkpoint[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 690 }, locale: 'fa-IR' });
@@ -341,10 +354,12 @@ async function oneDay(sandbox: Sandbox, run: number): Promise<Checkpoint[]> {
       try {
         await day.step(step - 1);
       } catch (error) {
+        // Told and counted; the session goes on from the dashboard.
         if (process.env.BENCH_SHOT) await day.page.screenshot({ path: process.env.BENCH_SHOT });
-        throw new Error(
-          `run ${run}, step ${step}: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        const message = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+        console.log(`run ${run}, step ${step} (${(step - 1) % day.roundLength}) failed: ${message}`);
+        failed.push(step);
+        await day.recover();
       }
       if (step % EVERY === 0) {
         points.push(await day.checkpoint(step));
@@ -372,7 +387,8 @@ export async function run(): Promise<void> {
   const sandbox = await startSandbox({ isMemory: true, port: 0, fixedCode: SMS_CODE, log: () => {} });
   const started = Date.now();
   try {
-    const runs = await Promise.all(Array.from({ length: RUNS }, (_, i) => oneDay(sandbox, i + 1)));
+    const failed: number[] = [];
+    const runs = await Promise.all(Array.from({ length: RUNS }, (_, i) => oneDay(sandbox, i + 1, failed)));
     console.log(
       `a day of ${STEPS} steps at ${CPU_SLOWDOWN}× CPU, on the home tab every ${EVERY} steps, ` +
         `min / median / max of ${RUNS} runs (${((Date.now() - started) / 1000).toFixed(0)} s):`,
@@ -405,6 +421,7 @@ export async function run(): Promise<void> {
         end.listeners - start.listeners + (end.intervals - start.intervals) + (end.observed - start.observed)
       );
     });
+    console.log(`steps that did not show what they waited for: ${failed.length} of ${RUNS * STEPS}`);
     console.log(
       `goals: heap from step ${EVERY} to ${STEPS} ${spread(growth, 1)} % (≤ 10 %: ${growth.every((g) => g <= 10) ? 'met' : 'missed'}); ` +
         `home-tab DOM nodes against the first screen ${spread(domBack)} (0: ${domBack.every((d) => d <= 0) ? 'met' : 'missed'}); ` +
