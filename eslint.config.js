@@ -91,6 +91,74 @@ export default tseslint.config(
       ],
     },
   },
+  // The shipped code runs on Chrome / Android System WebView 64 and newer (package.json's
+  // browserslist): nothing that came later without a guard and a fallback. A guarded use says so
+  // in its disable comment; src/core/polyfills.ts stands in for the rest.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          ['globalThis', 71],
+          ['structuredClone', 98],
+          ['queueMicrotask', 71],
+          ['AbortController', 66],
+          ['WeakRef', 84],
+          ['FinalizationRegistry', 84],
+          ['CompressionStream', 80],
+        ].map(([name, version]) => ({ name, message: `Chrome ${version}: guard it and give a fallback.` })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...[
+          ['Object', 'hasOwn', 93],
+          ['Object', 'fromEntries', 73],
+          ['Object', 'groupBy', 117],
+          ['Promise', 'allSettled', 76],
+          ['Promise', 'any', 85],
+          ['Promise', 'withResolvers', 119],
+          ['crypto', 'randomUUID', 92],
+          ['navigator', 'clipboard', 66],
+          ['navigator', 'locks', 69],
+          ['AbortSignal', 'timeout', 103],
+          ['Intl', 'RelativeTimeFormat', 71],
+          ['Intl', 'Segmenter', 87],
+          ['Intl', 'ListFormat', 72],
+        ].map(([object, property, version]) => ({
+          object,
+          property,
+          message: `Chrome ${version}: guard it and give a fallback.`,
+        })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'TSEnumDeclaration', message: 'Use a union type.' },
+        {
+          // Calls of array and string methods, by name (the store's own SortedInts.at is allowed there).
+          selector:
+            'CallExpression[callee.property.name=/^(at|flat|flatMap|findLast|findLastIndex|matchAll|trimStart|trimEnd|toSorted|toReversed)$/]',
+          message:
+            'Newer than Chrome 64 (at 92, flat/flatMap 69, findLast 97, matchAll 73, trimStart 66, toSorted 110): write it as plain code.',
+        },
+        {
+          // String.prototype.replaceAll (85); the navigation's and the boxes' replaceAll take no text pair.
+          selector:
+            "CallExpression[callee.property.name='replaceAll'][arguments.length=2][arguments.1.type=/Literal$/]",
+          message: 'Chrome 85: use split/join or a global pattern.',
+        },
+      ],
+    },
+  },
+  // The store guards Web Locks itself, and its Object.fromEntries has the stand-in of polyfills.ts.
+  {
+    files: ['src/store/**/*.ts'],
+    rules: {
+      'no-restricted-properties': 'off',
+      'no-restricted-syntax': ['error', { selector: 'TSEnumDeclaration', message: 'Use a union type.' }],
+    },
+  },
   // Only the platform ports speak to the native shell.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './e2e/chromium';
 
-export default defineConfig({
+export default defineConfig<{ isOldEngine: boolean }>({
   testDir: 'e2e',
   testMatch: '*.spec.ts',
   fullyParallel: false,
@@ -23,4 +23,9 @@ export default defineConfig({
     // the tests' routes; the tests that are about it allow it.
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'chromium', testIgnore: 'oldEngine.spec.ts' },
+    // The main flows again, on a page without anything newer than Chrome 64 (e2e/oldEngine.ts).
+    { name: 'old engine', use: { isOldEngine: true }, grep: /@old-engine/ },
+  ],
 });

@@ -58,8 +58,17 @@ import { prerenderSignIn } from './tools/prerender.ts';
 import { precachePlan } from './tools/precache.ts';
 import { latinFonts } from './tools/latinFonts.ts';
 import { runtimeCaches } from './src/platform/offlineCaches.ts';
+import { floorTargets, floorVisitor, minifyTargets } from './tools/cssFloor.ts';
+import { floorQuery, scriptTarget } from './tools/floor.ts';
+import { belowFloor } from './tools/belowFloor.ts';
+
+// Every shipped script is lowered to the floor in package.json (no second, legacy build).
+const target = scriptTarget(floorQuery(JSON.parse(readFileSync('package.json', 'utf8'))));
 
 const precache = precachePlan();
+// The engines the app supports, from package.json's browserslist: the CSS step lowers to them.
+const cssFloor = floorTargets();
+
 const capped = (cache: { name: string; maxEntries: number; maxAgeSeconds?: number }) => ({
   cacheName: cache.name,
   expiration: {
@@ -72,6 +81,7 @@ const capped = (cache: { name: string; maxEntries: number; maxAgeSeconds?: numbe
 export default defineConfig({
   plugins: [
     preact(),
+    belowFloor(),
     prerenderSignIn(),
     compileHints(),
     latinFonts(),
@@ -120,8 +130,9 @@ export default defineConfig({
             options: { ...capped(runtimeCaches.pictures), cacheableResponse: { statuses: [0, 200] } },
           },
         ],
-        // Taps on the new-load notifications shown through the worker reach the app.
-        importScripts: ['/notice-tap.js'],
+        // What the runtime needs on the oldest engines, first; then the taps on the new-load
+        // notifications shown through the worker, which reach the app.
+        importScripts: ['/sw-floor.js', '/notice-tap.js'],
       },
       manifest: {
         id: '/',
@@ -155,7 +166,17 @@ export default defineConfig({
       'react-dom': 'preact/compat',
     },
   },
+  css: {
+    transformer: 'lightningcss',
+    lightningcss: { targets: cssFloor, visitor: floorVisitor },
+  },
   build: {
-    target: 'es2020',
+    target,
+    // The page carries no modulepreload links (the sign-in frame loads the entry itself), so the
+    // polyfill for them would only add to the first screen's script.
+    modulePreload: { polyfill: false },
+    cssMinify: 'lightningcss',
+    // The minifier reads its targets from here (esbuild's spelling), not from css.lightningcss.
+    cssTarget: minifyTargets(cssFloor),
   },
 });

@@ -46,6 +46,7 @@ const platform: Platform = {
   packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1' }),
   lockPortrait: async () => {},
   launchUrl: async () => false,
+  openMap: async () => false,
   share: async () => {},
   exit: noop,
   hapticTick: noop,

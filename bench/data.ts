@@ -6,7 +6,8 @@
  *   (goal ≤ 300 KB in all);
  * - repeat visits: the sign-in page again, and a signed-in driver's home tab;
  * - a scripted session from a fresh install, with the data saver off and on: sign-in, home, the
- *   market with three pages, history, club, profile, fleet, and two returns to the app.
+ *   market with three pages, history, club, profile, fleet, and two returns to the app (each back on
+ *   the fleet page it was left on).
  * The session is a script of a driver's ten minutes, not ten minutes of wall time. BENCH_RUNS sets
  * the number of runs, BENCH_DETAIL=1 lists the requests, BENCH_DIST=dir measures another build.
  */
@@ -164,13 +165,14 @@ async function session(
     await page.getByRole('heading', { name: 'ناوگان من' }).waitFor();
     await counter.quiet();
 
-    // Two returns to the app: closed, then opened again from the home screen.
+    // Two returns to the app: closed, then opened again from the home screen. It comes back where
+    // it was left, shortly before: the fleet page over the account tab, its vehicles drawn.
     for (let i = 0; i < 2; i++) {
       await page.close();
       page = await context.newPage();
       await page.goto(url);
-      await page.getByRole('heading', { name: 'خانه' }).waitFor();
-      await page.locator('.carousel__slide').first().waitFor();
+      await page.getByRole('heading', { name: 'ناوگان من' }).waitFor();
+      await page.getByRole('article').first().waitFor();
       await counter.quiet();
     }
     return counter.tally();

@@ -58,49 +58,53 @@ async function signInDemo(app: AppPage): Promise<void> {
 }
 
 test.describe('the customer club', () => {
-  test('loads the standing, then the events; each tab asks its type and pages on scroll', async ({ app }) => {
-    const order: string[] = [];
-    app.page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.includes('driver-gm/'))
-        order.push(`${path.split('/').pop() ?? ''}?${new URL(r.url()).search}`);
-    });
-    await signInDemo(app);
-    await openClub(app);
-    await expect(events(app).first()).toBeVisible();
-    await expect(standingValue(app, 'امتیاز')).toHaveText('840');
-    await expect(standingValue(app, 'سکه')).toHaveText('83');
-    await expect(standingValue(app, 'سطح')).toHaveText('3');
-    const names = order.map((o) => o.split('?')[0]);
-    expect(names.slice(0, 3)).toEqual(['gm-initialize', 'gm-scores', 'gm-list']);
-    expect(order[2]).toContain('event_type_id=0&page=1');
-    await app.screenshot('club-hub');
+  test(
+    'loads the standing, then the events; each tab asks its type and pages on scroll',
+    { tag: '@old-engine' },
+    async ({ app }) => {
+      const order: string[] = [];
+      app.page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path.includes('driver-gm/'))
+          order.push(`${path.split('/').pop() ?? ''}?${new URL(r.url()).search}`);
+      });
+      await signInDemo(app);
+      await openClub(app);
+      await expect(events(app).first()).toBeVisible();
+      await expect(standingValue(app, 'امتیاز')).toHaveText('840');
+      await expect(standingValue(app, 'سکه')).toHaveText('83');
+      await expect(standingValue(app, 'سطح')).toHaveText('3');
+      const names = order.map((o) => o.split('?')[0]);
+      expect(names.slice(0, 3)).toEqual(['gm-initialize', 'gm-scores', 'gm-list']);
+      expect(order[2]).toContain('event_type_id=0&page=1');
+      await app.screenshot('club-hub');
 
-    for (const [label, type] of [
-      ['روزانه', 1],
-      ['کلی', 2],
-      ['همه', 0],
-    ] as const) {
-      const first = app.page.waitForRequest(
-        (r) => isApi(r, 'driver-gm/gm-list') && new URL(r.url()).searchParams.get('page') === '1',
-      );
-      await app.page.getByRole('tab', { name: label, exact: true }).click();
-      const request = await first;
-      expect(new URL(request.url()).searchParams.get('event_type_id')).toBe(String(type));
-      await expect(app.page.getByRole('tab', { name: label, exact: true })).toHaveAttribute(
-        'aria-selected',
-        'true',
-      );
-      await expect(events(app)).toHaveCount(20);
-      const second = app.page.waitForRequest(
-        (r) => isApi(r, 'driver-gm/gm-list') && new URL(r.url()).searchParams.get('page') === '2',
-      );
-      await app.page.getByTestId('club-events').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      const more = await second;
-      expect(new URL(more.url()).searchParams.get('event_type_id')).toBe(String(type));
-      await expect.poll(() => events(app).count()).toBeGreaterThan(20);
-    }
-  });
+      for (const [label, type] of [
+        ['روزانه', 1],
+        ['کلی', 2],
+        ['همه', 0],
+      ] as const) {
+        const first = app.page.waitForRequest(
+          (r) => isApi(r, 'driver-gm/gm-list') && new URL(r.url()).searchParams.get('page') === '1',
+        );
+        await app.page.getByRole('tab', { name: label, exact: true }).click();
+        const request = await first;
+        expect(new URL(request.url()).searchParams.get('event_type_id')).toBe(String(type));
+        await expect(app.page.getByRole('tab', { name: label, exact: true })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        await expect(events(app)).toHaveCount(20);
+        const second = app.page.waitForRequest(
+          (r) => isApi(r, 'driver-gm/gm-list') && new URL(r.url()).searchParams.get('page') === '2',
+        );
+        await app.page.getByTestId('club-events').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        const more = await second;
+        expect(new URL(more.url()).searchParams.get('event_type_id')).toBe(String(type));
+        await expect.poll(() => events(app).count()).toBeGreaterThan(20);
+      }
+    },
+  );
 
   test('a mission opens only a web link outside the app, and its claim runs either way', async ({ app }) => {
     await recordLaunches(app.page);
@@ -298,6 +302,26 @@ test.describe('the customer club', () => {
       await expect(standingValue(app, label)).toHaveText(shown[i] ?? '');
     }
     await app.screenshot('club-offline-standing');
+  });
+
+  test('the tab left open when the network drops says so at once and keeps its standing and events', async ({
+    app,
+  }) => {
+    await signInDemo(app);
+    await openClub(app);
+    await expect(standingValue(app, 'امتیاز')).not.toHaveText('—');
+    const shown = await Promise.all(['سطح', 'سکه', 'امتیاز'].map((l) => standingValue(app, l).textContent()));
+    const events = app.page.getByTestId('club-events').locator('.club-card');
+    await expect(events.first()).toBeVisible();
+    const eventCount = await events.count();
+    await app.page.context().setOffline(true);
+    await expect(app.page.getByRole('status').filter({ hasText: 'اتصال برقرار نیست' })).toBeVisible();
+    for (const [i, label] of ['سطح', 'سکه', 'امتیاز'].entries()) {
+      await expect(standingValue(app, label)).toHaveText(shown[i] ?? '');
+    }
+    await expect(events).toHaveCount(eventCount);
+    await app.page.context().setOffline(false);
+    await expect(app.page.getByRole('status').filter({ hasText: 'اتصال برقرار نیست' })).toHaveCount(0);
   });
 
   test('a standing that cannot be read shows dashes; no score history says so in a line', async ({ app }) => {

@@ -7,14 +7,39 @@ import { mkdirSync } from 'node:fs';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { readBoxFile } from '../src/store/boxFile';
 import { AdapterRegistry } from '../src/store/values';
+import { asOldEngine } from './oldEngine';
+import { PORT_MARK } from '../src/store/chooseFileSystem';
+import { DEFAULT_DATABASE } from '../src/store/indexedDbFileSystem';
 
 export const SMS_CODE = '1234';
+
+/** A national-card picture's first bytes, its declared size (640 × 400) included: the sandbox checks them, the client too. */
+export const CARD_PICTURE = {
+  name: 'card.png',
+  mimeType: 'image/png',
+  buffer: Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from([0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 2, 0x80, 0, 0, 1, 0x90, 8, 2, 0, 0, 0]),
+    Buffer.alloc(256, 7),
+  ]),
+};
 export const SCREENSHOTS = 'e2e/screenshots';
 
 type WorkerFixtures = { sandbox: Sandbox };
-type TestFixtures = { app: AppPage };
+type TestFixtures = { app: AppPage; isOldEngine: boolean };
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // The "old engine" project's pages lack every API newer than the oldest supported engine.
+  isOldEngine: [false, { option: true }],
+  context: async ({ context, isOldEngine }, use) => {
+    if (!isOldEngine) return use(context);
+    // There, a call to something taken away throws: no page of the test may have thrown.
+    const thrown: string[] = [];
+    context.on('weberror', (error) => thrown.push(String(error.error())));
+    await asOldEngine(context);
+    await use(context);
+    expect(thrown, 'errors thrown in the pages').toEqual([]);
+  },
   sandbox: [
     // eslint-disable-next-line no-empty-pattern -- Playwright wants the fixtures argument
     async ({}, use) => {
@@ -132,19 +157,54 @@ export class AppPage {
    * What the device holds under `key` in the box `box`, read from its file as the next start
    * would read it; undefined when the file or the entry is not there.
    */
-  async kept(box: string, key: string): Promise<unknown> {
-    const bytes = await this.page.evaluate(async (name) => {
-      try {
-        const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-        const file = await (await documents.getFileHandle(name)).getFile();
-        return [...new Uint8Array(await file.arrayBuffer())];
-      } catch {
-        return undefined;
-      }
-    }, `${box.toLowerCase()}.box`);
+  async kept(box: string, key: string | number): Promise<unknown> {
+    const bytes = await this.keptFile(`${box.toLowerCase()}.box`);
     if (!bytes) return undefined;
-    const entry = readBoxFile(Uint8Array.from(bytes), new AdapterRegistry()).entries.find(([k]) => k === key);
+    const entry = readBoxFile(bytes, new AdapterRegistry()).entries.find(([k]) => k === key);
     return typeof entry?.[1] === 'string' ? (JSON.parse(entry[1]) as unknown) : entry?.[1];
+  }
+
+  /** The bytes of one of the store's files as the device holds them; undefined when it is not there. */
+  async keptFile(name: string): Promise<Uint8Array | undefined> {
+    const bytes = await this.page.evaluate(
+      async ({ name, mark, database }) => {
+        try {
+          if (localStorage.getItem(mark) !== 'indexeddb') {
+            const root = await navigator.storage.getDirectory();
+            const file = await (
+              await (await root.getDirectoryHandle('documents')).getFileHandle(name)
+            ).getFile();
+            return [...new Uint8Array(await new Response(file).arrayBuffer())];
+          }
+          // The IndexedDB port: the file's size in "files", its bytes in chunks under [path, n].
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open(database);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          const path = `documents/${name}`;
+          const tx = db.transaction(['files', 'chunks'], 'readonly');
+          const ask = <T>(request: IDBRequest<T>) =>
+            new Promise<T>((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result);
+              request.onerror = () => reject(request.error);
+            });
+          const [file, chunks] = await Promise.all([
+            ask(tx.objectStore('files').get(path) as IDBRequest<{ size: number } | undefined>),
+            ask(tx.objectStore('chunks').getAll(IDBKeyRange.bound([path, 0], [path, Infinity]))),
+          ]);
+          db.close();
+          if (!file) return undefined;
+          const out: number[] = [];
+          for (const chunk of chunks as ArrayBuffer[]) out.push(...new Uint8Array(chunk));
+          return out.slice(0, file.size);
+        } catch {
+          return undefined;
+        }
+      },
+      { name, mark: PORT_MARK, database: DEFAULT_DATABASE },
+    );
+    return bytes ? Uint8Array.from(bytes) : undefined;
   }
 
   /**
@@ -152,7 +212,7 @@ export class AppPage {
    * dashboard): a reload before the write lands would find the place before it.
    */
   async placeKept(place: { readonly tab: number; readonly pages: readonly string[] }): Promise<void> {
-    await expect.poll(() => this.kept('VelmoraResume', 'place')).toEqual(place);
+    await expect.poll(() => this.kept('VelmoraResume', 'place')).toMatchObject(place);
   }
 
   async fillSignIn(mobile: string, nationalCode = '0012345678', isTermsAccepted = true): Promise<void> {

@@ -40,7 +40,7 @@ async function openVehicleDialog(app: AppPage) {
 }
 
 test.describe('the fleet', () => {
-  test("edits a vehicle's loading body", async ({ app }) => {
+  test("edits a vehicle's loading body", { tag: '@old-engine' }, async ({ app }) => {
     await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
     await openFleet(app);
     await expect(card(app, '4512387')).toBeVisible();
@@ -184,6 +184,71 @@ test.describe('the fleet', () => {
     await app.page.getByRole('button', { name: 'افزودن ناوگان' }).click();
     await expect(app.page.getByRole('heading', { name: 'افزودن ناوگان' })).toBeVisible();
     await app.screenshot('fleet-form-add');
+  });
+
+  test('a new driver adds a first vehicle from the market after a restart, the catalogue asked for by the form', async ({
+    app,
+  }) => {
+    const mobile = '09127770011';
+    await app.signIn(mobile, '0044556600');
+    app.sandbox.control.setVerification(mobile, {
+      is_verify_person: 1,
+      is_verify_documnet: 1,
+      is_verify_driver: 1,
+    });
+    await app.page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
+    await expect(app.page.getByText('احراز هویت تکمیل شده است')).toBeVisible();
+    await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
+    await app.placeKept({ tab: 1, pages: [] });
+    // A new process: nothing in memory, the market tab brought back; the profile tab is not opened.
+    await app.page.reload();
+    const asked: string[] = [];
+    app.page.on('request', (request) => {
+      if (request.url().includes('vehicle-data')) asked.push(request.url());
+    });
+    app.sandbox.control.injectFault('vehicle-data', { kind: 'status', status: 500 }, 1);
+    const { dialog } = await openVehicleDialog(app);
+    await dialog.getByRole('button', { name: 'ناوگان من' }).click();
+    await app.page.getByRole('button', { name: 'افزودن ناوگان' }).click();
+    const form = app.page.getByRole('main');
+    // The first ask fails: the form says so and offers another.
+    await expect(form.getByRole('alert').filter({ hasText: 'فهرست بارگیرها دریافت نشد' })).toBeVisible();
+    await app.screenshot('fleet-form-catalogue-failed');
+    await form.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(form.getByRole('alert').filter({ hasText: 'فهرست بارگیرها دریافت نشد' })).toHaveCount(0);
+    expect(asked).toHaveLength(2);
+    await form.getByRole('textbox', { name: 'بارگیر را انتخاب نمایید' }).click();
+    const sheet = app.page.getByRole('region', { name: 'بارگیر را انتخاب نمایید' });
+    await expect(sheet.getByRole('listitem').first()).toBeVisible();
+    await expect(sheet.getByText('موردی یافت نشد')).toHaveCount(0);
+    await sheet.getByRole('listitem').first().getByRole('button').click();
+    await form.getByRole('textbox').first().fill('7788990');
+    await form.getByRole('button', { name: 'افزودن ناوگان' }).click();
+    await closeSuccess(app, /./);
+    // The server makes the first vehicle the default: shown so, and chosen for the next request.
+    await expect(card(app, '7788990')).toContainText('(ناوگان پیش فرض)');
+    await app.page.getByRole('button', { name: 'بازگشت' }).click();
+    const again = await openVehicleDialog(app);
+    await expect(again.vehicle).toHaveValue(/7788990/);
+  });
+
+  test('"ناوگان من" opened offline on a device that never loaded it says so, with its way back', async ({
+    app,
+  }) => {
+    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+    await app.page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
+    await expect(app.page.getByRole('button', { name: 'ناوگان من' })).toBeVisible();
+    await app.page.context().setOffline(true);
+    await app.page.getByRole('button', { name: 'ناوگان من' }).click();
+    await expect(app.page.getByRole('alert')).toContainText('این صفحه بدون اتصال اینترنت در دسترس نیست');
+    await app.screenshot('fleet-offline-unavailable');
+    await app.page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(app.page.getByRole('button', { name: 'ناوگان من' })).toBeVisible();
+    // Online again: the page's code is asked for anew by a fresh start, which comes back to the page.
+    await app.page.context().setOffline(false);
+    await app.page.getByRole('button', { name: 'ناوگان من' }).click();
+    await app.page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(card(app, '4512387')).toBeVisible();
   });
 
   test("after sign-out, the next driver sees none of the first driver's fleet", async ({ app }) => {

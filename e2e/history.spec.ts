@@ -69,43 +69,47 @@ test.describe('the history tab', () => {
     await app.screenshot('history-tabs');
   });
 
-  test('each tab loads page 1 of its list, pages on scroll, and a short page ends it', async ({ app }) => {
-    await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
-    for (const [index, tab] of TABS.entries()) {
-      const pages: number[] = [];
-      const record = (request: Request) => {
-        const page = historyPage(request, tab.reportType);
-        if (page !== undefined) pages.push(page);
-      };
-      app.page.on('request', record);
-      const first = app.page.waitForResponse((r) => historyPage(r.request(), tab.reportType) === 1);
-      if (index === 0) await openHistory(app);
-      else await app.page.getByRole('tab', { name: tab.name, exact: true }).click();
-      await first;
-      await expect(app.page.getByRole('tab', { name: tab.name, exact: true })).toHaveAttribute(
-        'aria-selected',
-        'true',
-      );
-      await expect(cards(app).first()).toBeVisible();
-      await app.screenshot(tab.shot);
-      // Scroll to the end until a scroll there asks for no further page: the last page was short.
-      const spinner = app.page.getByRole('progressbar');
-      const askedPages = async () =>
-        (await app.asked()).filter((url) => historyPage(url, tab.reportType) !== undefined).length;
-      for (;;) {
-        const before = await askedPages();
-        await scrollStep(list(app), { to: 1e9 });
-        // A page asked for is sent, or shows the list's spinner, from the scroll that asked for it.
-        if ((await spinner.count()) === 0 && (await askedPages()) === before) break;
-        await expect(spinner).toHaveCount(0);
-        await expect.poll(() => pages.length).toBe(await askedPages());
+  test(
+    'each tab loads page 1 of its list, pages on scroll, and a short page ends it',
+    { tag: '@old-engine' },
+    async ({ app }) => {
+      await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);
+      for (const [index, tab] of TABS.entries()) {
+        const pages: number[] = [];
+        const record = (request: Request) => {
+          const page = historyPage(request, tab.reportType);
+          if (page !== undefined) pages.push(page);
+        };
+        app.page.on('request', record);
+        const first = app.page.waitForResponse((r) => historyPage(r.request(), tab.reportType) === 1);
+        if (index === 0) await openHistory(app);
+        else await app.page.getByRole('tab', { name: tab.name, exact: true }).click();
+        await first;
+        await expect(app.page.getByRole('tab', { name: tab.name, exact: true })).toHaveAttribute(
+          'aria-selected',
+          'true',
+        );
+        await expect(cards(app).first()).toBeVisible();
+        await app.screenshot(tab.shot);
+        // Scroll to the end until a scroll there asks for no further page: the last page was short.
+        const spinner = app.page.getByRole('progressbar');
+        const askedPages = async () =>
+          (await app.asked()).filter((url) => historyPage(url, tab.reportType) !== undefined).length;
+        for (;;) {
+          const before = await askedPages();
+          await scrollStep(list(app), { to: 1e9 });
+          // A page asked for is sent, or shows the list's spinner, from the scroll that asked for it.
+          if ((await spinner.count()) === 0 && (await askedPages()) === before) break;
+          await expect(spinner).toHaveCount(0);
+          await expect.poll(() => pages.length).toBe(await askedPages());
+        }
+        app.page.off('request', record);
+        expect(pages[0]).toBe(1);
+        expect(pages.length).toBeGreaterThanOrEqual(2);
+        expect(pages).toEqual(pages.map((_, i) => i + 1));
       }
-      app.page.off('request', record);
-      expect(pages[0]).toBe(1);
-      expect(pages.length).toBeGreaterThanOrEqual(2);
-      expect(pages).toEqual(pages.map((_, i) => i + 1));
-    }
-  });
+    },
+  );
 
   test('a late reply of the tab left behind does not replace the rows shown', async ({ app }) => {
     await app.signIn(DEMO_MOBILE, DEMO_NATIONAL_CODE);

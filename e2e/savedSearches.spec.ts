@@ -84,50 +84,56 @@ async function addCargo(app: AppPage): Promise<number> {
 }
 
 test.describe('saved searches', () => {
-  test('are saved from the panel, still there after a reload, applied with their filters, and deleted', async ({
-    app,
-  }) => {
-    const { page } = app;
-    await app.signIn(DEMO_MOBILE);
-    await openMarket(app);
-    const { cityId, desId } = await chooseRoute(app);
-    await app.screenshot('saved-search-panel');
-    await saveRoute(app);
-    await page.getByRole('button', { name: 'ذخیره جستجو' }).click();
-    await expect(page.getByText(`این جستجو قبلا ذخیره شده است: ${ROUTE}`)).toBeVisible();
+  test(
+    'are saved from the panel, still there after a reload, applied with their filters, and deleted',
+    { tag: '@old-engine' },
+    async ({ app }) => {
+      const { page } = app;
+      await app.signIn(DEMO_MOBILE);
+      await openMarket(app);
+      const { cityId, desId } = await chooseRoute(app);
+      await app.screenshot('saved-search-panel');
+      await saveRoute(app);
+      await page.getByRole('button', { name: 'ذخیره جستجو' }).click();
+      await expect(page.getByText(`این جستجو قبلا ذخیره شده است: ${ROUTE}`)).toBeVisible();
 
-    await page.reload();
-    await openMarket(app);
-    // A reload keeps no filter: the search alone brings them back.
-    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
-    await expect(page.getByRole('textbox', { name: 'مبدا مورد نظر را انتخاب نمایید' })).toHaveValue('');
-    await mySearches(page).click();
-    const sheet = sheetOf(page);
-    const entry = sheet.getByRole('button', { name: ROUTE, exact: true });
-    await expect(entry).toBeVisible();
+      await page.reload();
+      await openMarket(app);
+      // A reload keeps no filter: the search alone brings them back.
+      await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+      await expect(page.getByRole('textbox', { name: 'مبدا مورد نظر را انتخاب نمایید' })).toHaveValue('');
+      await mySearches(page).click();
+      const sheet = sheetOf(page);
+      const entry = sheet.getByRole('button', { name: ROUTE, exact: true });
+      await expect(entry).toBeVisible();
 
-    const applied = page.waitForRequest(isMarketPage);
-    await entry.click();
-    const query = new URL((await applied).url()).searchParams;
-    expect([query.get('city_id'), query.get('des_id'), query.get('diable_cargo_hall')]).toEqual([
-      cityId,
-      desId,
-      '0',
-    ]);
-    await expect(sheet).toHaveCount(0);
-    await expect(page.getByRole('textbox', { name: 'مبدا مورد نظر را انتخاب نمایید' })).toHaveValue('تبریز');
-    await expect(page.getByRole('textbox', { name: 'مقصد مورد نظر را انتخاب نمایید' })).toHaveValue('تهران');
+      const applied = page.waitForRequest(isMarketPage);
+      await entry.click();
+      const query = new URL((await applied).url()).searchParams;
+      expect([query.get('city_id'), query.get('des_id'), query.get('diable_cargo_hall')]).toEqual([
+        cityId,
+        desId,
+        '0',
+      ]);
+      await expect(sheet).toHaveCount(0);
+      await expect(page.getByRole('textbox', { name: 'مبدا مورد نظر را انتخاب نمایید' })).toHaveValue(
+        'تبریز',
+      );
+      await expect(page.getByRole('textbox', { name: 'مقصد مورد نظر را انتخاب نمایید' })).toHaveValue(
+        'تهران',
+      );
 
-    await mySearches(page).click();
-    await sheet.getByRole('button', { name: `حذف ${ROUTE}` }).click();
-    const confirm = page.getByRole('dialog').filter({ hasText: `جستجوی «${ROUTE}» حذف شود؟` });
-    await confirm.getByRole('button', { name: 'حذف', exact: true }).click();
-    await expect(sheet.getByText('جستجویی ذخیره نشده است')).toBeVisible();
-    await page.reload();
-    await openMarket(app);
-    await mySearches(page).click();
-    await expect(sheetOf(page).getByText('جستجویی ذخیره نشده است')).toBeVisible();
-  });
+      await mySearches(page).click();
+      await sheet.getByRole('button', { name: `حذف ${ROUTE}` }).click();
+      const confirm = page.getByRole('dialog').filter({ hasText: `جستجوی «${ROUTE}» حذف شود؟` });
+      await confirm.getByRole('button', { name: 'حذف', exact: true }).click();
+      await expect(sheet.getByText('جستجویی ذخیره نشده است')).toBeVisible();
+      await page.reload();
+      await openMarket(app);
+      await mySearches(page).click();
+      await expect(sheetOf(page).getByText('جستجویی ذخیره نشده است')).toBeVisible();
+    },
+  );
 
   test('tell of a new cargo: a count while on screen, a notification while hidden, with no tap', async ({
     app,

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { SMS_CODE, test, expect } from './fixtures';
 
 test.describe('sign-in', () => {
   test('a first run opens the sign-in page with the send button inactive', async ({ app }) => {
@@ -51,18 +51,22 @@ test.describe('sign-in', () => {
     await expect(app.page.getByRole('dialog').getByText('قوانین استفاده از نرم افزار ولمورا')).toBeVisible();
   });
 
-  test('a driver signs in to the home tab and stays signed in after a reload', async ({ app }) => {
-    await app.open();
-    await app.fillSignIn('09121234567');
-    await app.sendButton.click();
-    await expect(app.page.getByText('لطفا کد چهار رقمی پیامک شده را وارد کنید')).toBeVisible();
-    await app.screenshot('code');
-    await app.typeCode('1234');
-    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
-    await expect(app.page.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'true');
-    await app.page.reload();
-    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
-  });
+  test(
+    'a driver signs in to the home tab and stays signed in after a reload',
+    { tag: '@old-engine' },
+    async ({ app }) => {
+      await app.open();
+      await app.fillSignIn('09121234567');
+      await app.sendButton.click();
+      await expect(app.page.getByText('لطفا کد چهار رقمی پیامک شده را وارد کنید')).toBeVisible();
+      await app.screenshot('code');
+      await app.typeCode('1234');
+      await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+      await expect(app.page.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'true');
+      await app.page.reload();
+      await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+    },
+  );
 
   test('a reload on the code page comes back to it, with the number and the countdown to a new code', async ({
     app,
@@ -170,14 +174,18 @@ test.describe('sign-in', () => {
   test('a refused code returns to sign-in with the snackbar, and the next code page shows the error', async ({
     app,
   }) => {
+    await app.page.clock.install();
     await app.open();
     await app.fillSignIn('09121234567');
     await app.sendButton.click();
     await app.typeCode('9999');
     await expect(app.page.getByText('خطا احراز هویت در سیستم')).toBeVisible();
     await expect(app.page.getByLabel('تلفن همراه')).toHaveValue('09121234567');
-    // A second code within a minute is refused; this test is about the code page, not that limit.
+    // A second code comes a minute after the first; this test is about the code page, not that limit.
+    await expect(app.page.getByRole('timer')).toContainText('ارسال کد جدید تا');
     app.sandbox.control.forgetSignInLimits();
+    await app.page.clock.fastForward(60_000);
+    await expect(app.page.getByRole('timer')).toHaveCount(0);
     // Slow the second answer down so the code page is still up once the code is submitted.
     app.sandbox.control.injectFault('code-verify', { kind: 'delay', ms: 1500 }, 1);
     await app.sendButton.click();
@@ -186,18 +194,104 @@ test.describe('sign-in', () => {
     await expect(app.page.getByLabel('تلفن همراه')).toBeVisible();
   });
 
-  test('a second code within a minute is refused with a message in the dialog', async ({ app }) => {
+  test('a second code within a minute: the sign-in page counts down and sends nothing until then', async ({
+    app,
+  }) => {
+    await app.page.clock.install();
     await app.open();
+    const sent: string[] = [];
+    app.page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/login')) sent.push(request.url());
+    });
     await app.fillSignIn('09121234567');
     await app.sendButton.click();
     await app.page.getByRole('button', { name: 'ویرایش موبایل و کد ملی' }).click();
+    const timer = app.page.getByRole('timer');
+    await expect(timer).toContainText('ارسال کد جدید تا ۰:');
+    await app.screenshot('signin-new-code-countdown');
+    await app.sendButton.click();
+    await expect(app.page.getByRole('dialog')).toHaveCount(0);
+    expect(sent).toHaveLength(1);
+    // Another number is another driver: it may be sent at once.
+    await app.page.getByLabel('تلفن همراه').fill('09127654321');
+    await expect(timer).toHaveCount(0);
+    await app.page.getByLabel('تلفن همراه').fill('09121234567');
+    await expect(timer).toBeVisible();
+    app.sandbox.control.forgetSignInLimits();
+    await app.page.clock.fastForward(60_000);
+    await expect(timer).toHaveCount(0);
+    await app.sendButton.click();
+    await expect(app.page.getByRole('button', { name: 'ویرایش موبایل و کد ملی' })).toBeVisible();
+    expect(sent).toHaveLength(2);
+  });
+
+  test('too many requests are told under their own title', async ({ app }) => {
+    await app.open();
+    app.sandbox.control.injectFault('login', {
+      kind: 'status',
+      status: 429,
+      body: { success: false, message: 'برای دریافت کد جدید یک دقیقه صبر کنید' },
+    });
+    await app.fillSignIn('09121234567');
     await app.sendButton.click();
     const dialog = app.page.getByRole('dialog');
-    await expect(dialog.getByText('خطا در اجرای درخواست')).toBeVisible();
+    await expect(dialog.getByText('درخواست‌های زیاد؛ کمی بعد دوباره تلاش کنید')).toBeVisible();
     await expect(dialog.getByText('برای دریافت کد جدید یک دقیقه صبر کنید')).toBeVisible();
     await app.screenshot('signin-code-limit');
     await dialog.getByRole('button', { name: 'برگشت' }).click();
     await expect(app.page.getByLabel('تلفن همراه')).toHaveValue('09121234567');
+  });
+
+  test('a lost reply to the code request: asked again, the refusal opens the code page of the code sent', async ({
+    app,
+  }) => {
+    await app.page.clock.install();
+    await app.open();
+    let isLost = true;
+    // The request reaches the server, which sends the SMS; its reply never reaches the phone.
+    await app.page.route(
+      (url) => url.pathname.endsWith('/login'),
+      async (route) => {
+        if (!isLost) return route.continue();
+        isLost = false;
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+    );
+    await app.fillSignIn('09121234567');
+    await app.sendButton.click();
+    await expect(app.page.getByText('لطفا اتصال دستگاه خود به اینترنت را بررسی نمایید')).toBeVisible();
+    expect(app.sandbox.control.lastCode('09121234567')).toBeDefined();
+    await app.sendButton.click();
+    await expect(app.page.getByRole('timer')).toContainText('ارسال مجدد کد تا');
+    await expect(app.page.getByRole('dialog')).toHaveCount(0);
+    await app.typeCode(SMS_CODE);
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+  });
+
+  test('a lost reply to the code check: the page says so and offers a new code once allowed', async ({
+    app,
+  }) => {
+    await app.page.clock.install();
+    await app.open();
+    const codeCheck = (url: URL) => url.pathname.endsWith('/code-verify');
+    await app.page.route(codeCheck, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await app.fillSignIn('09121234567');
+    await app.sendButton.click();
+    await app.typeCode(SMS_CODE);
+    await expect(app.page.getByRole('alert').filter({ hasText: 'ارتباط با سرور قطع شد' })).toBeVisible();
+    await app.screenshot('signin-code-check-lost');
+    await app.page.unroute(codeCheck);
+    app.sandbox.control.forgetSignInLimits();
+    await app.page.clock.fastForward(60_000);
+    await app.page.getByRole('button', { name: 'ارسال مجدد کد' }).click();
+    await expect(app.page.getByRole('alert').filter({ hasText: 'ارتباط با سرور قطع شد' })).toHaveCount(0);
+    await expect(app.page.getByRole('timer')).toContainText('ارسال مجدد کد تا');
+    await app.typeCode(SMS_CODE);
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
   });
 
   test('"edit mobile and national code" returns to the filled sign-in page', async ({ app }) => {

@@ -7,7 +7,7 @@ self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const client = windows[0] ?? (await self.clients.openWindow('/'));
+      const client = windows.length > 0 ? windows[0] : await self.clients.openWindow('/');
       if (!client) return;
       await client.focus().catch(() => {});
       if (tag !== undefined) client.postMessage({ kind: 'velmora-notice-tap', tag });

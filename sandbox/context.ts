@@ -8,7 +8,11 @@ export type Fault =
   | { kind: 'html'; status?: number }
   | { kind: 'malformed'; status?: number }
   | { kind: 'delay'; ms: number }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  /** The request is carried out, then the connection is cut before any of the reply is sent. */
+  | { kind: 'lose' }
+  /** The request is carried out and its reply never sent, until the faults are cleared. */
+  | { kind: 'hold' };
 
 /** A code sent and not used yet; forgotten once it expires. */
 export type LoginState = {

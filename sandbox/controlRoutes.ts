@@ -80,9 +80,11 @@ function parseFault(value: unknown): Fault {
       if (typeof f.ms !== 'number' || f.ms < 0 || f.ms > 120_000) throw badRequest('fault.ms: 0 to 120000');
       return { kind: 'delay', ms: f.ms };
     case 'drop':
-      return { kind: 'drop' };
+    case 'lose':
+    case 'hold':
+      return { kind: f.kind };
     default:
-      throw badRequest('fault.kind: status, html, malformed, delay or drop');
+      throw badRequest('fault.kind: status, html, malformed, delay, drop, lose or hold');
   }
 }
 

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 export type Db = Database.Database;
 
 /** Raise this when the schema changes: an older file is then rebuilt from the seed. */
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE places (id INTEGER PRIMARY KEY, parent INTEGER NOT NULL, title TEXT NOT NULL,
@@ -59,6 +59,8 @@ CREATE TABLE requests (
 CREATE INDEX requests_driver ON requests (driver_id, cargo_id);
 CREATE TABLE call_logs (id INTEGER PRIMARY KEY, driver_id INTEGER NOT NULL REFERENCES drivers(id),
   cargo_id INTEGER NOT NULL REFERENCES cargoes(id), tel TEXT NOT NULL, created_at INTEGER NOT NULL);
+-- One driver's calls, newest first: the call history's pages and the hourly bound read only these.
+CREATE INDEX call_logs_driver ON call_logs (driver_id, created_at DESC, id DESC);
 CREATE TABLE cargo_scores (driver_id INTEGER NOT NULL, cargo_id INTEGER NOT NULL, rate TEXT NOT NULL,
   description TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (driver_id, cargo_id));
 CREATE TABLE violation_types (id INTEGER PRIMARY KEY, title TEXT NOT NULL);

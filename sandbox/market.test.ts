@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSandbox } from './testkit';
+import { CALLS_PER_HOUR } from './routes/market';
+import { HOUR } from './time';
 
 type Cargo = Record<string, unknown> & {
   id: number;
@@ -313,6 +315,41 @@ describe('calls and violations', () => {
       expect.objectContaining({ cargo_id: cargo?.id, total_rows: 1, tel1: cargo?.tel1 }),
     ]);
     expect((await history(1)).map((c) => c.id)).toEqual([cargo?.id]);
+  });
+
+  it('bounds the calls one driver logs in an hour, leaving other drivers and later hours alone', async () => {
+    const cargo = (await market()).cargoes[0];
+    const call = (as: string) =>
+      box.call('POST', 'driver/send-call-log', {
+        token: as,
+        body: { cargo_id: String(cargo?.id), tel: String(cargo?.tel1) },
+      });
+    const insert = box.ctx.db.prepare(
+      'INSERT INTO call_logs (driver_id, cargo_id, tel, created_at) VALUES (?, ?, ?, ?)',
+    );
+    const driverId = (
+      box.ctx.db.prepare("SELECT id FROM drivers WHERE mobile = '09121110000'").get() as { id: number }
+    ).id;
+    // Thousands of older rows and a full hour just before now.
+    for (let i = 0; i < 3000; i++)
+      insert.run(driverId, cargo?.id, String(cargo?.tel1), box.ctx.now() - 2 * HOUR - i);
+    for (let i = 0; i < CALLS_PER_HOUR; i++)
+      insert.run(driverId, cargo?.id, String(cargo?.tel1), box.ctx.now() - i);
+    expect((await call(token)).status).toBe(429);
+    const other = await box.verifiedDriver('09120009999', '7650001');
+    expect((await call(other)).status).toBe(200);
+    box.advance(HOUR);
+    expect((await call(token)).status).toBe(200);
+    // The history and the bound read one driver's rows through their index.
+    const plans = [
+      'SELECT COUNT(*) n FROM call_logs WHERE driver_id = 1 AND created_at > 0',
+      'SELECT id FROM call_logs WHERE driver_id = 1 ORDER BY created_at DESC, id DESC LIMIT 20 OFFSET 40',
+    ].map((sql) =>
+      (box.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all() as { detail: string }[])
+        .map((r) => r.detail)
+        .join(' '),
+    );
+    for (const plan of plans) expect(plan).toContain('call_logs_driver');
   });
 
   it('stores a violation report and refuses a missing type', async () => {

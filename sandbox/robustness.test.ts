@@ -1,9 +1,10 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp, startSandbox } from './server';
-import { API, makeSandbox } from './testkit';
+import { API, TAIL, makeSandbox } from './testkit';
 
 type Box = ReturnType<typeof makeSandbox>;
 let box: Box;
@@ -169,6 +170,30 @@ describe('faults', () => {
     } finally {
       await sandbox.close();
     }
+  });
+});
+
+describe('a reply lost after the work is done', () => {
+  it.each(['lose', 'hold'] as const)('%s: the vehicle is added once and no reply comes', async (kind) => {
+    box = makeSandbox();
+    const mobile = '09121110005';
+    const token = await box.verifiedDriver(mobile, '1111111');
+    await box.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = box.app.server.address() as AddressInfo;
+    box.control.injectFault('driver/add-navy', { kind }, 1);
+    const outcome = fetch(`http://127.0.0.1:${port}${API}driver/add-navy`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ navy_smart_number: '2222222', bg_vehicle_gari_id: '1', ...TAIL }),
+    }).then(
+      () => 'a reply',
+      () => 'no reply',
+    );
+    await vi.waitFor(() => expect(box.control.copiesOf(mobile).navies).toBe(2));
+    // A held reply stays out until the faults are cleared.
+    if (kind === 'hold') box.control.clearFaults();
+    expect(await outcome).toBe('no reply');
+    expect(box.control.copiesOf(mobile).navies).toBe(2);
   });
 });
 

@@ -72,8 +72,36 @@ export type SandboxControl = {
   /** The digits of the last SMS sent to a mobile. */
   lastCode(mobile: string): string | undefined;
   requestsOf(mobile: string): { id: number; cargo_id: number; status: number }[];
+  /** How many rows of each kind a driver's actions have left, to tell one copy from two. */
+  copiesOf(mobile: string): DriverCopies;
   /** Adds an open cargo created now, with the given origin, destination, vehicle type and commodity. */
   addCargo(input: NewCargo): ReturnType<typeof addCargo>;
+};
+
+export type DriverCopies = Record<
+  | 'requests'
+  | 'navies'
+  | 'scores'
+  | 'violations'
+  | 'identityChecks'
+  | 'identityChecksDone'
+  | 'nationalCards'
+  | 'purchases'
+  | 'scoreHistory',
+  number
+>;
+
+/** The rows behind `DriverCopies`: each table, with a condition of its own where one is needed. */
+const COPY_TABLES: Readonly<Record<keyof DriverCopies, string>> = {
+  requests: 'requests',
+  navies: 'navies',
+  scores: 'cargo_scores',
+  violations: 'violations',
+  identityChecks: 'identity_checks',
+  identityChecksDone: 'identity_checks WHERE is_done = 1 AND',
+  nationalCards: 'national_cards',
+  purchases: 'driver_products',
+  scoreHistory: 'score_history',
 };
 
 export type Sandbox = {
@@ -123,6 +151,14 @@ export function buildApp(options: SandboxOptions = {}): {
     codesByAddress: new Map(),
     wrongNationalCodes: new Map(),
     faults: new Map(),
+  };
+  /** Requests whose reply a fault loses or holds, set as they arrive. */
+  const replyFaults = new WeakMap<FastifyRequest, 'lose' | 'hold'>();
+  /** Held replies, each let go (and its connection cut) when the faults are cleared. */
+  const heldReplies = new Set<() => void>();
+  const releaseHeld = () => {
+    for (const release of heldReplies) release();
+    heldReplies.clear();
   };
 
   const app = Fastify({ bodyLimit: 256 * 1024, logger: false });
@@ -176,11 +212,31 @@ export function buildApp(options: SandboxOptions = {}): {
         entry.remaining -= 1;
         if (entry.remaining <= 0) ctx.faults.delete(ctx.faults.get(endpoint) ? endpoint : '*');
       }
-      const answered = await answerFault(entry.fault, request, reply, ctx);
-      if (answered) return reply;
+      if (entry.fault.kind === 'lose' || entry.fault.kind === 'hold') {
+        replyFaults.set(request, entry.fault.kind);
+      } else {
+        const answered = await answerFault(entry.fault, request, reply, ctx);
+        if (answered) return reply;
+      }
     }
     settle(ctx);
   });
+
+  // The work is done; what becomes of its reply is the fault's.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const kind = replyFaults.get(request);
+    if (kind === undefined) return payload;
+    replyFaults.delete(request);
+    if (kind === 'hold') {
+      ctx.log(`${request.method} ${request.url.split('?')[0]} held`);
+      await new Promise<void>((resolve) => heldReplies.add(resolve));
+    }
+    ctx.log(`${request.method} ${request.url.split('?')[0]} reply lost`);
+    request.raw.socket.destroy();
+    return payload;
+  });
+  // A held reply would keep the server from closing.
+  app.addHook('preClose', async () => releaseHeld());
 
   const formLimits = {
     fileSize: MAX_UPLOAD_BYTES,
@@ -254,6 +310,7 @@ export function buildApp(options: SandboxOptions = {}): {
         forgetSignInLimits(c);
         c.lastSms.clear();
         c.faults.clear();
+        releaseHeld();
         c.release = { ...release };
       },
       setVerification(mobile, flags) {
@@ -278,12 +335,27 @@ export function buildApp(options: SandboxOptions = {}): {
       injectFault(endpoint, fault, times) {
         c.faults.set(endpoint, { fault, remaining: times });
       },
-      clearFaults: () => c.faults.clear(),
+      clearFaults: () => {
+        c.faults.clear();
+        releaseHeld();
+      },
       signOut: (mobile) => signOut(c, mobile),
       forgetSignInLimits: () => forgetSignInLimits(c),
       lastSms: (mobile) => c.lastSms.get(mobile),
       lastCode: (mobile) => /(\d{4,6})\s*$/.exec(c.lastSms.get(mobile) ?? '')?.[1],
       requestsOf: driverRequests,
+      copiesOf(mobile) {
+        const counts = {} as DriverCopies;
+        for (const [name, table] of Object.entries(COPY_TABLES) as [keyof DriverCopies, string][]) {
+          // The table and its condition come from the fixed list above.
+          const rows = table.endsWith(' AND') ? table : `${table} WHERE`;
+          const row = c.db
+            .prepare(`SELECT COUNT(*) n FROM ${rows} driver_id = (SELECT id FROM drivers WHERE mobile = ?)`)
+            .get(mobile) as { n: number };
+          counts[name] = row.n;
+        }
+        return counts;
+      },
       addCargo: (input) => addCargo(c, input),
     };
   }
@@ -334,6 +406,10 @@ async function answerFault(
       reply.hijack();
       request.raw.socket.destroy();
       return true;
+    case 'lose':
+    case 'hold':
+      // Carried out first: the reply's own hook deals with them.
+      return false;
   }
 }
 

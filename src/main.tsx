@@ -1,9 +1,13 @@
+// Before everything else: the built-ins the oldest supported engines lack.
+import './core/polyfills';
 import { configure } from 'mobx';
 import { hydrate, render } from 'preact';
 import { startUp } from './app/startUp';
 import { VelmoraApp } from './app/VelmoraApp';
 import { BoxStore } from './store/BoxStore';
-import { OpfsFileSystem } from './store/opfsFileSystem';
+import { browserCandidates, chooseFileSystem } from './store/chooseFileSystem';
+import { SESSION_BOX } from './store/VelmoraStoreController';
+import { deviceStorage } from './core/dataSaver';
 import { webPlatform } from './platform/web';
 import { log } from './core/log';
 import { VelmoraConstants } from './core/VelmoraConstants';
@@ -12,12 +16,28 @@ import { registerServiceWorker } from './platform/serviceWorker';
 
 configure({ enforceActions: 'observed' });
 
+/** Said once when the device's storage does not open and the session lasts only this run. */
+const storeNotKeptTexts = {
+  title: 'ذخیره‌سازی گوشی در دسترس نیست',
+  message: 'ورود شما روی این گوشی نگه داشته نمی‌شود؛ پس از بستن برنامه دوباره وارد شوید',
+} as const;
+
+const BOX_DIRECTORY = 'documents';
+
 async function main(): Promise<void> {
   // The Android shell's bridge is loaded only inside the Android shell.
   const platform =
     'Capacitor' in window ? await (await import('./platform/native')).choosePlatform() : webPlatform;
-  const store = new BoxStore(new OpfsFileSystem(), 'documents');
+  const device = platform.boxFiles;
+  const files = await chooseFileSystem({
+    candidates: [...(device ? [{ kind: 'device' as const, make: device }] : []), ...browserCandidates()],
+    directory: BOX_DIRECTORY,
+    sessionBox: BoxStore.normalizeName(SESSION_BOX),
+    marks: deviceStorage(),
+  });
+  const store = new BoxStore(files.fs, BOX_DIRECTORY);
   const app = await startUp({ platform, store });
+  if (!files.isKept) app.overlays.snackbar(storeNotKeptTexts.title, storeNotKeptTexts.message);
   const root = document.getElementById('app');
   if (root) {
     // The page carries the sign-in frame pre-rendered: take it over as it stands (with what the

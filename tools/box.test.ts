@@ -204,6 +204,96 @@ describe('box dump', () => {
     }
   });
 
+  it('masks the personal values of every box, in plain values and in the JSON texts they keep', async () => {
+    const store = newStore(dir);
+    const resume = await store.openBox('VelmoraResume');
+    await resume.put(
+      'signin',
+      JSON.stringify({ mobile: '09121234567', nationalCode: '0012345678', sentAt: 5 }),
+    );
+    await resume.put(
+      'verification',
+      JSON.stringify({ driverId: 7, resultId: '9', nationalCode: '0012345678', birthDate: '1365/01/01' }),
+    );
+    await resume.put('place', JSON.stringify({ tab: 4, pages: ['UserNavies'] }));
+    await resume.put('note', '{not json');
+    const offline = await store.openBox('VelmoraOfflineLists');
+    const owner = { owner_national_code: '0023456789', owner_mobile: '09351112233', smart_number: '4512387' };
+    await offline.put(
+      'fleet',
+      JSON.stringify({ savedAt: 1, page: [owner, { ...owner, owner_mobile: null }] }),
+    );
+    await offline.put('plain', { page: [{ owner_national_code: 23456789, owner_mobile: 9351112233 }] });
+    await store.close();
+
+    const dumps = await Promise.all(
+      ['velmoraresume.box', 'velmoraofflinelists.box'].map((name) => box(['dump', join(dir, name)])),
+    );
+    const printed = dumps.flatMap((d) => lines(d.stdout)) as { key: string; value: unknown }[];
+    const text = (key: string) => printed.find((l) => l.key === key)?.value;
+    expect(JSON.parse(text('signin') as string)).toEqual({
+      mobile: '0912***4567',
+      nationalCode: '***678',
+      sentAt: 5,
+    });
+    expect(JSON.parse(text('verification') as string)).toEqual({
+      driverId: 7,
+      resultId: '9',
+      nationalCode: '***678',
+      birthDate: '[redacted]',
+    });
+    expect(JSON.parse(text('place') as string)).toEqual({ tab: 4, pages: ['UserNavies'] });
+    expect(text('note')).toBe('{not json');
+    expect(JSON.parse(text('fleet') as string)).toEqual({
+      savedAt: 1,
+      page: [
+        { owner_national_code: '***789', owner_mobile: '0935***2233', smart_number: '4512387' },
+        { owner_national_code: '***789', owner_mobile: null, smart_number: '4512387' },
+      ],
+    });
+    expect(text('plain')).toEqual({ page: [{ owner_national_code: '***789', owner_mobile: '935***233' }] });
+    for (const secret of ['0012345678', '09121234567', '1365/01/01', '0023456789', '09351112233'])
+      expect(dumps.map((d) => d.stdout).join('')).not.toContain(secret);
+
+    const shown = await box(['dump', join(dir, 'velmoraresume.box'), '--show-personal']);
+    expect(shown.stdout).toContain('09121234567');
+  });
+
+  it('a file that stops decoding part-way says so first and marks the entries read before it', async () => {
+    class Later {}
+    const store = newStore(dir);
+    // A record of a newer build, which the tool has no adapter for.
+    store.registerAdapter({
+      typeId: 9,
+      name: 'Later',
+      isFor: (v): v is Later => v instanceof Later,
+      write: (writer) => writer.writeText('later'),
+      read: () => new Later(),
+    });
+    const b = await store.openBox('VelmoraResume');
+    await b.put('signin', JSON.stringify({ mobile: '09121234567' }));
+    await b.put('after', new Later());
+    await b.put('last', 'x');
+    await store.close();
+    const file = join(dir, 'velmoraresume.box');
+    const bytes = await readFile(file);
+    const second = bytes.readUInt32LE(0);
+
+    const run = await box(['dump', file]);
+    expect(run.code).toBe(1);
+    expect(lines(run.stdout)).toEqual([
+      { key: 'signin', value: JSON.stringify({ mobile: '0912***4567' }), partial: true },
+    ]);
+    const [first, last] = run.stderr.trim().split('\n');
+    expect(first).toBe(
+      `partial dump: entry 2 (offset ${second}) cannot be decoded; the entries read before it (1) follow, ` +
+        'each marked "partial": later entries may replace or delete them',
+    );
+    expect(last).toMatch(
+      new RegExp(`^cannot read .*velmoraresume\\.box: entry 2 \\(offset ${second}\\) cannot be decoded: `),
+    );
+  });
+
   it.each([
     ['09121234567', '0912***4567'],
     ['0912123456', '091***456'],

@@ -6,8 +6,10 @@
  *
  * Dumps end up in tickets, so a stored bearer token and a birth date are shown as "[redacted]", a
  * national code by its last three digits as the client's log shows it ("***678"), and a mobile
- * number without its middle digits ("0912***4567"). --show-personal shows them all; --show-token
- * is its older name.
+ * number without its middle digits ("0912***4567"), in every box: in records, in plain values and
+ * in the JSON texts the other boxes keep (a pending sign-in, a fleet page's owners). --show-personal
+ * shows them all; --show-token is its older name. A file that stops decoding part-way gives the
+ * entries read before that point, each marked "partial", and says so on stderr first.
  */
 import { basename, dirname, extname, join } from 'node:path';
 import { readFile } from 'node:fs/promises';
@@ -16,7 +18,7 @@ import { DateTime } from '../src/core/DateTime';
 import { maskMobile, maskNationalCode } from '../src/core/log';
 import { User } from '../src/core/User';
 import { UserModel } from '../src/core/UserModel';
-import { BOX_EXTENSION } from '../src/store/Box';
+import { BOX_EXTENSION } from '../src/store/boxPaths';
 import { BoxStore } from '../src/store/BoxStore';
 import { BoxFileReadError, readBoxFile, type FramePlace } from '../src/store/boxFile';
 import type { BoxKey } from '../src/store/frames';
@@ -79,6 +81,40 @@ function maskedUser(json: Record<string, unknown>, shown: Shown): Record<string,
   };
 }
 
+type Masking = 'national code' | 'mobile' | 'secret';
+
+/** How a key's value is masked, by the key's name whatever its case and underscores. */
+const MASKED_KEYS: ReadonlyMap<string, Masking> = new Map([
+  ['nationalcode', 'national code'],
+  ['ownernationalcode', 'national code'],
+  ['mobile', 'mobile'],
+  ['ownermobile', 'mobile'],
+  ['birthdate', 'secret'],
+  ['accesstoken', 'secret'],
+  ['refreshtoken', 'secret'],
+  ['token', 'secret'],
+]);
+
+function maskedValue(key: string, value: unknown): unknown {
+  const masking = MASKED_KEYS.get(key.replace(/_/g, '').toLowerCase());
+  if (masking === undefined || value === null || value === '') return value;
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+  if (masking === 'secret' || text === undefined) return REDACTED;
+  return masking === 'national code' ? maskNationalCode(text) : maskMobile(text);
+}
+
+/** A JSON text as it is kept, with the personal values inside it masked; other texts unchanged. */
+function maskedJsonText(text: string, shown: Shown, notes: Notes): string {
+  if (shown.isShowingPersonal || !/^\s*[[{]/.test(text)) return text;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  return JSON.stringify(toPlain(parsed, shown, notes));
+}
+
 /**
  * A stored value as JSON: records by their toJson(), date-times as ISO text. A date-time beyond
  * a date's reach is shown as its raw number, marked, and noted.
@@ -111,9 +147,16 @@ function toPlain(value: unknown, shown: Shown, notes: Notes): unknown {
       entries.map(([k, v]) => [typeof k === 'string' ? k : JSON.stringify(plain(k)), plain(v)]),
     );
   }
-  if (typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  if (typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [
+        k,
+        shown.isShowingPersonal ? plain(v) : maskedValue(k, plain(v)),
+      ]),
+    );
+  }
   if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
+  if (typeof value === 'string') return maskedJsonText(value, shown, notes);
   return value;
 }
 
@@ -127,10 +170,12 @@ function printEntries(
   entries: readonly (readonly [BoxKey, unknown])[],
   places: ReadonlyMap<BoxKey, FramePlace>,
   shown: Shown,
+  isPartial = false,
 ): void {
   for (const [key, value] of entries) {
     const notes: Notes = { outOfRange: [] };
-    process.stdout.write(`${JSON.stringify({ key, value: toPlain(value, shown, notes) })}\n`);
+    const line = { key, value: toPlain(value, shown, notes), ...(isPartial ? { partial: true } : {}) };
+    process.stdout.write(`${JSON.stringify(line)}\n`);
     const place = places.get(key);
     const where = place ? `entry ${place.frame} (offset ${place.offset}, key ${JSON.stringify(key)})` : '';
     for (const date of notes.outOfRange) {
@@ -153,10 +198,13 @@ async function dump(file: string, shown: Shown): Promise<void> {
     content = readBoxFile(bytes, adapters());
   } catch (e) {
     if (!(e instanceof BoxFileReadError)) throw e;
-    printEntries(e.partial.entries, e.partial.places, shown);
-    throw new ToolError(
-      `cannot read ${file}: entry ${e.partial.frameCount + 1} (offset ${e.partial.goodEnd}) cannot be decoded: ${e.message}`,
+    const where = `entry ${e.partial.frameCount + 1} (offset ${e.partial.goodEnd})`;
+    process.stderr.write(
+      `partial dump: ${where} cannot be decoded; the entries read before it (${e.partial.entries.length}) ` +
+        `follow, each marked "partial": later entries may replace or delete them\n`,
     );
+    printEntries(e.partial.entries, e.partial.places, shown, true);
+    throw new ToolError(`cannot read ${file}: ${where} cannot be decoded: ${e.message}`);
   }
   printEntries(content.entries, content.places, shown);
   if (content.damage !== undefined) {

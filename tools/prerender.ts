@@ -10,6 +10,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import preact from '@preact/preset-vite';
 import subsetFont from 'subset-font';
+import { BELOW_FLOOR_FLAG } from './belowFloor.ts';
 import {
   DATA_SAVER_KEY,
   EARLY_TAP,
@@ -180,7 +181,8 @@ export function prerenderSignIn(): Plugin {
           `<style>:root{${rootStyle}}html.${SESSION_HINT_CLASS} #app{display:none}${css}${fontFaces}${frameFont}</style>`;
         out = out.replace('</title>', `</title>\n    ${head}`);
         const loader =
-          `<script>(function(){var d=document,w=window;` +
+          // An engine below the floor shows its own page instead (tools/belowFloor.ts).
+          `<script>(function(){var d=document,w=window;if(w.${BELOW_FLOOR_FLAG})return;` +
           `function load(then){var s=d.createElement("script");s.type="module";s.crossOrigin="";` +
           `if(then)s.onload=then;s.src=${JSON.stringify(`/${entry.fileName}`)};d.head.appendChild(s)}` +
           `function prefetch(){${JSON.stringify(prefetch)}.forEach(function(u){var l=d.createElement("link");` +

@@ -17,6 +17,7 @@ const buildPlatform: Platform = {
   packageInfo: async () => ({ versionName: '', buildNumber: '' }),
   lockPortrait: async () => {},
   launchUrl: async () => false,
+  openMap: async () => false,
   share: async () => {},
   // Nothing is shared, picked or scaled at build time.
   shareText: async () => 'failed',

@@ -1,10 +1,13 @@
 /**
  * Runs every test suite: the unit tests (Vitest), then the browser tests (Playwright) when there
- * are any, and closes with one line "N passed, M failed" over all of them.
+ * are any, then the check that every built script parses on the oldest supported engine, then
+ * the main flow on the real older engines (tools/oldEngines.ts, its steps counted as tests), and
+ * closes with one line "N passed, M failed" over all of them.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkBuild } from './floorSyntax';
 
 type Totals = { passed: number; failed: number };
 
@@ -36,6 +39,12 @@ function playwrightTotals(file: string): Totals | undefined {
   if (!report?.stats) return undefined;
   const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
   return { passed: expected + flaky, failed: unexpected };
+}
+
+function oldEngineTotals(file: string): Totals | undefined {
+  const report = readJson(file) as { passed?: unknown; failed?: unknown } | undefined;
+  if (typeof report?.passed !== 'number' || typeof report.failed !== 'number') return undefined;
+  return { passed: report.passed, failed: report.failed };
 }
 
 function hasBrowserTests(): boolean {
@@ -74,6 +83,33 @@ if (hasBrowserTests()) {
     }
     if (!e2e || (code !== 0 && e2e.failed === 0)) isBroken = true;
   }
+}
+
+// The browser tests' setup built dist/ as it stands; without them it is built here.
+if (hasBrowserTests() || run('npx', ['vite', 'build', '--logLevel', 'warn']) === 0) {
+  const report = checkBuild('dist');
+  if (report.length === 0) {
+    console.log('every shipped script parses as ES2018');
+    totals.passed += 1;
+  } else {
+    console.error(`shipped scripts the oldest supported engine cannot parse:\n  ${report.join('\n  ')}`);
+    totals.failed += 1;
+  }
+} else {
+  isBroken = true;
+}
+
+{
+  const file = join(resultsDir, 'old-engines.json');
+  rmSync(file, { force: true });
+  // On dist/ as built above.
+  const code = run('npx', ['tsx', 'tools/oldEngines.ts', '--no-build'], { OLD_ENGINES_JSON: file });
+  const old = oldEngineTotals(file);
+  if (old) {
+    totals.passed += old.passed;
+    totals.failed += old.failed;
+  }
+  if (!old || (code !== 0 && old.failed === 0)) isBroken = true;
 }
 
 if (isBroken && totals.failed === 0) totals.failed = 1;

@@ -16,6 +16,9 @@ const REPORTED_RECENTLY =
 const ACTIVE = [1, 4, 10, 11, 12];
 const NOT_VERIFIED =
   'احراز هویت شما تکمیل نشده است. جهت ثبت درخواست حمل بار، احراز هویت شما باید کامل شده باشد';
+/** Calls a driver may report in an hour; more is a client gone wrong, not a driver on the phone. */
+export const CALLS_PER_HOUR = 120;
+const TOO_MANY_CALLS = 'تعداد تماس‌های ثبت شده در این ساعت بیش از حد مجاز است';
 const CALL_STATUS: Record<number, string> = { 2: 'فعال', 3: 'تکمیل ظرفیت', 4: 'لغو شده', 5: 'حمل شده' };
 
 type CargoBase = {
@@ -190,6 +193,12 @@ export function registerMarket(app: FastifyInstance, ctx: Ctx): void {
     const tel = f.matching('tel', /^\+?\d{4,15}$/);
     if (![c.tel1, c.tel2, c.tel3, c.tel4].includes(tel))
       throw badRequest('این شماره متعلق به بار انتخاب شده نیست');
+    // Bounded per driver and hour, so that one client's flood cannot grow a log every other
+    // driver's requests then wait on.
+    const lastHour = db
+      .prepare('SELECT COUNT(*) n FROM call_logs WHERE driver_id = ? AND created_at > ?')
+      .get(driver.id, ctx.now() - HOUR) as { n: number };
+    if (lastHour.n >= CALLS_PER_HOUR) throw new SandboxError(429, TOO_MANY_CALLS);
     db.prepare('INSERT INTO call_logs (driver_id, cargo_id, tel, created_at) VALUES (?, ?, ?, ?)').run(
       driver.id,
       c.id,

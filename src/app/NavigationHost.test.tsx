@@ -23,6 +23,7 @@ function fakePlatform() {
     packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1' }),
     lockPortrait: async () => {},
     launchUrl: async () => false,
+    openMap: async () => false,
     share: async () => {},
     exit: vi.fn(),
     hapticTick: () => {},
@@ -205,6 +206,21 @@ describe('NavigationHost: dismissing overlays', () => {
       expect(openDialogs()).toHaveLength(0);
     },
   );
+
+  it('a held dialog stays through a tap outside and Escape; its own button still acts', () => {
+    const { navigation, overlays } = setUp();
+    const pressed = vi.fn();
+    act(() => void overlays.messageDialog(true, false, 'بروزرسانی', pressed, { isHeld: true }));
+    const dialog = openDialogs()[0]!;
+    fireEvent.pointerDown(dialog);
+    fireEvent.click(dialog);
+    act(() => pressEscape(dialog));
+    expect(navigation.stack).toHaveLength(2);
+    expect(openDialogs()).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'بله' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(openDialogs()).toHaveLength(1);
+  });
 
   it('Escape on a dialog under another closes nothing beneath the top', () => {
     const { navigation, overlays } = setUp();

@@ -18,6 +18,7 @@ import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { PageScope } from '../components/PageScope';
 import { ModalDialog } from '../components/ModalDialog';
+import { hasNativeInert, useInert } from '../components/useInert';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { VelmoraDialogs } from '../components/VelmoraDialogs';
 import { VelmoraConfirmDialogs } from '../components/VelmoraConfirmDialogs';
@@ -174,12 +175,15 @@ function PageView({ entry, navigation, Page, transition, isInert, isOutgoing, is
   );
   const kind = isOutgoing ? 'outgoing' : wayIn;
   const isHidden = isOutgoing || isBelow;
+  const frame = useRef<HTMLDivElement>(null);
+  useInert(frame, Boolean(isHidden || isInert));
   return (
     <PageScope.Provider value={{ navigation, entry }}>
       <div
+        ref={frame}
         class={`nav-page nav-page--${kind}${isBelow ? ' nav-page--below' : ''}`}
         inert={isHidden || isInert}
-        aria-hidden={isHidden ? 'true' : undefined}
+        aria-hidden={isHidden || (isInert && !hasNativeInert) ? 'true' : undefined}
       >
         <Page entry={entry} />
       </div>
@@ -213,7 +217,12 @@ function OverlayView({ entry, isTop, navigation, named }: OverlayViewProps) {
   switch (spec.kind) {
     case 'message':
       return (
-        <ModalDialog onDismiss={dismiss} onClosed={closed} isOutsideDismissible labelledBy={id}>
+        <ModalDialog
+          onDismiss={spec.isHeld ? () => {} : dismiss}
+          onClosed={closed}
+          isOutsideDismissible={!spec.isHeld}
+          labelledBy={id}
+        >
           <VelmoraDialogs spec={spec} messageId={id} />
         </ModalDialog>
       );

@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'preact/compat';
 import { useEffect } from 'preact/hooks';
 import type { ComponentType } from 'preact';
-import { AppContext } from '../components/AppContext';
+import { AppContext, useApp } from '../components/AppContext';
 import { NavigationHost, type NamedOverlayProps, type PageProps } from './NavigationHost';
 import { VelmoraController } from '../shared/VelmoraController';
 import { pageTable } from './routes';
@@ -25,8 +25,11 @@ for (const [name, page] of Object.entries(pageTable)) {
 
 function withSuspense(Screen: ComponentType<PageProps>): ComponentType<PageProps> {
   return function LoadingScreen(props: PageProps) {
+    const { navigation } = useApp();
+    // A page pushed over another keeps a way back even when it cannot be shown.
+    const isPushed = navigation.stack.findIndex((e) => e.key === props.entry.key) > 0;
     return (
-      <ScreenBoundary>
+      <ScreenBoundary {...(isPushed ? { onBack: () => navigation.back() } : {})}>
         <Suspense fallback={<div class="nav-page__loading" aria-busy="true" />}>
           <Screen {...props} />
         </Suspense>
@@ -40,14 +43,15 @@ function pageOf(route: string): ComponentType<PageProps> {
   return screens.get(route) ?? (screens.get('/') as ComponentType<PageProps>);
 }
 
-const named: Record<string, ComponentType<NamedOverlayProps>> = Object.fromEntries(
-  Object.entries({
-    ...signinOverlays,
-    ...cargoOverlays,
-    ...profileOverlays,
-    ...savedSearchOverlays,
-  }).map(([name, load]) => [name, lazy(load)]),
-);
+const named: Record<string, ComponentType<NamedOverlayProps>> = {};
+for (const [name, load] of Object.entries({
+  ...signinOverlays,
+  ...cargoOverlays,
+  ...profileOverlays,
+  ...savedSearchOverlays,
+})) {
+  named[name] = lazy(load);
+}
 
 /** The root: the app's services for every screen, the navigation host, and the version check. */
 export function VelmoraApp({ app }: { app: AppServices }) {

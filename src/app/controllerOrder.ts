@@ -39,12 +39,17 @@ export const controllerOrder = Object.values(controllersByName);
 
 /**
  * The links between controllers that the lower one cannot make itself, made once every controller
- * is put: the market reloads the history's list, which is built on the market's cards.
+ * is put: the market reloads the history's list, which is built on the market's cards, and
+ * records the lane prices of its rows.
  */
 export function connectControllers(registry: Registry): void {
   const history = registry.find(CargoHistoryController);
-  registry.find(CargoController).connectHistory({
+  const cargo = registry.find(CargoController);
+  // The history's pages feed the market's record of lane prices too.
+  history.onCargoRows = (rows) => cargo.lanes.addRows(rows);
+  cargo.connectHistory({
     rowsShown: () => (history.offline.isStale ? [] : history.cargoList.items),
+    rows: () => history.cargoList.items,
     reload: () => {
       history.resetPaging();
       return history.getCargoList();

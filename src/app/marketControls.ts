@@ -8,4 +8,7 @@ export const loadSavedSearchControls = () => import('../savedSearch/SavedSearchC
 export const marketControls: MarketControls = {
   titleBar: lazy(() => loadSavedSearchControls().then((m) => ({ default: m.MySearchesButton }))),
   searchPanel: lazy(() => loadSavedSearchControls().then((m) => ({ default: m.SaveSearchButton }))),
+  historyCard: lazy(() =>
+    import('../history/HistoryCargoCard').then((m) => ({ default: m.HistoryCargoCard })),
+  ),
 };

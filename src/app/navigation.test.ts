@@ -20,6 +20,23 @@ describe('Navigation', () => {
     expect(routes(nav)).toEqual(['/']);
   });
 
+  it.each([
+    ['a page without a rule', false, false, ['/', '/Dashboard', 'message']],
+    ['a page with a rule', true, true, ['/', '/Dashboard', 'message']],
+  ])(
+    'a held dialog on %s: the back action goes past it to the rule or out',
+    (_n, hasRule, isTaken, stack) => {
+      const nav = new Navigation('/');
+      nav.to('/Dashboard');
+      const rule = vi.fn();
+      if (hasRule) nav.setBackRule(nav.current.key, rule);
+      new Overlays(nav).messageDialog(true, false, 'm', () => {}, { isHeld: true });
+      expect(nav.handleBack()).toBe(isTaken);
+      expect(rule).toHaveBeenCalledTimes(hasRule ? 1 : 0);
+      expect(routes(nav)).toEqual(stack);
+    },
+  );
+
   it('resolves open dialogs when the whole stack is replaced', async () => {
     const nav = new Navigation('/');
     const closed = new Overlays(nav).confirmDialog(

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavEntry } from '../core/navigation';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { makeTestApp, verifiedUser } from '../test/fakeApp';
-import { REBUILDABLE_PAGES, keepPlace, placeOf, readPlace, restorePlace } from './resume';
+import { REBUILDABLE_PAGES, RENEW_MS, keepPlace, placeOf, readPlace, restorePlace } from './resume';
 import { pageTable } from './routes';
 
 afterEach(() => VelmoraConstants.reset());
@@ -44,13 +44,99 @@ describe('the place kept across a reload', () => {
     ).toEqual(place);
   });
 
+  const NOW = Date.UTC(2026, 0, 4, 9, 0);
+  const MINUTE = 60_000;
+
   it.each([
-    ['a tab out of range', { tab: 9, pages: [] }],
-    ['a page that cannot be rebuilt', { tab: 1, pages: ['CargoDetailPage'] }],
-    ['no pages list', { tab: 1 }],
+    ['a tab out of range', { tab: 9, pages: [], keptAt: NOW }],
+    ['a page that cannot be rebuilt', { tab: 1, pages: ['CargoDetailPage'], keptAt: NOW }],
+    ['no pages list', { tab: 1, keptAt: NOW }],
     ['text', 'UserProfile'],
+    ['a place without its time', { tab: 4, pages: ['UserProfile'] }],
+    ['a place left 31 minutes ago', { tab: 4, pages: ['UserProfile'], keptAt: NOW - 31 * MINUTE }],
+    ['a place kept ahead of the clock', { tab: 4, pages: ['UserProfile'], keptAt: NOW + MINUTE }],
+    ['a time that is not a number', { tab: 4, pages: [], keptAt: String(NOW) }],
   ])('reads no place from %s', (_name, stored) => {
-    expect(readPlace(stored)).toBeUndefined();
+    expect(readPlace(stored, NOW)).toBeUndefined();
+  });
+
+  it.each([
+    ['just now', 0],
+    ['29 minutes ago', 29 * MINUTE],
+    ['30 minutes ago', 30 * MINUTE],
+  ])('reads a place left %s', (_name, age) => {
+    expect(readPlace({ tab: 4, pages: ['UserProfile'], keptAt: NOW - age }, NOW)).toEqual({
+      tab: 4,
+      pages: ['UserProfile'],
+    });
+  });
+
+  describe('with a fake clock', () => {
+    afterEach(() => vi.useRealTimers());
+
+    function visibility() {
+      let isVisible = true;
+      const listeners: (() => void)[] = [];
+      return {
+        isVisible: () => isVisible,
+        onChange(listener: () => void) {
+          listeners.push(listener);
+          return () => {};
+        },
+        set(visible: boolean) {
+          isVisible = visible;
+          for (const listener of listeners) listener();
+        },
+      };
+    }
+
+    /** A signed-in start on the dashboard at NOW, its place kept from then on. */
+    async function keptOnDashboard(shown: ReturnType<typeof visibility>) {
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+      vi.setSystemTime(NOW);
+      const t = makeTestApp();
+      await t.app.store.prepare();
+      VelmoraConstants.currentUser.set(verifiedUser());
+      t.navigation.replaceAll('/Dashboard');
+      return { t, stop: keepPlace(t.app, { visibility: shown, renewEveryMs: RENEW_MS }) };
+    }
+
+    it.each([
+      ['within the half hour, the place comes back', 25, true],
+      ['after the half hour, the home tab opens', 35, false],
+    ])('the app left and started again: %s', async (_name, minutesAway, isRestored) => {
+      const shown = visibility();
+      const { t, stop } = await keptOnDashboard(shown);
+      VelmoraConstants.dashboardTab.set(4);
+      t.navigation.to('UserProfile');
+      // An hour on the page: the time is renewed while it is on screen, then it is left.
+      vi.advanceTimersByTime(60 * MINUTE);
+      shown.set(false);
+      await vi.waitFor(async () =>
+        expect(await t.storeController.readResume('place')).toMatchObject({ keptAt: NOW + 60 * MINUTE }),
+      );
+      stop();
+
+      vi.setSystemTime(NOW + (60 + minutesAway) * MINUTE);
+      VelmoraConstants.dashboardTab.set(2);
+      t.navigation.replaceAll('/Dashboard');
+      expect(await restorePlace(t.app)).toBe(isRestored);
+      expect(VelmoraConstants.dashboardTab.value).toBe(isRestored ? 4 : 2);
+      expect(t.navigation.stack.map((e) => (e.kind === 'page' ? e.route : e.kind))).toEqual(
+        isRestored ? ['/Dashboard', 'UserProfile'] : ['/Dashboard'],
+      );
+    });
+
+    it('a process ended without warning still left a recent time', async () => {
+      const { t, stop } = await keptOnDashboard(visibility());
+      t.navigation.to('UserNavies');
+      vi.advanceTimersByTime(50 * MINUTE);
+      await vi.waitFor(async () => {
+        const kept = (await t.storeController.readResume('place')) as { keptAt: number };
+        expect(NOW + 50 * MINUTE - kept.keptAt).toBeLessThanOrEqual(5 * MINUTE);
+      });
+      stop();
+    });
   });
 
   it('is kept as it changes and brought back at the next start', async () => {
@@ -63,7 +149,7 @@ describe('the place kept across a reload', () => {
     t.navigation.to('UserProfile');
     t.navigation.to('CargoDetailPage');
     await vi.waitFor(async () =>
-      expect(await t.storeController.readResume('place')).toEqual({ tab: 4, pages: ['UserProfile'] }),
+      expect(await t.storeController.readResume('place')).toMatchObject({ tab: 4, pages: ['UserProfile'] }),
     );
     stop();
 

@@ -54,17 +54,35 @@ describe('the page table', () => {
   });
 });
 
-describe('the feedback and history routes', () => {
-  it.each(['/CargoScore', '/AddViolation', '/CargoHistoryList'])(
-    'opening %s by name with an empty session box shows the sign-in page',
-    (route) => {
-      const t = makeTestApp();
-      t.navigation.setGuard(AuthMiddleware(() => true));
-      t.navigation.to(route);
-      expect(t.navigation.current.route).toBe('/login');
-      t.navigation.setGuard(AuthMiddleware(() => false));
-      t.navigation.to(route);
-      expect(t.navigation.current.route).toBe(route);
-    },
-  );
+describe('the named routes', () => {
+  it.each([
+    '/Dashboard',
+    '/CargoList',
+    '/CargoHistoryList',
+    '/Profile',
+    '/CustomerClub',
+    '/Home',
+    '/ScoreTableList',
+    '/AddViolation',
+    '/CargoScore',
+  ])('%s is routed', (route) => {
+    expect(Object.keys(pageTable)).toContain(route);
+  });
+
+  it.each([
+    '/CargoScore',
+    '/AddViolation',
+    '/CargoHistoryList',
+    '/Profile',
+    '/CustomerClub',
+    '/ScoreTableList',
+  ])('opening %s by name with an empty session box shows the sign-in page', (route) => {
+    const t = makeTestApp();
+    t.navigation.setGuard(AuthMiddleware(() => true));
+    t.navigation.to(route);
+    expect(t.navigation.current.route).toBe('/login');
+    t.navigation.setGuard(AuthMiddleware(() => false));
+    t.navigation.to(route);
+    expect(t.navigation.current.route).toBe(route);
+  });
 });

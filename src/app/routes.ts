@@ -28,7 +28,7 @@ export const pageTables: readonly PageTable[] = [
 export const pageTable: PageTable = Object.assign({}, ...pageTables);
 
 export function findRoute(name: string): PageDeclaration | undefined {
-  return Object.hasOwn(pageTable, name) ? pageTable[name] : undefined;
+  return Object.prototype.hasOwnProperty.call(pageTable, name) ? pageTable[name] : undefined;
 }
 
 /**

@@ -8,6 +8,7 @@ import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import type { ServerResponse } from '../server/ServerResponse';
 import { SlideshowCopy } from '../shared/slideshowCopy';
 import { SlideShowes } from '../core/SlideShowes';
+import { UserModel } from '../core/UserModel';
 import { fakePlatform, fakeServer, ok, verifiedUser, type FakeServer } from '../test/fakeApp';
 
 beforeEach(() => {
@@ -25,9 +26,13 @@ async function boot(fileSystem: MemoryFileSystem, server: FakeServer) {
 }
 
 /** An earlier run: signed in (or not), with a slideshow kept on the device. */
-async function earlierRun(fileSystem: MemoryFileSystem, isSignedIn: boolean): Promise<void> {
+async function earlierRun(
+  fileSystem: MemoryFileSystem,
+  isSignedIn: boolean,
+  session: UserModel = verifiedUser(),
+): Promise<void> {
   const app = await boot(fileSystem, fakeServer());
-  if (isSignedIn) await app.registry.find(VelmoraStoreController).setUserDataToStore(verifiedUser());
+  if (isSignedIn) await app.registry.find(VelmoraStoreController).setUserDataToStore(session);
   await app.registry.find(VelmoraStoreController).flush();
   await new SlideshowCopy(app.store).save([SlideShowes.fromJson({ id: 4, title: 'کهنه' })]);
   await app.store.close();
@@ -57,6 +62,20 @@ describe('the slideshow at start-up', () => {
     answer(ok([{ id: 5, title: 'تازه' }]));
     await shown;
     expect(VelmoraConstants.allSlideshowes.items.map((s) => s.title)).toEqual(['تازه']);
+  });
+
+  it('a stored session without a token but with a national code opens the dashboard and asks with the empty token', async () => {
+    const fileSystem = new MemoryFileSystem();
+    const { user } = verifiedUser();
+    await earlierRun(fileSystem, true, new UserModel('', 'Bearer', '3600', user));
+    const server = fakeServer();
+    server.reply('getSlideshow', ok([{ id: 5, title: 'تازه' }]));
+    const app = await boot(fileSystem, server);
+    expect(app.navigation.current.route).toBe('/Dashboard');
+    expect(slideshowCalls(server).map((c) => c.args)).toEqual([['']]);
+    await vi.waitFor(() =>
+      expect(VelmoraConstants.allSlideshowes.items.map((s) => s.title)).toEqual(['تازه']),
+    );
   });
 
   it('a signed-out start asks for nothing and draws nothing', async () => {

@@ -5,9 +5,17 @@ import type { AppServices } from '../core/services';
 import { isIdentityVerified, showNotVerifiedDialog } from '../core/identityGate';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
-import { handleActionReply, isReplySuccess, replyEnvelope, type ReplyPolicy } from '../server/replies';
+import {
+  handleActionReply,
+  isReplySuccess,
+  reconcileByRow,
+  replyEnvelope,
+  type Reconcile,
+  type ReplyPolicy,
+} from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
 import type { CallerName } from './cargoActions';
+import { historyCargoRows, type CargoItem } from './cargoRecords';
 
 /** The vehicle choice dialog's name in the overlay host's table. */
 export const SELECT_VEHICLE_DIALOG = 'VelmoraSelectVehicleDialogs';
@@ -40,6 +48,21 @@ export const confirmTexts: Readonly<
 /** The cargo actions take the common reply rule. */
 const cargoActionPolicy: ReplyPolicy = {};
 
+export type CargoStep = 'request' | ConfirmKind;
+
+/**
+ * The request's status once each step is done: asked (waiting or approved), carried or delivered,
+ * withdrawn, delivered.
+ */
+const statusesAfter: Readonly<Record<CargoStep, readonly number[]>> = {
+  request: [1, 4],
+  accept: [10, 11, 12, 15],
+  reject: [3],
+  end: [15],
+};
+
+/** The history's report of every cargo the driver asked for, latest activity first. */
+const ALL_REQUESTS_REPORT = '1';
 /**
  * The driver's actions on a cargo, each behind its dialog: the identity gate, the vehicle choice
  * or the confirmation, one server step per dialog at a time, and the reply's success dialog
@@ -83,7 +106,7 @@ export class CargoActionFlow {
     const response = await this.app
       .server()
       .requestCargo(VelmoraConstants.accessToken, cargoId, choice.value);
-    await this.handleReply(response, key, 'CargoController');
+    await this.handleReply(response, key, 'CargoController', this.reconcileStep('request', cargoId));
   }
 
   confirm(kind: ConfirmKind, requestId: string, cargoId: string, callerName: CallerName): void {
@@ -101,7 +124,7 @@ export class CargoActionFlow {
           : kind === 'reject'
             ? await server.rejectConfirmedCargo(token, requestId, cargoId)
             : await server.endConfirmedCargo(token, requestId, cargoId);
-      await this.handleReply(response, key, callerName);
+      await this.handleReply(response, key, callerName, this.reconcileStep(kind, cargoId));
     };
     const key = this.app.overlays.confirmDialog(
       texts.title,
@@ -117,11 +140,26 @@ export class CargoActionFlow {
     void this.inFlight.run(key, step);
   }
 
+  /**
+   * Whether a step is done, read from the cargo's row in the driver's history: a step just taken
+   * is the latest activity, so the row is near the top whichever list the card was in.
+   */
+  private reconcileStep(step: CargoStep, cargoId: string): Reconcile {
+    const token = VelmoraConstants.accessToken;
+    return reconcileByRow<CargoItem>(
+      (page) => this.app.server().getHistoryCargoList(token, page, ALL_REQUESTS_REPORT),
+      historyCargoRows,
+      (row) => String(row.id) === cargoId,
+      (row) => row !== undefined && statusesAfter[step].includes(row.request_status),
+    );
+  }
+
   /** The reply of a cargo action: the dialog closes, then the success dialog or the failure by status. */
   private async handleReply(
     response: ServerResponse,
     dialogKey: number,
     refreshTarget: CallerName,
+    reconcile: Reconcile,
   ): Promise<void> {
     this.close(dialogKey);
     const envelope = replyEnvelope(response);
@@ -131,8 +169,9 @@ export class CargoActionFlow {
       log(response.toString());
       return;
     }
-    await handleActionReply(this.app, response, cargoActionPolicy, () => {
-      const message = typeof envelope?.message === 'string' ? envelope.message : '';
+    await handleActionReply(this.app, response, { ...cargoActionPolicy, reconcile }, (told) => {
+      const toldMessage = replyEnvelope(told)?.message;
+      const message = typeof toldMessage === 'string' ? toldMessage : '';
       const key = this.app.overlays.messageDialog(
         true,
         false,

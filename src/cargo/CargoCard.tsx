@@ -8,7 +8,8 @@ export const cardTexts = { ...cardFrameTexts, ...cargoActionTexts } as const;
 
 export type CargoCardProps = {
   readonly cargo: CargoItem;
-  readonly onTap: () => void;
+  /** A tap outside the card's buttons opens the cargo's page; none on that page itself. */
+  readonly onTap?: ((cargo: CargoItem) => void) | undefined;
   readonly callerName: CallerName;
 };
 

@@ -8,24 +8,15 @@ import { ViolationController } from '../feedback/ViolationController';
 import { CargoController } from './CargoController';
 import type { CargoItem } from './cargoRecords';
 import { CargoDistance } from './CargoDistance';
-import { NEGOTIABLE, TOMAN, descriptionText, fareLine, isShown } from './cargoText';
+import { LaneLine } from './lanes/LaneLine';
+import { NEGOTIABLE, TOMAN, cardFrameTexts, descriptionText, fareLine, isShown } from './cargoText';
 import './cargoCard.css';
 
-export const cardFrameTexts = {
-  report: 'گزارش بار ...',
-  cargoHall: 'سالن بار',
-  sender: 'فرستنده: ',
-  receiver: 'گیرنده: ',
-  tarabar: 'شرکت حمل و نقل: ',
-  date: 'تاریخ: ',
-  negotiable: 'کرایه:',
-  vehicles: 'بارگیرهای مجاز: ',
-  remaining: 'تعداد ماشین باقیمانده: ',
-  description: 'توضیحات: ',
-  festival: 'ویژه جشنواره',
-} as const;
+export { cardFrameTexts };
 
 const DEEP_ORANGE = '#ff5722';
+/** What a press on counts as a press on a control, not a tap on the card. */
+const CONTROLS = 'button, a, input, select, textarea, [role="button"], [role="switch"]';
 
 /** The class family of a card: the market's or the history's, each with its own style sheet. */
 export type CardClass = 'cargo-card' | 'history-card';
@@ -56,6 +47,7 @@ export function CardHead({
   cargoHall,
   cargoId,
   cargoTitle = '',
+  onOpen,
 }: {
   card: CardClass;
   title: string;
@@ -64,12 +56,22 @@ export function CardHead({
   cargoId: number;
   /** The cargo's own title, named at the top of its report. */
   cargoTitle?: string;
+  /** Opens the cargo's page: the title is then its control for the keyboard and screen readers. */
+  onOpen?: (() => void) | undefined;
 }) {
   const violation = useController(ViolationController);
   const isReadOnly = useIsReadOnly();
   return (
     <div class={`${card}__head`}>
-      <h2 class={`${card}__title`}>{title}</h2>
+      <h2 class={`${card}__title${onOpen ? ` ${card}__title--opens` : ''}`}>
+        {onOpen ? (
+          <button type="button" class="card-open" onClick={onOpen}>
+            {title}
+          </button>
+        ) : (
+          title
+        )}
+      </h2>
       {cargoHall === 0 && (
         <button
           type="button"
@@ -89,7 +91,8 @@ export function CardHead({
 export type CargoCardFrameProps = {
   readonly card: CardClass;
   readonly cargo: CargoItem;
-  readonly onTap: () => void;
+  /** A tap outside the card's buttons; none on the cargo's own page. */
+  readonly onTap?: ((cargo: CargoItem) => void) | undefined;
   /** The status line and what the request's state allows, below the call buttons. */
   readonly children: ComponentChildren;
 };
@@ -118,6 +121,15 @@ export function CargoCardFrame({ card, cargo, onTap, children }: CargoCardFrameP
       />
     ) : null;
   const t = cardFrameTexts;
+  // A stale copy's cargo opens no page: its actions there would be sent from the copy.
+  const isReadOnly = useIsReadOnly();
+  const open = onTap && !isReadOnly ? () => onTap(cargo) : undefined;
+  // A press on one of the card's controls is that control's, not a tap on the card.
+  const onClick = (event: MouseEvent) => {
+    const target = event.target;
+    if (!open || (target instanceof Element && target.closest(CONTROLS))) return;
+    open();
+  };
   return (
     <article
       class={card}
@@ -125,7 +137,7 @@ export function CargoCardFrame({ card, cargo, onTap, children }: CargoCardFrameP
         background:
           cargo.is_special !== 0 ? colors.specialCardBackgroundColor : colors.mainCardBackgroundColor,
       }}
-      onClick={onTap}
+      onClick={onClick}
     >
       <CardHead
         card={card}
@@ -133,12 +145,14 @@ export function CargoCardFrame({ card, cargo, onTap, children }: CargoCardFrameP
         cargoHall={cargo.is_cargo_hall}
         cargoId={cargo.id}
         cargoTitle={cargo.title ?? ''}
+        onOpen={open}
       />
       <div class={`${card}__row`}>
         <CardPair card={card} label={t.sender} value={cargo.sender ?? ''} lines={2} />
         <CardPair card={card} label={t.receiver} value={cargo.receiver ?? ''} lines={2} />
       </div>
       <CargoDistance cargo={cargo} />
+      <LaneLine cargo={cargo} />
       {isShown(cargo.tarabar) && <CardPair card={card} label={t.tarabar} value={cargo.tarabar ?? ''} />}
       <hr class={`${card}__divider`} />
       <div class={`${card}__row`}>

@@ -15,6 +15,8 @@ async function setUp(pages: ServerResponse[] = []) {
   for (const page of pages) getCargoList.mockResolvedValueOnce(page);
   const t = makeTestApp({ getCargoList });
   await t.app.store.prepare();
+  // Start-up reads the switch's box long before the market's first page.
+  await t.cargo.fits.load();
   return t;
 }
 
@@ -284,6 +286,10 @@ describe('CargoController actions', () => {
     ] as const) {
       t.stub[name] = vi.fn().mockResolvedValue(ok(null));
     }
+    // What a doubtful reply is checked against: the cargo's row as it was before any step.
+    t.stub.getHistoryCargoList = vi
+      .fn()
+      .mockResolvedValue(ok({ cargoes: [cargoRow(12, { request_status: 0 })] }));
     return t;
   }
 
@@ -459,6 +465,106 @@ describe('CargoController actions', () => {
     await vi.waitFor(() => expect(t.overlays.snackbars).toHaveLength(1));
     expect(t.overlays.snackbars[0]?.title).toBe(title);
     expect(openOverlays(t.navigation)).toEqual([]);
+  });
+
+  describe("a doubtful reply is checked against the cargo's row before the driver hears of it", () => {
+    const lost = new ServerResponse(500, 'خطا در برقراری ارتباط با سرور');
+    const repeated = new ServerResponse(400, 'شما قبلا برای این بار درخواست ثبت کرده اید');
+    const operations = {
+      request: 'requestCargo',
+      accept: 'acceptConfirmedCargo',
+      reject: 'rejectConfirmedCargo',
+      end: 'endConfirmedCargo',
+    } as const;
+    const press = async (t: TestApp, step: keyof typeof operations) => {
+      if (step === 'request') {
+        VelmoraConstants.selectNavy.set(new ListChoice('کامیون', '1234567'));
+        await starts.request(t);
+        const spec = top(t);
+        if (spec?.kind !== 'named') expect.fail('no vehicle dialog');
+        (spec.props as { requestAction: () => void }).requestAction();
+      } else {
+        await starts[step](t);
+        asConfirm(top(t)).onConfirm();
+      }
+    };
+
+    it.each([
+      ['request', lost, 1],
+      ['request', repeated, 4],
+      ['accept', lost, 10],
+      ['accept', new ServerResponse(422, 'این درخواست در انتظار تایید نهایی شما نیست'), 10],
+      ['reject', lost, 3],
+      ['end', new ServerResponse(502, 'خطای نامشخص'), 15],
+    ] as const)(
+      '%s done on the server: its success dialog with the neutral text',
+      async (step, reply, status) => {
+        const t = await actionApp();
+        t.stub[operations[step]]?.mockResolvedValue(reply);
+        t.stub.getHistoryCargoList?.mockResolvedValue(
+          ok({ cargoes: [cargoRow(12, { request_status: status })] }),
+        );
+        await press(t, step);
+        await vi.waitFor(() => expect(top(t)?.kind).toBe('message'));
+        const dialog = asMessage(top(t));
+        expect([dialog.message, dialog.subMessage?.text]).toEqual([
+          'جهت بررسی وضعیت به لیست بارها مراجعه کنید',
+          'انجام شد',
+        ]);
+        expect(t.overlays.snackbars).toEqual([]);
+        expect(t.stub.getHistoryCargoList).toHaveBeenCalledWith('secret-token', 1, '1');
+      },
+    );
+
+    it.each([
+      [
+        'a lost reply, the row unchanged',
+        lost,
+        ok({ cargoes: [cargoRow(12, { request_status: 4 })] }),
+        'خطا در ارتباط با سرور',
+      ],
+      ['a refusal, the cargo never asked for', repeated, ok({ cargoes: [cargoRow(30)] }), null],
+      [
+        'a lost reply, the state unreadable too',
+        lost,
+        new ServerResponse(500, 'خطا در برقراری ارتباط با سرور'),
+        'وضعیت درخواست معلوم نیست؛ پس از اتصال دوباره بررسی می‌شود',
+      ],
+    ] as const)('%s: the failure as it is', async (_name, reply, history, snackbarTitle) => {
+      const t = await actionApp();
+      vi.useFakeTimers();
+      t.stub.acceptConfirmedCargo?.mockResolvedValue(reply);
+      // Page 1 as given; the list ends there.
+      t.stub.getHistoryCargoList?.mockImplementation((_token, page) =>
+        Promise.resolve(page === 1 ? history : ok({ cargoes: [] })),
+      );
+      await starts.accept(t);
+      asConfirm(top(t)).onConfirm();
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(300);
+      if (snackbarTitle === null) {
+        expect(asMessage(top(t)).subMessage?.text).toBe('شما قبلا برای این بار درخواست ثبت کرده اید');
+      } else {
+        expect(snackTitles(t)).toEqual([snackbarTitle]);
+        expect(openOverlays(t.navigation)).toEqual([]);
+      }
+    });
+
+    it('an unreadable state is read again once the server answers, and then told', async () => {
+      const t = await actionApp();
+      t.stub.endConfirmedCargo?.mockResolvedValue(lost);
+      t.stub.getHistoryCargoList?.mockResolvedValueOnce(lost);
+      t.stub.getHistoryCargoList?.mockResolvedValue(ok({ cargoes: [cargoRow(12, { request_status: 15 })] }));
+      await starts.end(t);
+      asConfirm(top(t)).onConfirm();
+      await vi.waitFor(() =>
+        expect(snackTitles(t)).toEqual(['وضعیت درخواست معلوم نیست؛ پس از اتصال دوباره بررسی می‌شود']),
+      );
+      expect(VelmoraConstants.connectivity.isOffline).toBe(true);
+      VelmoraConstants.connectivity.markReachable();
+      await vi.waitFor(() => expect(asMessage(top(t)).subMessage?.text).toBe('انجام شد'));
+      expect(t.stub.endConfirmedCargo).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('writes an object body as its pairs in braces', async () => {

@@ -30,6 +30,9 @@ import { CargoScoreFlow, scoreFlowTexts } from './CargoScoreFlow';
 import type { CallerName } from './cargoActions';
 import { DriverPosition } from './DriverPosition';
 import { noHistoryList, type HistoryList } from './historyList';
+import { NavyController } from '../fleet/NavyController';
+import { LaneRecord } from './lanes/LaneRecord';
+import { FitsMyTruck } from './fits/FitsMyTruck';
 
 export { SELECT_VEHICLE_DIALOG, confirmTexts, type ConfirmKind } from './CargoActionFlow';
 export type { CallerName } from './cargoActions';
@@ -102,6 +105,10 @@ export class CargoController implements Controller {
   readonly driverPosition = new DriverPosition();
   /** The first page asked for at the tap on the market tab, while the screen's code loads. */
   private opening: Promise<void> | undefined;
+  /** The prices seen per lane, from every decoded cargo row. */
+  readonly lanes: LaneRecord;
+  /** "Only loads that fit my truck": the default vehicle's type on every page 1. */
+  readonly fits: FitsMyTruck;
 
   constructor(readonly app: AppServices) {
     this.velmoraController = app.registry.find(VelmoraController);
@@ -112,6 +119,11 @@ export class CargoController implements Controller {
       () => app.registry.find(VelmoraStoreController),
       VelmoraConstants.connectivity,
     );
+    this.lanes = new LaneRecord(() => app.store);
+    this.fits = new FitsMyTruck(app, {
+      loadFleet: () => app.registry.find(NavyController).getAllDriverNavies(),
+      reload: () => this.reloadFirstPage(),
+    });
     makeObservable(this, {
       isSearchOpen: observable,
       hideCargoHall: observable,
@@ -124,6 +136,7 @@ export class CargoController implements Controller {
 
   onInit(): void {
     log('CargoController onInit');
+    void this.fits.load();
     this.cargoes.bindScroll(() => this._onCargoScroll());
     this.unbindOnline = VelmoraConstants.connectivity.onBackOnline(() => {
       if (this.offline.isStale) void this.refreshCargoList();
@@ -166,6 +179,11 @@ export class CargoController implements Controller {
     );
   }
 
+  /** The history's rows, for a history row's page. */
+  historyRows(): readonly CargoItem[] {
+    return this.history.rows();
+  }
+
   /** Connects the history's list, at start-up. */
   connectHistory(history: HistoryList): void {
     this.history = history;
@@ -177,6 +195,7 @@ export class CargoController implements Controller {
     this.stopWatchingSession();
     this.requestWatcher?.stop();
     this.cargoes.dispose();
+    this.fits.dispose();
   }
 
   /** How many of the market's filters are set (each drop-down chosen, and hiding the cargo hall). */
@@ -224,7 +243,7 @@ export class CargoController implements Controller {
     return this.getCargoList();
   }
 
-  clearDriverState(): void {
+  clearDriverState(): Promise<void> {
     this.opening = undefined;
     runInAction(() => {
       this.resetPaging();
@@ -236,9 +255,12 @@ export class CargoController implements Controller {
     this.offline.markFresh();
     this.requestWatcher?.forget();
     this.driverPosition.clear();
+    return Promise.all([this.lanes.clearDriverState(), this.fits.clearDriverState()]).then(() => undefined);
   }
 
   async getCargoList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    const fitting = isLoadMore ? undefined : this.fits.beforeFirstPage();
+    if (fitting) await fitting;
     await this.cargoes.load(this.pageSource(), { isLoadMore });
     // Page 1 did not come: with the server out of reach, the last one is shown read-only.
     if (!isLoadMore && !this.pager.hasFirstPage && !this.pager.isLoading) {
@@ -301,6 +323,7 @@ export class CargoController implements Controller {
     // A page without its list of cargoes is a broken reply, even though the record took it as empty.
     asList(asObject(data, 'Cargo').cargoes, 'Cargo.cargoes');
     const rows = record.cargoes;
+    this.lanes.addRows(rows);
     if (page === 1) {
       this.cargoList.assignAll(rows);
       this.offline.remember({ filters: this.filterSnapshot(), data });
@@ -318,10 +341,13 @@ export class CargoController implements Controller {
    * still out was asked for with the old flag, so it is dropped rather than waited for.
    */
   toggleHideCargoHall(isHidden: boolean): Promise<void> {
-    runInAction(() => {
-      this.hideCargoHall = isHidden;
-      this.pager.reset();
-    });
+    runInAction(() => (this.hideCargoHall = isHidden));
+    return this.reloadFirstPage();
+  }
+
+  /** Page 1 again for a changed filter, the rows kept on screen until the reply. */
+  reloadFirstPage(): Promise<void> {
+    runInAction(() => this.pager.reset());
     return this.getCargoList();
   }
 

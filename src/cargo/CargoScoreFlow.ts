@@ -14,9 +14,10 @@ import {
   handleActionReply,
   isReplySuccess,
   replyEnvelope,
+  type Reconcile,
   type ReplyPolicy,
 } from '../server/replies';
-import { CARGO_SCORE_ROUTE, CargoScoreModel, scorePageArgs } from './CargoScoreModel';
+import { CARGO_SCORE_ROUTE, CargoScoreModel, scorePageArgs, storedRate } from './CargoScoreModel';
 
 export const scoreFlowTexts = {
   back: 'برگشت',
@@ -77,6 +78,18 @@ export class CargoScoreFlow {
     runInAction(() => this.scoredCargoIds.clear());
   }
 
+  /** A score is saved once the cargo's stored score reads as the one sent. */
+  private reconcileScore(cargoId: string, rate: string): Reconcile {
+    const token = VelmoraConstants.accessToken;
+    return async () => {
+      // The score is the driver's for the cargo, whichever request it came with.
+      const response = await this.app.server().getCargoScore(token, '', cargoId);
+      if (!isReplySuccess(response, STATUS_200_ALONE)) return 'unknown';
+      const stored = storedRate(CargoScoreModel.fromJson(replyEnvelope(response)?.data).rate);
+      return stored !== undefined && stored === Number(rate) ? 'done' : 'notDone';
+    };
+  }
+
   saveCaroScore(cargoId: string, description: string, rate: string, pageKey: number): Promise<boolean> {
     if (!/^\d+$/.test(cargoId)) {
       this.app.overlays.snackbar(REQUEST_ERROR_TITLE, scoreFlowTexts.noScoreCargo, colors.errorNotice);
@@ -90,9 +103,10 @@ export class CargoScoreFlow {
       const response = await this.app
         .server()
         .saveCargoScore(VelmoraConstants.accessToken, cargoId, description, rate);
-      await handleActionReply(this.app, response, scorePolicy, () => {
+      const reconcile = this.reconcileScore(cargoId, rate);
+      await handleActionReply(this.app, response, { ...scorePolicy, reconcile }, (told) => {
         runInAction(() => this.scoredCargoIds.add(cargoId));
-        const message = replyEnvelope(response)?.message;
+        const message = replyEnvelope(told)?.message;
         const { overlays, navigation } = this.app;
         const handle = overlays.messageDialog(
           true,

@@ -39,7 +39,11 @@ const snackTitles = (t: TestApp) => t.overlays.snackbars.map((s) => s.title);
 
 /** The app with the score page of cargo 12 on top of the dashboard. */
 function onScorePage(stub: Parameters<typeof makeTestApp>[0] = {}, args?: Partial<ScorePageArgs>) {
-  const t = makeTestApp(stub);
+  // A doubtful reply is checked against the stored score: none unless the test says otherwise.
+  const t = makeTestApp({
+    getCargoScore: vi.fn().mockResolvedValue(ok({ rate: '', description: '' })),
+    ...stub,
+  });
   VelmoraConstants.currentUser.set(verifiedUser());
   t.navigation.to('/CargoScore', { cargoId: '12', isScored: false, rate: '3', description: '', ...args });
   return t;
@@ -138,6 +142,22 @@ describe('saving a score', () => {
       'خطا در اجرای درخواست',
       'قبلا ثبت شده',
     ]);
+  });
+});
+
+describe('a doubtful reply to a score', () => {
+  it.each([
+    ['no reply, the score stored', new ServerResponse(500, 'خطا در برقراری ارتباط با سرور'), '3', 'انجام شد'],
+    ['a repeat refused, the score stored', new ServerResponse(400, 'قبلا ثبت شده'), '3.0', 'انجام شد'],
+    ['a repeat refused, another score stored', new ServerResponse(400, 'قبلا ثبت شده'), '5', 'قبلا ثبت شده'],
+  ])('%s: told as the stored score says', async (_name, reply, stored, text) => {
+    const t = onScorePage({
+      saveCargoScore: vi.fn().mockResolvedValue(reply),
+      getCargoScore: vi.fn().mockResolvedValue(ok({ rate: stored, description: '' })),
+    });
+    await t.cargo.saveCaroScore('12', '', '3');
+    await vi.waitFor(() => expect(topDialog(t).subMessage?.text).toBe(text));
+    expect(t.stub.getCargoScore).toHaveBeenCalledWith('secret-token', '', '12');
   });
 });
 

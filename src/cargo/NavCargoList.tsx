@@ -1,9 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'preact';
-import { useCallback, useContext, useEffect, useId, useState } from 'preact/hooks';
+import { useCallback, useContext, useEffect, useId, useRef, useState } from 'preact/hooks';
 import { memo, Suspense } from 'preact/compat';
 import { RefreshCw, Search, X } from 'lucide-preact';
-import { useController } from '../components/AppContext';
+import { useApp, useController } from '../components/AppContext';
+import type { CargoItem } from './cargoRecords';
+import { CARGO_PAGE, type CargoPageArgs } from './pages';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { whenIdle } from '../core/idle';
 import { StaleListFrame } from '../components/StaleListFrame';
@@ -11,7 +13,9 @@ import { TitleBar } from '../components/TitleBar';
 import { VelmoraDivider } from '../components/VelmoraDivider';
 import { useSizeClass } from '../components/sizeClass';
 import { ListLoading } from '../components/Spinner';
+import { ListRetry } from '../components/ListRetry';
 import { VirtualList } from '../components/VirtualList';
+import { useInert } from '../components/useInert';
 import {
   CommodityTypeDropDownMenuForSearch,
   EndCityDropdownMenuForSearch,
@@ -22,6 +26,7 @@ import { NavyController } from '../fleet/NavyController';
 import { CargoController } from './CargoController';
 import { CargoCard } from './CargoCard';
 import { MarketControlsContext } from './MarketControls';
+import { FitsMyTruckSwitch } from './fits/FitsMyTruckSwitch';
 import './NavCargoList.css';
 
 const CARD_HEIGHT = 334;
@@ -42,8 +47,6 @@ export const listTexts = {
   empty: 'باری با این شرایط یافت نشد',
   refresh: 'بروزرسانی',
 } as const;
-
-const noTap = () => {};
 
 /** Rows are immutable records: a card re-renders only when its row changes, not on every scroll. */
 const ListCard = memo(CargoCard);
@@ -163,9 +166,12 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
   // render that opens the market, or at once when it opens.
   const [isBuilt, setBuilt] = useState(isOpen);
   useEffect(() => (isOpen ? setBuilt(true) : whenIdle(() => setBuilt(true), 2000)), [isOpen]);
+  const panel = useRef<HTMLElement>(null);
+  useInert(panel, !isOpen);
   return (
     <section
-      class={`search-panel${isOpen ? ' search-panel--open' : ''}`}
+      ref={panel}
+      class={`search-panel search-panel--fits${controller.fits.hasDefaultVehicle ? '' : ' search-panel--fits-hint'}${isOpen ? ' search-panel--open' : ''}`}
       aria-label={listTexts.search}
       inert={!isOpen}
       aria-hidden={!isOpen}
@@ -206,6 +212,7 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
             </button>
             <Slot control={controls.searchPanel} />
           </div>
+          <FitsMyTruckSwitch fits={controller.fits} />
         </div>
       )}
     </section>
@@ -223,6 +230,13 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
   const isEmpty = rows.length === 0 && pager.hasFirstPage && !pager.isLoading;
   // A new key function makes the list measure every row again: one per list of rows.
   const rowKey = useCallback((index: number) => rows[index]?.id ?? index, [rows]);
+  const { navigation } = useApp();
+  // One function for every card, so a card re-renders only when its row changes.
+  const openCargo = useCallback(
+    (cargo: CargoItem) =>
+      navigation.to(CARGO_PAGE, { cargo, caller: 'CargoController' } satisfies CargoPageArgs),
+    [navigation],
+  );
   return (
     <div class="cargo-list">
       <VirtualList
@@ -231,7 +245,7 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
         designRowHeight={CARD_HEIGHT}
         renderRow={(index) => {
           const row = rows[index];
-          return row && <ListCard cargo={row} onTap={noTap} callerName="CargoController" />;
+          return row && <ListCard cargo={row} onTap={openCargo} callerName="CargoController" />;
         }}
         testId="cargo-list"
         designChrome={SCREEN_CHROME}
@@ -243,6 +257,7 @@ const CargoListView = observer(function CargoListView({ controller }: Controller
         }}
       />
       {isEmpty && <p class="list-empty">{listTexts.empty}</p>}
+      {!controller.offline.isStale && <ListRetry pager={pager} onRetry={() => controller._onCargoScroll()} />}
       {/* One indicator at a time: a refresh shows its own above the rows it keeps. */}
       {pager.isLoading && !isRefreshing && <ListLoading label={listTexts.loading} />}
     </div>

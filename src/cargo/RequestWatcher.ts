@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { colors } from '../core/colors';
-import { asList, asObject } from '../core/decode';
 import { log } from '../core/log';
 import type { Overlays } from '../core/overlays';
 import type { PageVisibility } from '../core/pageVisibility';
 import { SYSTEM_MESSAGE_TITLE, isReplySuccess, replyData } from '../server/replies';
 import type { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
-import { CargoItem } from './cargoRecords';
+import type { CargoItem } from './cargoRecords';
+import { historyCargoRows } from './cargoRecords';
 
 /** A request registered and not yet decided by the transport company. */
 export const WAITING_STATUS = 1;
@@ -120,9 +120,7 @@ export class RequestWatcher {
       // A reply for a driver who has since signed out is not this driver's news.
       if (token !== VelmoraConstants.accessToken) return;
       if (!isReplySuccess(response)) throw new Error(`requests not read: ${response.status}`);
-      const rows = asList(asObject(replyData(response), 'requests').cargoes, 'requests.cargoes').map((row) =>
-        CargoItem.fromJson(row),
-      );
+      const rows = historyCargoRows(replyData(response));
       this.interval = POLL_INTERVAL_MS;
       this.report(before, rows);
     } catch (error) {

@@ -1,6 +1,7 @@
 import type { CargoPageOptions } from '../core/appRecords';
 import {
   DecodeError,
+  asList,
   asObject,
   decodeFields,
   encodeFields,
@@ -286,4 +287,9 @@ export class Cargo implements CargoPageOptions {
       commodity_types: encode(this.commodity_types),
     };
   }
+}
+
+/** The rows of a cargo history reply's `data`: every row decoded, or the whole reply fails. */
+export function historyCargoRows(data: unknown): CargoItem[] {
+  return asList(asObject(data, 'history').cargoes, 'history.cargoes').map((row) => CargoItem.fromJson(row));
 }

@@ -11,7 +11,7 @@ export function groupFare(value: unknown): string {
   if (value === undefined || value === null) return '';
   const text = textForm(value);
   const dot = text.indexOf('.');
-  const whole = (dot < 0 ? text : text.slice(0, dot)).replaceAll(',', '');
+  const whole = (dot < 0 ? text : text.slice(0, dot)).replace(/,/g, '');
   const fraction = dot < 0 ? undefined : text.slice(dot + 1);
   // Only the run of digits is grouped: a sign or other text before it stays as it is.
   const digitsAt = whole.search(/\d/);
@@ -31,7 +31,7 @@ export function groupFare(value: unknown): string {
  * binds the comma to the word before), so a wrapped line never starts with "،".
  */
 export function descriptionText(description: string): string {
-  return description.replaceAll('\r', '').replaceAll('\n', ' ، ').replace(/ +،/g, '\u00a0،');
+  return description.replace(/\r/g, '').replace(/\n/g, ' ، ').replace(/ +،/g, '\u00a0،');
 }
 
 export type FareLine = { readonly label: string; readonly amount?: string; readonly isNegotiable: boolean };
@@ -69,3 +69,18 @@ export const detailStatusTexts: Readonly<Record<number, string>> = {
   3: 'انصراف از درخواست حمل توسط راننده ',
   15: 'تحویل بار به گیرنده - اتمام حمل بار',
 };
+
+/** The words of the market's and the history's cargo cards. */
+export const cardFrameTexts = {
+  report: 'گزارش بار ...',
+  cargoHall: 'سالن بار',
+  sender: 'فرستنده: ',
+  receiver: 'گیرنده: ',
+  tarabar: 'شرکت حمل و نقل: ',
+  date: 'تاریخ: ',
+  negotiable: 'کرایه:',
+  vehicles: 'بارگیرهای مجاز: ',
+  remaining: 'تعداد ماشین باقیمانده: ',
+  description: 'توضیحات: ',
+  festival: 'ویژه جشنواره',
+} as const;

@@ -104,7 +104,7 @@ describe('the drop-down family', () => {
     expect(filterChoices(list, search).map((c) => c.name)).toEqual(names);
   });
 
-  it('a search that matches nothing says so, and the search box waits for a tap to take the focus', () => {
+  it('a search that matches nothing says so; a search box made with text takes the focus once drawn', async () => {
     const t = setUp();
     // Made while a choice was shown: its search box starts with that text.
     VelmoraConstants.selectEndCity.set(new ListChoice('مشهد', '3'));
@@ -118,11 +118,27 @@ describe('the drop-down family', () => {
     fireEvent.click(screen.getByRole('textbox', { name: 'مقصد مورد نظر را انتخاب نمایید' }));
     openSheet(t);
     const search = screen.getByRole('searchbox', { name: 'جستجو ...' });
-    expect(document.activeElement).not.toBe(search);
+    await vi.waitFor(() => expect(document.activeElement).toBe(search));
     expect(screen.queryByText('موردی یافت نشد')).toBeNull();
     fireEvent.input(search, { target: { value: 'تبریز' } });
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
     expect(screen.getByRole('status').textContent).toBe('موردی یافت نشد');
+  });
+
+  it('a search box made without text leaves the focus alone: the keyboard would cover the list', async () => {
+    const t = setUp();
+    render(
+      <AppContext.Provider value={t.app}>
+        <EndCityDropdownMenuForSearch />
+      </AppContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole('textbox', { name: 'مقصد مورد نظر را انتخاب نمایید' }));
+    openSheet(t);
+    const search = screen.getByRole('searchbox', { name: 'جستجو ...' });
+    // The effects of the drawn sheet have run once the rows are listed.
+    await vi.waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(3));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(document.activeElement).not.toBe(search);
   });
 
   it('keeps every entry for an empty search', () => {

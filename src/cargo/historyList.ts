@@ -9,6 +9,8 @@ import type { CargoItem } from './cargoRecords';
 export type HistoryList = {
   /** The rows on screen now; none while a stale copy is shown. */
   rowsShown(): readonly CargoItem[];
+  /** The rows of the list, a stale copy's too (a history row's page shows the present one). */
+  rows(): readonly CargoItem[];
   /** Page 1 again, from an empty list. */
   reload(): Promise<void>;
   /** Page 1 again, kept rows and all, if a page 1 was shown. */
@@ -18,6 +20,7 @@ export type HistoryList = {
 /** Before the history is connected (a test of the market alone): no rows, nothing to reload. */
 export const noHistoryList: HistoryList = {
   rowsShown: () => [],
+  rows: () => [],
   reload: () => Promise.resolve(),
   refreshIfShown: () => {},
 };

@@ -35,6 +35,9 @@ function setUp(stub: ServerStub = {}) {
 }
 
 type TestApp = ReturnType<typeof setUp>;
+/** The missions list: `rows` on page 1, and it ends there. */
+const missions = (...rows: Record<string, unknown>[]) =>
+  vi.fn((_token: unknown, _type: unknown, page: unknown) => Promise.resolve(ok(page === 1 ? rows : [])));
 const snacks = (t: TestApp) => t.overlays.snackbars.map((s) => [s.title, s.message]);
 const codes = (t: TestApp) => t.club.eventList.items.map((e) => e.event_code);
 const top = (t: TestApp): OverlaySpec | undefined => openOverlays(t.navigation).at(-1);
@@ -245,12 +248,31 @@ describe('claiming a reward', () => {
     [400, 'خطا در اجرای درخواست'],
     [503, 'خطا در ارتباط با سرور'],
   ])('a %i shows its snackbar with the server text and stays on the club tab', async (status, title) => {
-    const t = setUp({ gmSaveReward: vi.fn().mockResolvedValue(new ServerResponse(status, 'پیام سرور')) });
+    const t = setUp({
+      gmSaveReward: vi.fn().mockResolvedValue(new ServerResponse(status, 'پیام سرور')),
+      gmGetList: missions(eventRow('WELCOME')),
+    });
     await t.club.saveReward('WELCOME');
     expect(snacks(t)).toEqual([[title, 'پیام سرور']]);
     expect(t.navigation.current.route).toBe('/Dashboard');
-    expect(t.stub.gmGetList).not.toHaveBeenCalled();
+    // A 400 or a 503 may hide a claim already made: the missions are read, the list is not reloaded.
+    expect(t.stub.gmGetList).toHaveBeenCalledTimes(status === 401 ? 0 : 1);
+    expect(t.club.eventList.items).toEqual([]);
     expect(t.club.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['no reply', new ServerResponse(500, 'خطا در برقراری ارتباط با سرور')],
+    ['a repeat refused', new ServerResponse(400, 'پاداش این ماموریت قبلا به شما داده شده است')],
+  ])('%s with the mission read as claimed: the success with the neutral text', async (_name, reply) => {
+    const t = setUp({
+      gmSaveReward: vi.fn().mockResolvedValue(reply),
+      gmGetList: missions(eventRow('WELCOME', { is_used: 'Y' })),
+    });
+    await t.club.saveReward('WELCOME');
+    expect(asMessage(top(t)).subMessage?.text).toBe('انجام شد');
+    expect(snacks(t)).toEqual([]);
+    expect(t.stub.gmSaveReward).toHaveBeenCalledOnce();
   });
 
   it('a second press while the claim is out sends nothing', async () => {

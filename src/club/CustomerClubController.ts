@@ -17,6 +17,7 @@ import {
   handleActionReply,
   loadListPage,
   replyData,
+  type Reconcile,
   type ReplyPolicy,
 } from '../server/replies';
 import type { CustomerClubModel, UserScoreModel } from './clubRecords';
@@ -26,6 +27,7 @@ import {
   CLUB_LIST_STATUSES,
   CLUB_TAB_COLOR,
   missionAddress,
+  reconcileClubRow,
   shownMessage,
   tabColorsFor,
   tabIndexOfType,
@@ -257,14 +259,30 @@ export class CustomerClubController implements Controller {
     return this.inFlight
       .run(eventCode, async () => {
         try {
+          const reconcile = this.reconcileClaim(eventCode);
           const response = await this.app.server().gmSaveReward(VelmoraConstants.accessToken, eventCode);
-          await handleActionReply(this.app, response, clubStatusPolicy, () => this.onRewarded(response));
+          await handleActionReply(this.app, response, { ...clubStatusPolicy, reconcile }, (told) =>
+            this.onRewarded(told),
+          );
         } catch (error) {
           log('reward not claimed: ', error);
           this._handleError();
         }
       })
       .then(() => {});
+  }
+
+  /** A claim is done once its mission reads as used in the list it was claimed from. */
+  private reconcileClaim(eventCode: string): Reconcile {
+    const token = VelmoraConstants.accessToken;
+    const eventTypeId = this.eventTypeId;
+    return reconcileClubRow<CustomerClubModel>(
+      (page) => this.app.server().gmGetList(token, eventTypeId, page),
+      'gm-list',
+      (records) => (row) => records.CustomerClubModel.fromJson(row),
+      (row) => row.event_code === eventCode,
+      (row) => row?.is_used === 'Y',
+    );
   }
 
   private onRewarded(response: Parameters<typeof shownMessage>[0]): void {

@@ -13,6 +13,7 @@ import {
   SYSTEM_ERROR_TITLE,
   handleActionReply,
   loadListPage,
+  type Reconcile,
   type ReplyPolicy,
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
@@ -21,6 +22,7 @@ import { clubRecords } from './clubRecordsLoader';
 import {
   CLUB_LIST_STATUSES,
   SHOP_TAB_COLOR,
+  reconcileClubRow,
   shownMessage,
   tabColorsFor,
   tabIndexOfType,
@@ -149,7 +151,23 @@ export class GmProductController implements Controller {
     } finally {
       this.app.overlays.close(confirmKey);
     }
-    await handleActionReply(this.app, response, purchasePolicy, () => this.showBought(response));
+    const reconcile = this.reconcilePurchase(productId);
+    await handleActionReply(this.app, response, { ...purchasePolicy, reconcile }, (told) =>
+      this.showBought(told),
+    );
+  }
+
+  /** A purchase is done once the product reads as bought in the shop's list it was bought from. */
+  private reconcilePurchase(productId: number): Reconcile {
+    const token = VelmoraConstants.accessToken;
+    const productTypeId = this.productTypeId;
+    return reconcileClubRow<GmProductItem>(
+      (page) => this.app.server().gmGetGmProductList(token, page, productTypeId),
+      'gm-product-list',
+      (records) => (row) => records.GmProductItem.fromJson(row),
+      (row) => row.bg_app_driver_gm_product_id === productId,
+      (row) => row?.is_buy_product === 1,
+    );
   }
 
   private showBought(response: ServerResponse): void {

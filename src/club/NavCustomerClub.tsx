@@ -80,9 +80,12 @@ export default function NavCustomerClub() {
 
 type Props = { readonly controller: CustomerClubController };
 
-/** The standing shown from the device: no connection, and since when. */
+/**
+ * No connection: the standing shown is the last one read (from the device, or this visit's before
+ * the network dropped), and the line says so at once.
+ */
 const StandingBanner = observer(function StandingBanner({ controller }: Props) {
-  if (!controller.isStandingFromDevice || !VelmoraConstants.connectivity.isOffline) return null;
+  if (!controller.hasStanding || !VelmoraConstants.connectivity.isOffline) return null;
   return (
     <p class="offline-banner" role="status">
       {hubTexts.offline}

@@ -193,5 +193,5 @@ export function decodeList<T>(data: unknown, what: string, fromJson: (json: unkn
 /** Texts that are empty or "null" count as absent on screen; "null" is taken out of the rest. */
 export function withoutNull(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return String(value).replaceAll('null', '');
+  return String(value).split('null').join('');
 }

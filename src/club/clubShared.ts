@@ -1,5 +1,7 @@
-import { replyMessage } from '../server/replies';
+import { reconcileByRow, replyMessage, type Reconcile } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
+import type * as ClubRecords from './clubRecords';
+import { clubRecords } from './clubRecordsLoader';
 
 /** The selected tab's background; the label is white on every tab. */
 export const SELECTED_TAB_COLOR = '#2AB965';
@@ -41,4 +43,27 @@ export function missionAddress(link: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A club action's re-read: the row it changed, found in the list it was made from (the records
+ * load with it), and whether it reads as changed.
+ */
+export function reconcileClubRow<T>(
+  request: (page: number) => Promise<ServerResponse>,
+  listName: string,
+  fromJson: (records: typeof ClubRecords) => (json: unknown) => T,
+  match: (row: T) => boolean,
+  isChanged: (row: T | undefined) => boolean,
+): Reconcile {
+  return async () => {
+    const records = await clubRecords();
+    const decodeRow = fromJson(records);
+    return reconcileByRow(
+      request,
+      (data) => records.decodeList(data, listName, decodeRow),
+      match,
+      isChanged,
+    )();
+  };
 }

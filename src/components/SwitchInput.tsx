@@ -8,6 +8,7 @@ type SwitchInputProps = {
   readonly describedBy?: string;
   /** Drawn for a light surface (a sheet) rather than a dark card. */
   readonly isOnLight?: boolean;
+  readonly isDisabled?: boolean;
 };
 
 /**
@@ -21,6 +22,7 @@ export function SwitchInput({
   labelledBy,
   describedBy,
   isOnLight = false,
+  isDisabled = false,
 }: SwitchInputProps) {
   return (
     <input
@@ -29,6 +31,7 @@ export function SwitchInput({
       role="switch"
       class={`switch-input${isOnLight ? ' switch-input--light' : ''}`}
       checked={isOn}
+      disabled={isDisabled}
       aria-checked={isOn}
       aria-labelledby={labelledBy}
       aria-describedby={describedBy}

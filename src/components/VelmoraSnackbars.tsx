@@ -77,7 +77,7 @@ function SnackbarContent({ snackbar }: { readonly snackbar: Snackbar }) {
   return (
     <div class="snackbar" role="status" style={{ backgroundColor: snackbar.color }}>
       <p class="snackbar__title">{snackbar.title}</p>
-      <p class="snackbar__message">{snackbar.message}</p>
+      {snackbar.message !== '' && <p class="snackbar__message">{snackbar.message}</p>}
     </div>
   );
 }

@@ -162,7 +162,9 @@ export function VirtualList({
         for (const entry of entries) {
           const row = entry.target as HTMLElement;
           const index = Number(row.dataset.index);
-          const height = Math.round(entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
+          // The border box's size came with Chrome 84; before it, the row's own height (laid out by now).
+          const box = entry.borderBoxSize ? entry.borderBoxSize[0] : undefined;
+          const height = Math.round(box ? box.blockSize : row.offsetHeight);
           const moved = layout.measure(index, height);
           if (moved !== 0 && layout.startOf(index) < view.current.top) shift += moved;
         }

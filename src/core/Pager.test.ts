@@ -80,6 +80,21 @@ describe('Pager', () => {
     expect(pager.hasFirstPage).toBe(false);
   });
 
+  it.each<[string, Answer[], boolean]>([
+    ['a failed page 1', ['fail'], true],
+    ['a later page that threw', [20, 'throw'], true],
+    ['a failed page that came when asked again', [20, 'fail', 20], false],
+    ['pages that came', [20, 20], false],
+  ])('after %s, the list knows whether its last page failed', async (_name, answers, hasFailed) => {
+    const pager = new Pager();
+    const { source } = scripted([...answers]);
+    await pager.load(source);
+    for (let i = 1; i < answers.length; i++) await pager.load(source, { isLoadMore: true });
+    expect(pager.hasFailed).toBe(hasFailed);
+    pager.reset();
+    expect(pager.hasFailed).toBe(false);
+  });
+
   it('a fresh start opens an ended list again', async () => {
     const pager = new Pager();
     const { source, asked } = scripted([5, 1, 5]);

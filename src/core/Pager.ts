@@ -29,6 +29,8 @@ export class Pager {
   isLoading = false;
   /** Page 1 of the list shown has arrived: an empty list then means nothing matches. */
   hasFirstPage = false;
+  /** The last page asked for did not come (no reply in time, a refusal): the list says so. */
+  hasFailed = false;
   /** Bumped by every load and every fresh start: a reply carrying an older ticket is stale. */
   private ticket = 0;
 
@@ -39,6 +41,7 @@ export class Pager {
       isAllLoaded: observable,
       isLoading: observable,
       hasFirstPage: observable,
+      hasFailed: observable,
       reset: action,
       finish: action,
     });
@@ -51,6 +54,7 @@ export class Pager {
     this.isAllLoaded = false;
     this.isLoading = false;
     this.hasFirstPage = false;
+    this.hasFailed = false;
   }
 
   /**
@@ -69,6 +73,7 @@ export class Pager {
       if (!isLoadMore) this.isAllLoaded = false;
       this.pageNumber = page;
       this.isLoading = true;
+      this.hasFailed = false;
     });
     let rowCount: number | undefined;
     try {
@@ -98,6 +103,7 @@ export class Pager {
 
   private finish(page: number, rowCount: number | undefined): void {
     this.isLoading = false;
+    this.hasFailed = rowCount === undefined;
     if (rowCount === undefined) {
       // The page failed: the next scroll asks for it again (page 1 included, hence 0 here).
       this.pageNumber = page - 1;

@@ -103,7 +103,7 @@ export class VelmoraConstants {
   }
 
   static getPlatformTarget(): string {
-    return VelmoraConstants.platformName.toUpperCase().replaceAll('TARGETPLATFORM.', '');
+    return VelmoraConstants.platformName.toUpperCase().split('TARGETPLATFORM.').join('');
   }
 
   /** The app_version value every request carries, e.g. ANDROID_42. */
@@ -181,5 +181,14 @@ export class VelmoraConstants {
   /** The bearer token of the current session, "" when there is none. */
   static get accessToken(): string {
     return VelmoraConstants.currentUser.value.access_token ?? '';
+  }
+
+  /**
+   * Whether a driver's session is held: a token, or a user with a national code (the start-up's
+   * rule lets a stored session without a token open the dashboard). Sign-out empties both.
+   */
+  static get hasSession(): boolean {
+    const { access_token, user } = VelmoraConstants.currentUser.value;
+    return (access_token ?? '') !== '' || (user?.national_code ?? '') !== '';
   }
 }

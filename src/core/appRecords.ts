@@ -25,10 +25,12 @@ export interface StoredScore {
   readonly description: string | undefined;
 }
 
-/** One vehicle of the driver's fleet, as the market's vehicle choice offers it. */
+/** One vehicle of the driver's fleet, as the market's vehicle choice and truck filter read it. */
 export interface FleetVehicle {
   readonly bg_navy_id: number;
   readonly smart_number: string | undefined;
+  readonly bg_vehicle_type_id: number;
+  readonly bg_vehicle_type_title: string | undefined;
   /** The label of the vehicle in the fleet choice. */
   readonly navyChoiceLabel: string;
 }

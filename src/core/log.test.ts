@@ -12,7 +12,7 @@ describe('log redaction', () => {
       '{"access_token":"abc.def","token_type":"Bearer"}',
       '{"access_token":"[redacted]","token_type":"Bearer"}',
     ],
-    ['a JSON code as a number', '{"mobile":"0912","code": 1234}', '{"mobile":"0912","code": [redacted]}'],
+    ['a JSON code as a number', '{"id":"0912","code": 1234}', '{"id":"0912","code": [redacted]}'],
     ['a national code', '{"national_code":"0012345678"}', '{"national_code":"***678"}'],
     [
       'a single-quoted key',
@@ -65,7 +65,22 @@ describe('identity data in log lines', () => {
   it.each([
     ['a birth date', '{"birth_date":"1362/04/15"}', '{"birth_date":"[redacted]"}'],
     ['an owner national code', "{'owner_national_code': '0023456789'}", "{'owner_national_code': '***789'}"],
-    ['a one-time code in a form body', 'mobile=0912&otp_code=5521', 'mobile=0912&otp_code=[redacted]'],
+    [
+      'a one-time code in a form body',
+      'mobile=09121234567&otp_code=5521',
+      'mobile=0912***4567&otp_code=[redacted]',
+    ],
+    [
+      'a mobile in a reply',
+      '{"user":{"mobile":"09121234567","name":"x"}}',
+      '{"user":{"mobile":"0912***4567","name":"x"}}',
+    ],
+    [
+      'an owner mobile',
+      String.raw`{\"owner_mobile\":\"09351112233\"}`,
+      String.raw`{\"owner_mobile\":\"0935***2233\"}`,
+    ],
+    ['a mobile as a number', '{"mobile": 9121234567}', '{"mobile": 912***567}'],
   ])('hides %s', (_name, line, expected) => {
     expect(redact(line)).toBe(expected);
   });

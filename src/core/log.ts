@@ -3,7 +3,7 @@
  * leak one by logging a reply's text form; nothing written here reaches the screen.
  */
 const SECRET_KEYS =
-  'access_token|refresh_token|token|otp_code|owner_national_code|national_code|birth_date|code';
+  'access_token|refresh_token|token|otp_code|owner_national_code|national_code|birth_date|code|owner_mobile|mobile';
 
 /**
  * A secret under its key, quoted in any way a line can hold it: "key": "v" (JSON), 'key': 'v',
@@ -33,11 +33,17 @@ export function maskMobile(value: string): string {
   return `${chars.slice(0, kept).join('')}***${kept === 0 ? '' : chars.slice(-kept).join('')}`;
 }
 
+// Identity fields keep enough of themselves to tell two drivers apart; secrets keep nothing.
 function hidden(head: string, value: string): string {
-  return /national_code/i.test(head) ? maskNationalCode(value) : '[redacted]';
+  if (/national_code/i.test(head)) return maskNationalCode(value);
+  if (/mobile/i.test(head)) return maskMobile(value);
+  return '[redacted]';
 }
 
-/** Every secret on a line is hidden ("[redacted]", or a national code's last three), its key and quotes kept. */
+/**
+ * Every secret on a line is hidden ("[redacted]", a national code's last three, a mobile's ends),
+ * its key and quotes kept.
+ */
 export function redact(line: string): string {
   return line
     .replace(

@@ -73,6 +73,11 @@ export type MessageDialogSpec = {
   readonly subMessage2?: SubMessage;
   /** Style of the main message; bold black 15 points, line height 1.5 by default. */
   readonly messageStyle?: TextStyle;
+  /**
+   * Stays until one of its buttons acts: neither a tap outside, Escape nor the back action closes
+   * it; the back action goes to the page's own rule, or leaves the app.
+   */
+  readonly isHeld?: boolean;
 };
 
 export type ConfirmDialogSpec = {
@@ -88,6 +93,11 @@ export type ConfirmDialogSpec = {
  * entry, so that the opener can close exactly this one later (and only if it is still open).
  */
 export type OverlayHandle = Promise<void> & { readonly key: number };
+
+/** Whether the overlay stays until one of its own buttons acts. */
+export function isHeldOverlay(overlay: OverlaySpec): boolean {
+  return overlay.kind === 'message' && overlay.isHeld === true;
+}
 
 /** Redirects a named route (the guard); null lets it through. */
 export type RouteGuard = (route: string) => string | null;
@@ -196,12 +206,14 @@ export class Navigation {
    */
   handleBack(): boolean {
     const top = this.top;
-    const rule = top.kind === 'page' ? this.backRules.get(top.key) : undefined;
+    const isHeld = top.kind === 'overlay' && isHeldOverlay(top.overlay);
+    if (top.kind === 'overlay' && !isHeld) return this.back();
+    const rule = this.backRules.get(this.current.key);
     if (rule) {
       rule();
       return true;
     }
-    return this.back();
+    return isHeld ? false : this.back();
   }
 
   /** Open an overlay; the handle resolves when it leaves the stack, by whatever means. */

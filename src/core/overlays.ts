@@ -32,6 +32,8 @@ export type MessageDialogOptions = {
   subMessage?: SubMessage;
   subMessage2?: SubMessage;
   messageStyle?: TextStyle;
+  /** The dialog stays until one of its buttons acts (see `MessageDialogSpec.isHeld`). */
+  isHeld?: boolean;
 };
 
 /**
@@ -60,6 +62,7 @@ export class Overlays {
       removeNotice: action,
       showLoading: action,
       dismissLoading: action,
+      hideLoading: action,
     });
   }
 
@@ -82,6 +85,7 @@ export class Overlays {
       ...(options.subMessage ? { subMessage: options.subMessage } : {}),
       ...(options.subMessage2 ? { subMessage2: options.subMessage2 } : {}),
       ...(options.messageStyle ? { messageStyle: options.messageStyle } : {}),
+      ...(options.isHeld ? { isHeld: true } : {}),
     };
     return this.navigation.openOverlay({ kind: 'message', ...spec });
   }
@@ -123,6 +127,14 @@ export class Overlays {
     if (!this.isLoadingShowing) return;
     this.navigation.back();
     this.navigation.back();
+    this.isLoadingShowing = false;
+    this.loadingKey = undefined;
+  }
+
+  /** Closes the loading indicator alone, leaving the screen that opened it in place. */
+  hideLoading(): void {
+    if (!this.isLoadingShowing) return;
+    if (this.loadingKey !== undefined) this.navigation.removeOverlay(this.loadingKey);
     this.isLoadingShowing = false;
     this.loadingKey = undefined;
   }

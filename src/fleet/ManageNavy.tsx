@@ -6,7 +6,7 @@ import type { PageProps } from '../core/navigation';
 import { colors } from '../core/colors';
 import { Spinner } from '../components/Spinner';
 import { PageBar } from '../components/PageBar';
-import { NavyController, SMART_NUMBER_MAX } from './NavyController';
+import { NavyController, SMART_NUMBER_MAX, navyTexts } from './NavyController';
 import { VehicleGariDropDownMenu } from './dropDownMenus';
 import './fleet.css';
 
@@ -80,6 +80,19 @@ export default observer(function ManageNavy(_props: Partial<PageProps>) {
             {formTexts.gari}
           </label>
           <VehicleGariDropDownMenu id={gariId} />
+          {controller.catalogueState === 'loading' && (
+            <p class="navy-form__catalogue" role="status">
+              {navyTexts.catalogueLoading}
+            </p>
+          )}
+          {controller.catalogueState === 'failed' && (
+            <div class="navy-form__catalogue" role="alert">
+              <span>{navyTexts.catalogueFailed}</span>
+              <button type="button" class="navy-form__retry" onClick={() => void controller.loadCatalogue()}>
+                {navyTexts.catalogueRetry}
+              </button>
+            </div>
+          )}
           {problems.gari && (
             <p id={gariErrorId} class="navy-form__error" role="alert">
               {problems.gari}

@@ -25,7 +25,11 @@ async function setUp(pages: ServerResponse[] = [], user = verifiedUser({ default
   // Reloads after the scripted pages find an empty fleet.
   const getDriverNavyList = vi.fn().mockResolvedValue(ok([]));
   for (const page of pages) getDriverNavyList.mockResolvedValueOnce(page);
-  const t = makeTestApp({ getDriverNavyList });
+  // The profile as the session holds it: a doubtful reply to "make default" finds nothing changed.
+  const getUserProfile = vi.fn(() => Promise.resolve(ok(VelmoraConstants.currentUser.value.user?.toJson())));
+  // A form opened without a catalogue asks for one: an empty one unless a test says otherwise.
+  const getAllVehicleData = vi.fn().mockResolvedValue(ok([]));
+  const t = makeTestApp({ getDriverNavyList, getUserProfile, getAllVehicleData });
   await t.app.store.prepare();
   VelmoraConstants.currentUser.set(user);
   return t;
@@ -166,7 +170,7 @@ describe('NavyController form', () => {
   it('keeps the list loading and the form busy apart: an action ending during a reload', async () => {
     const t = await setUp();
     const page = deferred<ServerResponse>();
-    t.stub.getDriverNavyList?.mockReturnValue(page.promise);
+    t.stub.getDriverNavyList?.mockReturnValueOnce(page.promise);
     const add = deferred<ServerResponse>();
     t.stub.addDriverNavy = vi.fn().mockReturnValue(add.promise);
     void t.navy.getAllDriverNavies();
@@ -184,6 +188,44 @@ describe('NavyController form', () => {
     page.resolve(ok(fleet(1, 1)));
     await vi.waitFor(() => expect(t.navy.pager.isLoading).toBe(false));
     expect(t.navy.isFormBusy).toBe(false);
+  });
+
+  it('the first vehicle added becomes the default and the market choice, as the server makes it', async () => {
+    const t = await setUp([ok([])], verifiedUser());
+    await t.navy.getAllDriverNavies();
+    VelmoraConstants.allVehicles.assignAll([
+      Vehicle.fromJson({ bg_vehicle_gari_id: 11, bg_vehicle_type_id: 1 }),
+    ]);
+    t.stub.addDriverNavy = vi.fn().mockResolvedValue(ok(null, 'ثبت شد'));
+    t.stub.getDriverNavyList?.mockResolvedValue(ok([navyRow(1, '5566')]));
+    t.stub.getUserProfile = vi.fn().mockResolvedValue(
+      ok({
+        ...verifiedUser().user!.toJson(),
+        default_navy_smart_number: 5566,
+        need_to_check_national_card_image: 0,
+      }),
+    );
+    t.navy.openForm();
+    t.navy.setSmartNumber('5566');
+    t.navy.selectedVehicleGari.set(new ListChoice('کامیون - ', '11'));
+    expect(await t.navy.addDriverNavy()).toBe(true);
+    await vi.waitFor(() => expect(VelmoraConstants.selectNavy.value.value).toBe('5566'));
+    expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe('5566');
+    expect(t.stub.getUserProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('a vehicle added beside a default asks the profile nothing', async () => {
+    const t = await setUp([ok(fleet(1, 1))]);
+    VelmoraConstants.allVehicles.assignAll([
+      Vehicle.fromJson({ bg_vehicle_gari_id: 11, bg_vehicle_type_id: 1 }),
+    ]);
+    t.stub.addDriverNavy = vi.fn().mockResolvedValue(ok(null, 'ثبت شد'));
+    t.stub.getUserProfile = vi.fn();
+    t.navy.openForm();
+    t.navy.setSmartNumber('5566');
+    t.navy.selectedVehicleGari.set(new ListChoice('کامیون - ', '11'));
+    expect(await t.navy.addDriverNavy()).toBe(true);
+    expect(t.stub.getUserProfile).not.toHaveBeenCalled();
   });
 
   it('ignores a second press while the first call is out', async () => {
@@ -228,6 +270,81 @@ describe('NavyController form', () => {
     ]);
     expect(t.navigation.current.route).toBe(MANAGE_NAVY_PAGE);
     expect(openOverlays(t.navigation)).toEqual([]);
+  });
+
+  describe('a doubtful reply is checked against the fleet', () => {
+    const lost = new ServerResponse(500, 'خطا در برقراری ارتباط با سرور');
+    const repeated = new ServerResponse(400, 'این ناوگان قبلا در ناوگان شما ثبت شده است');
+    it.each([
+      [
+        'an add with no reply, the vehicle there',
+        'add',
+        lost,
+        [navyRow(9, '2002', { bg_vehicle_gari_id: 12 })],
+        true,
+      ],
+      [
+        'an add refused as a repeat, the vehicle there',
+        'add',
+        repeated,
+        [navyRow(9, '02002', { bg_vehicle_gari_id: 12 })],
+        true,
+      ],
+      [
+        'an add with no reply, another body there',
+        'add',
+        lost,
+        [navyRow(9, '2002', { bg_vehicle_gari_id: 11 })],
+        false,
+      ],
+      [
+        'an edit with no reply, the new body there',
+        'edit',
+        lost,
+        [navyRow(1, '2002', { bg_vehicle_gari_id: 12 })],
+        true,
+      ],
+      ['a delete with no reply, the vehicle gone', 'delete', lost, [navyRow(3, '3003')], true],
+      ['a delete with no reply, the vehicle still there', 'delete', lost, [navyRow(1, '2002')], false],
+    ] as const)('%s', async (_name, kind, reply, rows, isDone) => {
+      const t = await setUp();
+      const operation = { add: 'addDriverNavy', edit: 'editDriverNavy', delete: 'deleteDriverNavy' } as const;
+      t.stub[operation[kind]] = vi.fn().mockResolvedValue(reply);
+      t.stub.getDriverNavyList?.mockImplementation((_token, page) =>
+        Promise.resolve(ok(page === 1 ? rows : [])),
+      );
+      t.navy.openForm(kind === 'add' ? undefined : NavyItem.fromJson(navyRow(1, '2002')));
+      t.navy.setSmartNumber('2002');
+      t.navy.selectedVehicleGari.set(new ListChoice('کمپرسی', '12'));
+      const act = {
+        add: () => t.navy.addDriverNavy(),
+        edit: () => t.navy.editDriverNavy(),
+        delete: () => t.navy.deleteDriverNavy(),
+      };
+      expect(await act[kind]()).toBe(isDone);
+      await vi.waitFor(() => expect(openOverlays(t.navigation)).toHaveLength(1));
+      const dialog = message(openOverlays(t.navigation).at(-1));
+      if (isDone) {
+        expect(dialog.subMessage?.text).toBe('انجام شد');
+        expect(t.navigation.current.route).not.toBe(MANAGE_NAVY_PAGE);
+      } else {
+        expect(dialog.message).toBe('خطا در اجرای درخواست');
+        expect(t.navigation.current.route).toBe(MANAGE_NAVY_PAGE);
+      }
+      expect(t.stub[operation[kind]]).toHaveBeenCalledOnce();
+    });
+
+    it('a default with no reply, found set in the profile: the session takes it', async () => {
+      const t = await setUp();
+      t.stub.setDefaultDriverNavy = vi.fn().mockResolvedValue(lost);
+      t.stub.getUserProfile?.mockResolvedValue(
+        ok(VelmoraConstants.currentUser.value.user?.copyWith({ default_navy_smart_number: '2002' }).toJson()),
+      );
+      await t.navy.setDefaultDriverNavy2(t.navy, '2002');
+      await vi.waitFor(() => expect(openOverlays(t.navigation)).toHaveLength(1));
+      expect(message(openOverlays(t.navigation).at(-1)).subMessage?.text).toBe('انجام شد');
+      expect(VelmoraConstants.currentUser.value.user?.default_navy_smart_number).toBe('2002');
+    });
   });
 
   it.each([
@@ -370,6 +487,65 @@ describe('NavyController form', () => {
     expect(t.navy.editedNavy).toBeUndefined();
     expect([t.navy.smartNumberController.text, t.navy.vehicleGariText.text]).toEqual(['', '']);
     expect(t.navy.selectedVehicleGari.value.isChosen).toBe(false);
+  });
+
+  describe('the catalogue of loading bodies', () => {
+    const catalogue = new ServerResponse(200, {
+      data: [
+        {
+          bg_vehicle_gari_id: '3',
+          bg_vehicle_type_id: 1,
+          vehicle_type_title: 'تریلی',
+          vehicle_gari_title: 'کفی',
+        },
+      ],
+    });
+
+    it('a form opened without it asks for it and lists its bodies, keeping what was typed meanwhile', async () => {
+      const t = await setUp();
+      VelmoraConstants.allVehicles.clear();
+      const reply = deferred<ServerResponse>();
+      t.stub.getAllVehicleData = vi.fn().mockReturnValue(reply.promise);
+      t.navy.openForm();
+      expect(t.navy.catalogueState).toBe('loading');
+      t.navy.setSmartNumber('4455');
+      // A second opening while it is out asks nothing more.
+      t.navigation.back();
+      t.navy.openForm();
+      t.navy.setSmartNumber('4455');
+      reply.resolve(catalogue);
+      await vi.waitFor(() => expect(t.navy.catalogueState).toBe('ready'));
+      expect(t.stub.getAllVehicleData).toHaveBeenCalledTimes(1);
+      expect(t.navy.vehicleGariChoices.items).toEqual([new ListChoice('تریلی - کفی', '3')]);
+      expect(t.navy.smartNumberController.text).toBe('4455');
+    });
+
+    it('a form opened with it asks nothing', async () => {
+      const t = await setUp();
+      VelmoraConstants.allVehicles.assignAll([
+        Vehicle.fromJson({ bg_vehicle_gari_id: 9, bg_vehicle_type_id: 1 }),
+      ]);
+      t.stub.getAllVehicleData = vi.fn().mockResolvedValue(catalogue);
+      t.navy.openForm();
+      expect(t.stub.getAllVehicleData).not.toHaveBeenCalled();
+      expect(t.navy.catalogueState).toBe('ready');
+    });
+
+    it.each([
+      ['no reply', new ServerResponse(500, 'خطا در برقراری ارتباط با سرور')],
+      ['a broken reply', new ServerResponse(200, { data: { rows: [] } })],
+    ])('%s: the form says it was not received, and a retry fills it', async (_name, failure) => {
+      const t = await setUp();
+      VelmoraConstants.allVehicles.clear();
+      t.stub.getAllVehicleData = vi.fn().mockResolvedValueOnce(failure).mockResolvedValueOnce(catalogue);
+      t.navy.openForm();
+      await vi.waitFor(() => expect(t.navy.catalogueState).toBe('failed'));
+      expect(t.overlays.snackbars).toHaveLength(1);
+      expect(t.navy.vehicleGariChoices.items).toEqual([]);
+      await t.navy.loadCatalogue();
+      expect(t.navy.catalogueState).toBe('ready');
+      expect(t.navy.vehicleGariChoices.items.map((c) => c.value)).toEqual(['3']);
+    });
   });
 
   it.each([

@@ -19,12 +19,15 @@ import {
   handleActionReply,
   handleError,
   listPageSource,
+  reconcileByRow,
   replyMessage,
+  type Reconcile,
   type ReplyPolicy,
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { ProfileController } from '../profile/ProfileController';
+import { VelmoraController } from '../shared/VelmoraController';
 import { PagedList } from '../core/PagedList';
 import { NavyItem } from './fleetRecords';
 
@@ -42,7 +45,13 @@ export const navyTexts = {
   deleteMessage: 'ناوگان شما، از لیست ناوگان های فعال حذف خواهد شد. اطمینان دارید؟ ',
   noSmartNumber: 'کد هوشمند وارد نشده است',
   noGari: 'نوع بارگیر انتخاب نشده است',
+  catalogueLoading: 'در حال دریافت فهرست بارگیرها',
+  catalogueFailed: 'فهرست بارگیرها دریافت نشد',
+  catalogueRetry: 'تلاش دوباره',
 } as const;
+
+/** Where the form's list of loading bodies stands: in hand, on its way, or not received. */
+export type CatalogueState = 'ready' | 'loading' | 'failed';
 
 /** What the form still lacks, by field; a field that is fine has no entry. */
 export type FormProblems = { readonly smartNumber?: string; readonly gari?: string };
@@ -113,6 +122,7 @@ export class NavyController implements Controller {
   readonly vehicleGariText = new TextHolder();
   /** The vehicle the form edits; none in add mode. */
   editedNavy: NavyItem | undefined = undefined;
+  catalogueState: CatalogueState = 'ready';
   /** An add or edit was pressed on this opening of the form: what it lacks is shown from then on. */
   hasTriedSend = false;
   /** The stack key of the open form, so that an action closes that page and nothing else. */
@@ -129,6 +139,7 @@ export class NavyController implements Controller {
     this.offline = new OfflineList('fleet', () => this.velmoraStoreController, VelmoraConstants.connectivity);
     makeObservable(this, {
       editedNavy: observable.ref,
+      catalogueState: observable,
       hasTriedSend: observable,
       formProblems: computed,
       resetPaging: action,
@@ -284,8 +295,23 @@ export class NavyController implements Controller {
       .catch((error: unknown) => log('default vehicle not read: ', error));
   }
 
+  /**
+   * The server makes a driver's first vehicle the default: the profile brings it, so the fleet and
+   * the request dialog show it without the driver choosing it again.
+   */
+  private askDefaultOfFirstVehicle(): void {
+    void this.profileController
+      .getUserProfile()
+      .then(() => this.preselectDefault())
+      .catch((error: unknown) => log('default of the first vehicle not read: ', error));
+  }
+
   initVehicleGariItemsMenu(): void {
     this.clearAllItems();
+    this.fillGariChoices();
+  }
+
+  private fillGariChoices(): void {
     const vehicles = VelmoraConstants.allVehicles.items;
     if (vehicles.length > 0) {
       this.vehicleGariChoices.assignAll(
@@ -324,6 +350,8 @@ export class NavyController implements Controller {
    */
   openForm(vehicle?: NavyItem): void {
     this.initVehicleGariItemsMenu();
+    // The catalogue comes with the profile tab; a driver who came another way has none yet.
+    if (VelmoraConstants.allVehicles.length === 0) void this.loadCatalogue();
     this.editedNavy = vehicle;
     this.hasTriedSend = false;
     if (vehicle) {
@@ -338,6 +366,26 @@ export class NavyController implements Controller {
     }
     this.app.navigation.to(MANAGE_NAVY_PAGE, vehicle ? { mode: 'edit' } : { mode: 'add' });
     this.formPageKey = this.app.navigation.current.key;
+  }
+
+  /**
+   * Asks for the vehicle catalogue and lists its loading bodies in the open form, keeping what the
+   * driver has typed or chosen meanwhile. A second call while one is out does nothing.
+   */
+  async loadCatalogue(): Promise<void> {
+    if (this.catalogueState === 'loading') return;
+    runInAction(() => (this.catalogueState = 'loading'));
+    let isLoaded = false;
+    try {
+      isLoaded = await this.app.registry.find(VelmoraController).getAllVehiclesData();
+    } catch (error) {
+      log('vehicle catalogue not loaded: ', error);
+    } finally {
+      runInAction(() => {
+        this.catalogueState = isLoaded ? 'ready' : 'failed';
+        if (isLoaded) this.fillGariChoices();
+      });
+    }
   }
 
   addDriverNavy(): Promise<boolean> {
@@ -401,22 +449,60 @@ export class NavyController implements Controller {
       }
       const smartNumber = this.smartNumberController.text;
       const session = VelmoraConstants.currentUser.value;
+      const reconcile = this.reconcileFormAction(kind, smartNumber);
       const response = await this.sendFormAction(kind, smartNumber);
-      if (!(await handleActionReply(this.app, response, formPolicy))) return false;
-      // Signed out meanwhile: the next driver hears nothing of it.
-      if (!this.sameSession(session)) return false;
-      if (kind === 'setDefault') await this.saveDefaultNavy(session, smartNumber);
-      if (kind === 'delete') await this.forgetDeleted(session, smartNumber);
-      this.closeForm();
-      this.resetPaging();
-      void this.getAllDriverNavies();
-      await delay(RESULT_DIALOG_DELAY_MS);
-      this.showResultDialog(navyTexts[kind], response);
-      return true;
+      // What follows success runs again if the outcome is only learnt on a later re-read.
+      const isDone = await handleActionReply(this.app, response, { ...formPolicy, reconcile }, (told) =>
+        this.afterFormAction(kind, session, smartNumber, told),
+      );
+      return isDone && this.sameSession(session) !== undefined;
     } catch (error) {
       log('fleet action failed: ', error);
       return false;
     }
+  }
+
+  /**
+   * How a form action's doubtful reply is checked: the vehicle with its loading body in the fleet
+   * (add, edit), no longer there (delete), the profile's default (make default).
+   */
+  private reconcileFormAction(kind: FormAction, smartNumber: string): Reconcile {
+    if (kind === 'setDefault') return this.reconcileDefault(smartNumber);
+    const token = VelmoraConstants.accessToken;
+    const gariId = kind === 'delete' ? undefined : this.chosenGariId();
+    return reconcileByRow<NavyItem>(
+      (page) => this.app.server().getDriverNavyList(token, page),
+      (data) => asList(data, 'navy-list').map((row) => NavyItem.fromJson(row)),
+      (row) =>
+        row.smart_number !== undefined && isSameSmartNumber(smartNumber, canonicalDigits(row.smart_number)),
+      (row) => (gariId === undefined ? row === undefined : row?.bg_vehicle_gari_id === gariId),
+    );
+  }
+
+  private reconcileDefault(smartNumber: string): Reconcile {
+    return this.profileController.reconcileProfile((user) =>
+      isSameSmartNumber(smartNumber, user.default_navy_smart_number),
+    );
+  }
+
+  /** A done form action: the session follows, the form closes, the list reloads, the result shows. */
+  private async afterFormAction(
+    kind: FormAction,
+    session: UserModel,
+    smartNumber: string,
+    told: ServerResponse,
+  ): Promise<void> {
+    // Signed out meanwhile: the next driver hears nothing of it.
+    if (!this.sameSession(session)) return;
+    if (kind === 'setDefault') await this.saveDefaultNavy(session, smartNumber);
+    if (kind === 'delete') await this.forgetDeleted(session, smartNumber);
+    this.closeForm();
+    this.resetPaging();
+    void this.getAllDriverNavies();
+    if (kind === 'add' && session.user?.default_navy_smart_number === undefined)
+      this.askDefaultOfFirstVehicle();
+    await delay(RESULT_DIALOG_DELAY_MS);
+    this.showResultDialog(navyTexts[kind], told);
   }
 
   private sendFormAction(kind: FormAction, smartNumber: string): Promise<ServerResponse> {
@@ -504,13 +590,14 @@ export class NavyController implements Controller {
       const response = await this.app
         .server()
         .setDefaultDriverNavy(VelmoraConstants.accessToken, smartNumber);
-      await handleActionReply(this.app, response, cardDefaultPolicy, async () => {
+      const policy = { ...cardDefaultPolicy, reconcile: this.reconcileDefault(smartNumber) };
+      await handleActionReply(this.app, response, policy, async (told) => {
         if (!this.sameSession(session)) return;
         await this.saveDefaultNavy(session, smartNumber);
         controller.resetPaging();
         void controller.getAllDriverNavies();
         await delay(RESULT_DIALOG_DELAY_MS);
-        this.showResultDialog(navyTexts.setDefault, response);
+        this.showResultDialog(navyTexts.setDefault, told);
       });
     } catch (error) {
       log('default vehicle not set: ', error);

@@ -4,6 +4,7 @@ import { useApp, useController } from '../components/AppContext';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { nextFrame } from '../core/registry';
 import { ListLoading, Spinner } from '../components/Spinner';
+import { ListRetry } from '../components/ListRetry';
 import { PageBar } from '../components/PageBar';
 import { NavyController } from './NavyController';
 import { NavyCard } from './NavyCard';
@@ -103,6 +104,9 @@ const FleetList = observer(function FleetList({ controller }: { controller: Navy
         )}
       </div>
       {isBusy && <ListLoading label={navyScreenTexts.loading} />}
+      {!controller.offline.isStale && (
+        <ListRetry pager={controller.pager} onRetry={() => controller._onCargoScroll()} />
+      )}
     </div>
   );
 });

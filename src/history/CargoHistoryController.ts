@@ -3,7 +3,7 @@ import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
 import { ObservableList } from '../core/Observable';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { asList, asObject } from '../core/decode';
+import { asList } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
 import type { PageSource } from '../core/Pager';
@@ -12,7 +12,8 @@ import { OfflineList } from '../core/OfflineList';
 import { handleError, listPageSource, type PageOutcome } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import type { ServerResponse } from '../server/ServerResponse';
-import { CargoItem } from '../cargo/cargoRecords';
+import type { CargoItem } from '../cargo/cargoRecords';
+import { historyCargoRows } from '../cargo/cargoRecords';
 import { CallHistoryItem } from './CallHistoryItem';
 
 export const historyTexts = {
@@ -42,6 +43,8 @@ type ListSource = PageSource<PageOutcome> & { readonly applyCopy: (copy: unknown
 export class CargoHistoryController implements Controller {
   /** The cargo tabs' rows with the one pager and scroll position every tab shares. */
   readonly cargoes = new PagedList<CargoItem>(historyTexts.allCargoLoaded);
+  /** Hears every page of cargo rows decoded (the market's record of lane prices). */
+  onCargoRows: (rows: readonly CargoItem[]) => void = () => {};
   readonly cargoList = this.cargoes.items;
   readonly callHistoryList = new ObservableList<CallHistoryItem>();
   readonly pager = this.cargoes.pager;
@@ -187,8 +190,11 @@ export class CargoHistoryController implements Controller {
     return this.loadWithCopy(
       this.source(
         (page) => this.app.server().getHistoryCargoList(VelmoraConstants.accessToken, page, reportType),
-        (data) =>
-          asList(asObject(data, 'history').cargoes, 'history.cargoes').map((row) => CargoItem.fromJson(row)),
+        (data) => {
+          const rows = historyCargoRows(data);
+          this.onCargoRows(rows);
+          return rows;
+        },
         this.cargoList,
       ),
       isLoadMore,

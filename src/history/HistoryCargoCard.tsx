@@ -7,7 +7,8 @@ import { historyStatusLines } from './historyCards';
 
 export type HistoryCargoCardProps = {
   readonly cargo: CargoItem;
-  readonly onTap: () => void;
+  /** A tap outside the card's buttons opens the cargo's page; none on that page itself. */
+  readonly onTap?: ((cargo: CargoItem) => void) | undefined;
 };
 
 /** A status colour light enough on either card background (the special one is the lighter). */

@@ -3,8 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { ListLoading } from '../components/Spinner';
+import { ListRetry } from '../components/ListRetry';
 import { VirtualList } from '../components/VirtualList';
-import { useController } from '../components/AppContext';
+import { useApp, useController } from '../components/AppContext';
+import type { CargoItem } from '../cargo/cargoRecords';
+import { CARGO_PAGE, type CargoPageArgs } from '../cargo/pages';
 import { TitleBar } from '../components/TitleBar';
 import { FitText } from '../components/FitText';
 import { CALLS_TAB, CargoHistoryController } from './CargoHistoryController';
@@ -106,6 +109,13 @@ const HistoryListView = observer(function HistoryListView({ controller }: Contro
     (index: number) => (isCalls ? `c${calls[index]?.id ?? index}` : `h${cargoes[index]?.id ?? index}`),
     [isCalls, calls, cargoes],
   );
+  const { navigation } = useApp();
+  // One function for every card, so a card re-renders only when its row changes.
+  const openCargo = useCallback(
+    (cargo: CargoItem) =>
+      navigation.to(CARGO_PAGE, { cargo, caller: 'CargoHistoryController' } satisfies CargoPageArgs),
+    [navigation],
+  );
   return (
     <div class="history-list">
       <VirtualList
@@ -116,7 +126,7 @@ const HistoryListView = observer(function HistoryListView({ controller }: Contro
           const call = isCalls ? calls[index] : undefined;
           const cargo = isCalls ? undefined : cargoes[index];
           if (call) return <CallRow call={call} onTap={noTap} />;
-          return cargo && <CargoRow cargo={cargo} onTap={noTap} />;
+          return cargo && <CargoRow cargo={cargo} onTap={openCargo} />;
         }}
         testId="history-list"
         designChrome={SCREEN_CHROME}
@@ -125,6 +135,7 @@ const HistoryListView = observer(function HistoryListView({ controller }: Contro
         resetKey={controller.tabIndex}
       />
       {isEmpty && <p class="list-empty">{historyListTexts.empty}</p>}
+      {!controller.offline.isStale && <ListRetry pager={pager} onRetry={() => controller._onCargoScroll()} />}
       {controller.isLoading && <ListLoading label={historyListTexts.loading} />}
     </div>
   );

@@ -78,7 +78,28 @@ describe('HistoryCargoCard', () => {
     expect(text).not.toContain('تعداد ماشین باقیمانده');
     expect(text).not.toContain('ویژه جشنواره');
     expect(view.container.querySelector('.history-card__status')).toBeNull();
-    expect(buttonNames()).toEqual(['تماس ۱', 'تماس ۳']);
+    // The title opens the cargo's page; the rest are the calls.
+    expect(buttonNames()).toEqual(['بار 12 (12)', 'تماس ۱', 'تماس ۳']);
+  });
+
+  it.each([
+    ['the card outside its buttons', 'تاریخ:', 1],
+    ['its title', 'بار 12 (12)', 1],
+    ['one of its buttons', 'تماس ۱', 0],
+  ])('a press on %s opens the cargo’s page only when it is not a button of its own', (_, text, opened) => {
+    const onTap = vi.fn();
+    const t = makeTestApp();
+    VelmoraConstants.currentUser.set(verifiedUser());
+    const cargo = CargoItem.fromJson(cargoRow(12));
+    render(
+      <AppContext.Provider value={t.app}>
+        <HistoryCargoCard cargo={cargo} onTap={onTap} />
+      </AppContext.Provider>,
+    );
+    vi.spyOn(t.cargo, 'makePhoneCall').mockResolvedValue();
+    fireEvent.click(screen.getByText(text));
+    expect(onTap).toHaveBeenCalledTimes(opened);
+    if (opened) expect(onTap).toHaveBeenCalledWith(cargo);
   });
 
   it('treats "null" texts as absent and joins the description lines', () => {

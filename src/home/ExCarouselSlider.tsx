@@ -92,8 +92,8 @@ const SlideCard = observer(function SlideCard({ slide, isFirst }: { slide: Slide
   const { platform } = useApp();
   const [isBroken, setBroken] = useState(slide.image === 'null' || slide.image === '');
   const { isAllowed, allow } = usePictureAllowed();
-  const title = slide.title.replaceAll('null', '-');
-  const body = slide.textBody.replaceAll('null', ' ');
+  const title = slide.title.split('null').join('-');
+  const body = slide.textBody.split('null').join(' ');
   const open = () => {
     if (slide.url !== 'null') void platform.launchUrl(slide.url);
   };

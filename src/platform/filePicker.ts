@@ -1,3 +1,5 @@
+import { blobBytes } from './bytes';
+
 /** A file the driver picked: its name, declared type and content. */
 export type PickedFile = { readonly name: string; readonly type: string; readonly bytes: Uint8Array };
 
@@ -39,8 +41,8 @@ export function webPickImage(): Promise<PickedFile | undefined> {
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file) return finish(undefined);
-      file.arrayBuffer().then(
-        (buffer) => finish({ name: file.name, type: file.type, bytes: new Uint8Array(buffer) }),
+      blobBytes(file).then(
+        (bytes) => finish({ name: file.name, type: file.type, bytes }),
         () => finish(undefined),
       );
     });

@@ -1,4 +1,5 @@
 import type { ScaleOptions, ScaledImage } from './filePicker';
+import { blobBytes } from './bytes';
 
 /**
  * Draws the picture with its longer side at most `maxSide` and encodes it as JPEG at `quality`.
@@ -30,7 +31,7 @@ export async function webScaleImage(
     context.drawImage(bitmap, 0, 0, width, height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
     if (!blob) return undefined;
-    return { bytes: new Uint8Array(await blob.arrayBuffer()), width, height };
+    return { bytes: await blobBytes(blob), width, height };
   } finally {
     bitmap.close();
   }

@@ -1,6 +1,7 @@
 import type { Platform } from './ports';
 import { checkedLaunchUrl, webPlatform } from './web';
 import { nativeShareText } from './share';
+import { geoUrl, isGeoUrl } from './maps';
 import { webPickImage } from './filePicker';
 import { webScaleImage } from './imageScale';
 import { nativeNotifications } from './nativeNotifications';
@@ -27,6 +28,13 @@ export async function nativePlatform(): Promise<Platform> {
       window.open(address, '_system');
       return true;
     },
+    async openMap(place) {
+      // The shell hands a "geo:" address to the system, which offers the map applications.
+      const address = geoUrl(place);
+      if (!isGeoUrl(address)) return false;
+      window.open(address, '_system');
+      return true;
+    },
     async share(text) {
       await Share.share({ text });
     },
@@ -50,6 +58,13 @@ export async function nativePlatform(): Promise<Platform> {
     pickImage: webPickImage,
     scaleImage: webScaleImage,
     notifications: nativeNotifications(),
+    boxFiles: async () => {
+      const [{ Filesystem }, { CapacitorFileSystem }] = await Promise.all([
+        import('@capacitor/filesystem'),
+        import('./capacitorFileSystem'),
+      ]);
+      return new CapacitorFileSystem(Filesystem);
+    },
   };
 }
 

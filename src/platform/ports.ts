@@ -5,8 +5,10 @@
 import type { ShareOutcome } from './share';
 import type { PickedFile, ScaleOptions, ScaledImage } from './filePicker';
 import type { NotificationPort } from './notifications';
+import type { MapPlace } from './maps';
+import type { FileSystem } from '../store/fileSystem';
 
-export type { NotificationPort, PickedFile, ScaleOptions, ScaledImage, ShareOutcome };
+export type { MapPlace, NotificationPort, PickedFile, ScaleOptions, ScaledImage, ShareOutcome };
 
 export type PackageInfo = { readonly versionName: string; readonly buildNumber: string };
 
@@ -17,6 +19,8 @@ export interface Platform {
   lockPortrait(): Promise<void>;
   /** Open an address in an external application (dialler for "tel:"); false when nothing opened it. */
   launchUrl(url: string): Promise<boolean>;
+  /** Open a place in the phone's map applications (a map page on the web); false when nothing opened. */
+  openMap(place: MapPlace): Promise<boolean>;
   /** Offer a plain text to the share sheet. */
   share(text: string): Promise<void>;
   /** End the application (on the web: leave it through the history). */
@@ -35,4 +39,6 @@ export interface Platform {
   scaleImage(bytes: Uint8Array, type: string, options: ScaleOptions): Promise<ScaledImage | undefined>;
   /** System notifications shown by the app; absent where the device offers none. */
   readonly notifications?: NotificationPort | undefined;
+  /** The device's own files for the box store (the app's data directory); absent on the web. */
+  readonly boxFiles?: (() => Promise<FileSystem>) | undefined;
 }

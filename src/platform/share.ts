@@ -1,3 +1,5 @@
+import { copyText } from './bytes';
+
 /** What became of a text offered for sharing. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
@@ -18,7 +20,7 @@ export async function webShareText(text: string): Promise<ShareOutcome> {
     }
   }
   try {
-    await navigator.clipboard.writeText(text);
+    await copyText(text);
     return 'copied';
   } catch {
     return 'failed';

@@ -3,6 +3,8 @@ import { version } from '../../package.json';
 import { launchableUrl } from '../core/links';
 import { log } from '../core/log';
 import { webShareText } from './share';
+import { copyText } from './bytes';
+import { webMapUrl } from './maps';
 import { webPickImage } from './filePicker';
 import { webNotifications } from './notifications';
 
@@ -52,9 +54,12 @@ export const webPlatform: Platform = {
     link.click();
     return true;
   },
+  openMap(place) {
+    return webPlatform.launchUrl(webMapUrl(place));
+  },
   async share(text) {
     if (navigator.share) await navigator.share({ text });
-    else await navigator.clipboard.writeText(text);
+    else await copyText(text);
   },
   exit() {
     // Leave by going back past the app's first history entry. The navigation host keeps the entry's

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import JalaliDatePicker from './JalaliDatePicker';
 
 afterEach(() => {
@@ -36,7 +36,8 @@ describe('the Jalali date picker', () => {
     const { onPick } = open(new Date(Date.UTC(2026, 2, 20, 12)), '1370/07/05');
     fireEvent.click(screen.getByRole('button', { name: 'انتخاب سال: مهر ۱۳۷۰' }));
     const years = screen.getByRole('group', { name: 'انتخاب سال' });
-    expect(years.querySelectorAll('button')).toHaveLength(1450 - 1310 + 1);
+    // From the first year of the range to the current one, 1404.
+    expect(years.querySelectorAll('button')).toHaveLength(1404 - 1310 + 1);
     expect(screen.getByRole('button', { name: '۱۳۷۰', pressed: true })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '۱۳۶۲' }));
     expect(screen.queryByRole('group', { name: 'انتخاب سال' })).toBeNull();
@@ -77,6 +78,24 @@ describe('the Jalali date picker', () => {
     fireEvent.click(screen.getByRole('button', { name: 'انصراف' }));
     expect(onPick).not.toHaveBeenCalled();
     expect(close).toHaveBeenCalled();
+  });
+
+  it('offers no day or year after today: a birth date lies in the past', () => {
+    // 1402/12/29 (Esfand), the day before Nowruz 1403.
+    open(new Date(Date.UTC(2024, 2, 19, 12)), '1402/12/01');
+    expect((screen.getByRole('button', { name: '۱۴۰۲/۱۲/۲۹' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByRole('button', { name: 'ماه بعد' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'سال بعد' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: /انتخاب سال/ }));
+    const years = within(screen.getByRole('group', { name: 'انتخاب سال' }))
+      .getAllByRole('button')
+      .map((b) => b.textContent);
+    expect(years.at(-1)).toBe('۱۴۰۲');
+  });
+
+  it('a stored date after today opens on the usual birth year instead', () => {
+    open(new Date(Date.UTC(2024, 2, 19, 12)), '1420/05/05');
+    expect(screen.getByRole('table', { name: 'فروردین ۱۳۷۰' })).toBeTruthy();
   });
 
   it('opens on the last day of the range when asked for it', () => {

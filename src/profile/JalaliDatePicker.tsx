@@ -14,6 +14,7 @@ import {
   isInRange,
   isMonthInRange,
   jalaliToday,
+  lastBirthDay,
   monthGrid,
   parseJalali,
   type JalaliDay,
@@ -35,29 +36,31 @@ export const pickerTexts = {
 export const EMPTY_FIELD_DAY: JalaliDay = { jy: 1370, jm: 1, jd: 1 };
 
 /** The day the picker opens on: the field's own date when it holds one in range, else 1370/01/01. */
-export function initialDay(fieldText: unknown): JalaliDay {
+export function initialDay(fieldText: unknown, last: JalaliDay = LAST_DAY): JalaliDay {
   const day = typeof fieldText === 'string' ? parseJalali(fieldText) : undefined;
-  return day && isInRange(day) ? day : EMPTY_FIELD_DAY;
+  return day && isInRange(day, last) ? day : EMPTY_FIELD_DAY;
 }
 
 /**
  * The Jalali date picker: opens on the field's date (`props.initial`) or 1370/01/01, steps by
- * month and by year within 1310/01/01 … 1450/01/01 and lets the year be chosen from a list, marks
+ * month and by year from 1310/01/01 to today (a birth date lies in the past) and lets the year be
+ * chosen from a list, marks
  * the seventh weekday red. `onPick` hears "yyyy/mm/dd"; closing it otherwise picks nothing.
  */
 export default function JalaliDatePicker({ props, close }: NamedOverlayProps) {
   const onPick = typeof props.onPick === 'function' ? (props.onPick as (value: string) => void) : undefined;
   const today = clampDay(jalaliToday());
-  const [chosen, setChosen] = useState<JalaliDay>(() => initialDay(props.initial));
+  const last = lastBirthDay(today);
+  const [chosen, setChosen] = useState<JalaliDay>(() => initialDay(props.initial, last));
   const [month, setMonth] = useState(() => ({ jy: chosen.jy, jm: chosen.jm }));
   const [isYearList, setYearList] = useState(false);
   const step = (delta: number) => {
     const next = addMonths(month.jy, month.jm, delta);
-    if (isMonthInRange(next.jy, next.jm)) setMonth(next);
+    if (isMonthInRange(next.jy, next.jm, last)) setMonth(next);
   };
   const canStep = (delta: number) => {
     const next = addMonths(month.jy, month.jm, delta);
-    return isMonthInRange(next.jy, next.jm);
+    return isMonthInRange(next.jy, next.jm, last);
   };
   const monthTitle = `${MONTH_NAMES[month.jm - 1] ?? ''} ${faDigits(month.jy)}`;
   return (
@@ -91,8 +94,9 @@ export default function JalaliDatePicker({ props, close }: NamedOverlayProps) {
       {isYearList ? (
         <YearList
           shown={month.jy}
+          lastYear={last.jy}
           onChoose={(jy) => {
-            const first = isMonthInRange(jy, month.jm) ? month.jm : 1;
+            const first = isMonthInRange(jy, month.jm, last) ? month.jm : 1;
             setMonth({ jy, jm: first });
             setYearList(false);
           }}
@@ -127,7 +131,7 @@ export default function JalaliDatePicker({ props, close }: NamedOverlayProps) {
                       <button
                         type="button"
                         class={classes}
-                        disabled={!isInRange(day)}
+                        disabled={!isInRange(day, last)}
                         aria-pressed={isChosen}
                         aria-label={faDigits(formatJalali(day))}
                         onClick={() => setChosen(day)}
@@ -162,12 +166,20 @@ export default function JalaliDatePicker({ props, close }: NamedOverlayProps) {
 }
 
 /** Every year of the range, the shown one marked and scrolled into view: one tap reaches any year. */
-function YearList({ shown, onChoose }: { shown: number; onChoose: (jy: number) => void }) {
+function YearList({
+  shown,
+  lastYear,
+  onChoose,
+}: {
+  shown: number;
+  lastYear: number;
+  onChoose: (jy: number) => void;
+}) {
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     list.current?.querySelector<HTMLElement>('[aria-pressed="true"]')?.scrollIntoView?.({ block: 'center' });
   }, []);
-  const years = Array.from({ length: LAST_DAY.jy - FIRST_DAY.jy + 1 }, (_, i) => FIRST_DAY.jy + i);
+  const years = Array.from({ length: lastYear - FIRST_DAY.jy + 1 }, (_, i) => FIRST_DAY.jy + i);
   return (
     <div ref={list} class="date-picker__years" role="group" aria-label={pickerTexts.chooseYear}>
       {years.map((jy) => (

@@ -62,6 +62,7 @@ export default observer(function NavUserProfile() {
       await profile.getUserProfile();
       if (VelmoraConstants.allVehicles.length === 0) await velmora.getAllVehiclesData();
     })().catch((error: unknown) => log('profile tab not loaded: ', error));
+    return profile.watchReviewOnReturn();
   }, [app, profile, velmora]);
 
   if (!user) return null;

@@ -99,6 +99,55 @@ describe('ProfileController.getUserProfile', () => {
   });
 });
 
+describe('the status while the review is on', () => {
+  function visibility() {
+    let isVisible = true;
+    const listeners = new Set<() => void>();
+    return {
+      isVisible: () => isVisible,
+      onChange(listener: () => void) {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      set(visible: boolean) {
+        isVisible = visible;
+        for (const listener of listeners) listener();
+      },
+    };
+  }
+
+  it.each([
+    ['a driver not yet verified', newDriver(), 1],
+    ['a card picture under review', verifiedUser({ need_to_check_national_card_image: 1 }), 1],
+    ['a verified driver', verifiedUser({ need_to_check_national_card_image: 0 }), 0],
+  ])('%s: asked again when the app comes back to the front', async (_name, user, asks) => {
+    const t = await setUp(user);
+    t.stub.getUserProfile = vi.fn().mockResolvedValue(profileReply({ is_verify_person: 1 }));
+    const shown = visibility();
+    const stop = t.profile.watchReviewOnReturn(shown);
+    shown.set(false);
+    expect(t.stub.getUserProfile).not.toHaveBeenCalled();
+    shown.set(true);
+    expect(t.stub.getUserProfile).toHaveBeenCalledTimes(asks);
+    stop();
+    shown.set(false);
+    shown.set(true);
+    expect(t.stub.getUserProfile).toHaveBeenCalledTimes(asks);
+  });
+
+  it('the review ended while away: the status shown is the new one', async () => {
+    const t = await setUp();
+    t.stub.getUserProfile = vi
+      .fn()
+      .mockResolvedValue(profileReply({ is_verify_person: 1, is_verify_documnet: 1, is_verify_driver: 1 }));
+    const shown = visibility();
+    t.profile.watchReviewOnReturn(shown);
+    shown.set(false);
+    shown.set(true);
+    await vi.waitFor(() => expect(VelmoraConstants.currentUser.value.user?.isFullyVerified).toBe(true));
+  });
+});
+
 describe('ProfileController identity data and one-time code', () => {
   it('sends nothing without a picked file and says so under the button', async () => {
     const t = await setUp();
@@ -167,6 +216,8 @@ describe('ProfileController identity data and one-time code', () => {
     const t = await setUp();
     vi.useFakeTimers();
     t.stub.profileVerify = vi.fn().mockResolvedValue(new ServerResponse(400, 'کد تایید نادرست است'));
+    // The profile says the identity is still unconfirmed.
+    t.stub.getUserProfile = vi.fn().mockResolvedValue(profileReply());
     await t.profile.profileVerify();
     expect(openOverlays(t.navigation)).toEqual([]);
     await vi.advanceTimersByTimeAsync(300);
@@ -177,6 +228,30 @@ describe('ProfileController identity data and one-time code', () => {
       'rgb(244 67 54)',
     ]);
   });
+
+  it.each([
+    ['the confirm', 'profileVerify', { is_verify_person: 1 }, false],
+    ['the licence check', 'checkDriverLicense', { is_verify_driver: 1 }, false],
+    ['the card picture', 'sendDriverNationalCardImage', { need_to_check_national_card_image: 1 }, true],
+  ] as const)(
+    '%s with no reply, found done in the profile: the success and the new flags',
+    async (_name, step, flags, hasPicture) => {
+      const t = await setUp(newDriver({ is_verify_person: step === 'profileVerify' ? 0 : 1 }));
+      if (hasPicture) {
+        t.profile.fileBytes.set(new Uint8Array([1, 2, 3]));
+        t.profile.fileName.set('card.jpg');
+      }
+      t.stub[step] = vi.fn().mockResolvedValue(new ServerResponse(500, 'خطا در برقراری ارتباط با سرور'));
+      t.stub.getUserProfile = vi.fn().mockResolvedValue(profileReply({ is_verify_person: 1, ...flags }));
+      await t.profile[step]();
+      await vi.waitFor(() => expect(openOverlays(t.navigation)).toHaveLength(1));
+      const dialog = message(openOverlays(t.navigation).at(-1));
+      expect([dialog.message, dialog.subMessage?.text].filter(Boolean)).toContain('انجام شد');
+      expect(VelmoraConstants.currentUser.value.user).toMatchObject(flags);
+      expect(t.stub[step]).toHaveBeenCalledOnce();
+      expect(t.overlays.snackbars).toEqual([]);
+    },
+  );
 
   it('shows nothing and marks nothing when the driver signed out while the confirm was out', async () => {
     const t = await setUp();

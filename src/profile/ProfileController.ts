@@ -11,6 +11,7 @@ import { log } from '../core/log';
 import { settings } from '../core/settings';
 import { digitsOnly, toAsciiDigits } from '../core/persianText';
 import { InFlight } from '../core/InFlight';
+import { documentVisibility, type PageVisibility } from '../core/pageVisibility';
 import {
   RECEIVE_ERROR_MESSAGE,
   STATUS_200_ALONE,
@@ -19,11 +20,13 @@ import {
   isReplySuccess,
   replyData,
   replyMessage,
+  type Reconcile,
   type ReplyPolicy,
 } from '../server/replies';
 import type { ServerResponse } from '../server/ServerResponse';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import type * as NationalCardImage from './nationalCardImage';
+import { shareTelling } from '../shared/shareTelling';
 
 export const profileTexts = {
   chooseFile: 'لطفاً یک فایل انتخاب کنید.',
@@ -257,6 +260,33 @@ export class ProfileController implements Controller {
     }
   }
 
+  /**
+   * While the driver's verification is under review, the record is asked again each time the app
+   * comes back to the front, so the status shown follows the review's end. Answers the function
+   * that stops.
+   */
+  watchReviewOnReturn(visibility: PageVisibility = documentVisibility): () => void {
+    return visibility.onChange(() => {
+      const user = VelmoraConstants.currentUser.value.user;
+      const isUnderReview =
+        user !== undefined && (!user.isFullyVerified || user.need_to_check_national_card_image === 1);
+      if (visibility.isVisible() && isUnderReview) void this.getUserProfile();
+    });
+  }
+
+  /**
+   * A re-read of the profile for an action's doubtful reply: the session takes what it says
+   * either way, and `isChanged` tells from it whether the action is done.
+   */
+  reconcileProfile(isChanged: (user: User) => boolean): Reconcile {
+    return async () => {
+      if (!(await this.getUserProfile())) return 'unknown';
+      const user = VelmoraConstants.currentUser.value.user;
+      if (!user) return 'unknown';
+      return isChanged(user) ? 'done' : 'notDone';
+    };
+  }
+
   private async saveSession(session: UserModel): Promise<void> {
     try {
       await this.velmoraStoreController.setUserDataToStore(session);
@@ -324,11 +354,15 @@ export class ProfileController implements Controller {
     return this.verificationStep('license', async () => {
       const session = VelmoraConstants.currentUser.value;
       const response = await this.app.server().checkDriverLicense(VelmoraConstants.accessToken);
-      await handleActionReply(this.app, response, verificationPolicy, async () => {
+      const policy = {
+        ...verificationPolicy,
+        reconcile: this.reconcileProfile((u) => u.is_verify_driver === 1),
+      };
+      await handleActionReply(this.app, response, policy, async (told) => {
         if (!this.isCurrent(session)) return;
         await this.reloadAfterSuccess(session);
         this.markVerified(session, { is_verify_driver: 1 });
-        this.showSuccessDialog(response);
+        this.showSuccessDialog(told);
       });
     });
   }
@@ -348,7 +382,11 @@ export class ProfileController implements Controller {
           .sendDriverNationalCardImage(VelmoraConstants.accessToken, this.fileName.value, bytes, (share) =>
             this.uploadProgress.set(share),
           );
-        await handleActionReply(this.app, response, verificationPolicy, async () => {
+        // Sent or already reviewed: either way the picture is with the server.
+        const reconcile = this.reconcileProfile(
+          (u) => u.need_to_check_national_card_image === 1 || u.is_verify_documnet === 1,
+        );
+        await handleActionReply(this.app, response, { ...verificationPolicy, reconcile }, async (told) => {
           if (!this.isCurrent(session)) return;
           await this.reloadAfterSuccess(session);
           await delay(DIALOG_DELAY_MS);
@@ -356,7 +394,7 @@ export class ProfileController implements Controller {
           const handle = overlays.messageDialog(
             true,
             false,
-            replyMessage(response),
+            replyMessage(told),
             () => overlays.close(handle),
             {
               greenButtonTitle: profileTexts.back,
@@ -415,12 +453,16 @@ export class ProfileController implements Controller {
       const response = await this.app
         .server()
         .profileVerify(VelmoraConstants.accessToken, this.otpCode.value, this.resultId.value);
-      await handleActionReply(this.app, response, verificationPolicy, async () => {
+      const policy = {
+        ...verificationPolicy,
+        reconcile: this.reconcileProfile((u) => u.is_verify_person === 1),
+      };
+      await handleActionReply(this.app, response, policy, async (told) => {
         if (!this.isCurrent(session)) return;
         this.forgetPending();
         await this.reloadAfterSuccess(session);
         this.markVerified(session, { is_verify_person: 1 });
-        this.showSuccessDialog(response);
+        this.showSuccessDialog(told);
       });
     });
   }
@@ -486,16 +528,7 @@ export class ProfileController implements Controller {
   }
 
   /** Offers the invitation to the share sheet; where there is none it is copied, and the driver told. */
-  async shareInvitation(): Promise<void> {
-    const { overlays, platform } = this.app;
-    try {
-      const outcome = await platform.shareText(this.invitationText());
-      if (outcome === 'copied')
-        overlays.snackbar(profileTexts.copied, profileTexts.copiedSub, colors.primaryGreenButtons);
-      else if (outcome === 'failed') overlays.snackbar(profileTexts.shareFailed, profileTexts.shareFailedSub);
-    } catch (error) {
-      log('invitation not shared: ', error);
-      overlays.snackbar(profileTexts.shareFailed, profileTexts.shareFailedSub);
-    }
+  shareInvitation(): Promise<void> {
+    return shareTelling(this.app, this.invitationText(), profileTexts);
   }
 }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId } from 'preact/hooks';
+import { useEffect, useId, useMemo } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
 import { CalendarDays, CircleCheck, Paperclip } from 'lucide-preact';
 import { useApp, useController } from '../components/AppContext';
@@ -14,6 +14,7 @@ import { Heading, VerificationRows } from './ProfileParts';
 import { PageBar } from '../components/PageBar';
 import { JALALI_DATE_PICKER } from './overlays';
 import { faDigits } from './jalaliCalendar';
+import { contentTypeFor } from '../server/mime';
 import './profile.css';
 
 export const authTexts = {
@@ -27,6 +28,7 @@ export const authTexts = {
   cardImage: 'تصویر کارت ملی: ',
   chooseFile: 'انتخاب فایل',
   fileChosen: 'فایل انتخاب شد',
+  preview: 'تصویر کارت ملی انتخاب شده',
   send: 'ارسال اطلاعات جهت بررسی...',
   otpNote:
     'توجه: پس از ارسال اطلاعات بالا، پیامکی جهت صحت سنجی اطلاعات برای تلفن همراه شما ارسال می گردد. پس از دریافت پیامک، کد احراز را در کادر زیر وارد نموده و آنرا جهت تایید ارسال نمایید ',
@@ -126,12 +128,34 @@ const FilePick = observer(function FilePick({ profile }: Props) {
           </span>
         )}
       </Field>
+      {profile.fileBytes.value && (
+        <CardPreview bytes={profile.fileBytes.value} name={profile.fileName.value} />
+      )}
       <p id={messageId} class="auth-refusal" role="alert">
         {profile.pickMessage.value}
       </p>
     </>
   );
 });
+
+/** The picture as it will be sent, so the driver sees it is the right card and readable before sending. */
+function CardPreview({ bytes, name }: { readonly bytes: Uint8Array; readonly name: string }) {
+  const address = useMemo(
+    () =>
+      typeof URL.createObjectURL === 'function'
+        ? URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: contentTypeFor(name) }))
+        : undefined,
+    [bytes, name],
+  );
+  useEffect(
+    () => () => {
+      if (address !== undefined) URL.revokeObjectURL(address);
+    },
+    [address],
+  );
+  if (address === undefined) return null;
+  return <img class="auth-preview" src={address} alt={authTexts.preview} />;
+}
 
 const StatusLine = observer(function StatusLine({ profile }: Props) {
   const progress = profile.uploadProgress.value;

@@ -50,14 +50,20 @@ export function compareDays(a: JalaliDay, b: JalaliDay): number {
   return a.jy - b.jy || a.jm - b.jm || a.jd - b.jd;
 }
 
-export function isInRange(day: JalaliDay): boolean {
-  return compareDays(day, FIRST_DAY) >= 0 && compareDays(day, LAST_DAY) <= 0;
+/** Whether the day lies within FIRST_DAY … `last`. */
+export function isInRange(day: JalaliDay, last: JalaliDay = LAST_DAY): boolean {
+  return compareDays(day, FIRST_DAY) >= 0 && compareDays(day, last) <= 0;
 }
 
-export function clampDay(day: JalaliDay): JalaliDay {
+export function clampDay(day: JalaliDay, last: JalaliDay = LAST_DAY): JalaliDay {
   if (compareDays(day, FIRST_DAY) < 0) return FIRST_DAY;
-  if (compareDays(day, LAST_DAY) > 0) return LAST_DAY;
+  if (compareDays(day, last) > 0) return last;
   return day;
+}
+
+/** A birth date's last possible day: today, within the calendar's range. */
+export function lastBirthDay(today: JalaliDay): JalaliDay {
+  return compareDays(today, LAST_DAY) < 0 ? today : LAST_DAY;
 }
 
 /** Today in the Jalali calendar, by the device's clock. */
@@ -73,10 +79,10 @@ export function addMonths(jy: number, jm: number, delta: number): { jy: number; 
 }
 
 /** Whether any day of the month jy/jm lies in the picker's range. */
-export function isMonthInRange(jy: number, jm: number): boolean {
+export function isMonthInRange(jy: number, jm: number, lastDay: JalaliDay = LAST_DAY): boolean {
   const first = { jy, jm, jd: 1 };
   const last = { jy, jm, jd: jalaali.jalaaliMonthLength(jy, jm) };
-  return compareDays(last, FIRST_DAY) >= 0 && compareDays(first, LAST_DAY) <= 0;
+  return compareDays(last, FIRST_DAY) >= 0 && compareDays(first, lastDay) <= 0;
 }
 
 /**

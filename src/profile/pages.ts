@@ -1,4 +1,4 @@
-import { inner, type PageTable } from '../components/pageTable';
+import { guarded, inner, type PageTable } from '../components/pageTable';
 
 /** The profile's pages, pushed by code. */
 export const USER_PROFILE_PAGE = 'UserProfile';
@@ -8,4 +8,5 @@ export const USER_AUTHORIZITION_PAGE = 'UserAuthorizition';
 export const profilePages: PageTable = {
   [USER_PROFILE_PAGE]: inner(() => import('./UserProfile')),
   [USER_AUTHORIZITION_PAGE]: inner(() => import('./UserAuthorizition')),
+  '/Profile': guarded(() => import('./NavUserProfile')),
 };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { AppContext } from '../components/AppContext';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { UserModel } from '../core/UserModel';
@@ -92,6 +92,34 @@ describe('the verification screen', () => {
     expect(screen.getByText(/در حال بررسی توسط کارشناسان/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'انتخاب فایل' })).toBeNull();
     expect(screen.getByRole('button', { name: 'بررسی مجوز رانندگی ...' })).toBeTruthy();
+  });
+
+  it('shows the chosen card picture before it is sent, and lets go of it when another is chosen', () => {
+    const made: Blob[] = [];
+    const revoked: string[] = [];
+    vi.stubGlobal('URL', {
+      ...URL,
+      createObjectURL: (blob: Blob) => {
+        made.push(blob);
+        return `blob:card-${made.length}`;
+      },
+      revokeObjectURL: (address: string) => void revoked.push(address),
+    });
+    const t = show(UserAuthorizition, flags(1, 0, 0));
+    expect(screen.queryByRole('img', { name: 'تصویر کارت ملی انتخاب شده' })).toBeNull();
+    act(() => {
+      t.profile.fileName.set('card.jpg');
+      t.profile.fileBytes.set(Uint8Array.from([0xff, 0xd8, 0xff]));
+    });
+    const preview = screen.getByRole('img', { name: 'تصویر کارت ملی انتخاب شده' });
+    expect(preview.getAttribute('src')).toBe('blob:card-1');
+    expect(made[0]?.type).toBe('image/jpeg');
+    act(() => t.profile.fileBytes.set(Uint8Array.from([0x89, 0x50])));
+    expect(screen.getByRole('img', { name: 'تصویر کارت ملی انتخاب شده' }).getAttribute('src')).toBe(
+      'blob:card-2',
+    );
+    expect(revoked).toEqual(['blob:card-1']);
+    vi.unstubAllGlobals();
   });
 
   it('filters the fields as typed and empties a typed code on send', () => {

@@ -272,6 +272,8 @@ export class SavedSearchWork {
     const cells = filterCells();
     const c = VelmoraConstants;
     const isMarketShown = c.dashboardTab.value === MARKET_TAB;
+    // The search's own vehicle type holds, not the one the fits-my-truck switch would set.
+    this.cargo.fits.giveWay();
     runInAction(() => {
       for (const key of FILTER_KEYS) {
         const [choice, title] = cells[key];
@@ -368,7 +370,9 @@ export class SavedSearchWork {
       );
     if (token !== VelmoraConstants.accessToken) return undefined;
     if (!isReplySuccess(response)) throw new Error(`page 1 not read: ${response.status}`);
-    return pageCargoIds(replyData(response));
+    const data = replyData(response);
+    this.cargo.lanes.addPageRows(data);
+    return pageCargoIds(data);
   }
 
   /** A check's reply: the counts, and a notification for news while the app is hidden. */

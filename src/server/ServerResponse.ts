@@ -20,3 +20,8 @@ export class ServerResponse {
 /** The failure texts every server call can end in. */
 export const NO_REPLY_MESSAGE = 'خطا در برقراری ارتباط با سرور';
 export const UNKNOWN_ERROR_MESSAGE = 'خطای نامشخص';
+
+/** Whether no reply came at all (the link's own failure), as against a reply the server sent. */
+export function isNoReply(response: ServerResponse): boolean {
+  return response.status === 500 && response.body === NO_REPLY_MESSAGE;
+}

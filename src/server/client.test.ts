@@ -5,7 +5,14 @@ import { createServer } from 'node:http';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { VelmoraServerHandlers } from './VelmoraServerHandlers';
 import { VelmoraLocation } from './VelmoraLocation';
-import { NO_REPLY_MESSAGE, UNKNOWN_ERROR_MESSAGE, errorMapping, imageAddress } from './client';
+import {
+  NO_REPLY_MESSAGE,
+  UNKNOWN_ERROR_MESSAGE,
+  errorMapping,
+  exchangeLimits,
+  imageAddress,
+  type OutgoingRequest,
+} from './client';
 
 const BASE = 'http://api.test/api_lumet_v1/public/api/';
 const server = setupServer();
@@ -20,7 +27,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function handlers(settings: { baseUrl?: string; replyLimitMs?: number } = {}): VelmoraServerHandlers {
+function handlers(
+  settings: { baseUrl?: string; replyLimitMs?: number; readLimitMs?: number; fetch?: typeof fetch } = {},
+): VelmoraServerHandlers {
   return new VelmoraServerHandlers(new VelmoraLocation(), { baseUrl: BASE, ...settings });
 }
 
@@ -105,6 +114,37 @@ describe('2xx replies', () => {
   });
 });
 
+describe('the time limits of an exchange', () => {
+  const picture = (bytes: number) => {
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(bytes)]), 'card.jpg');
+    return form;
+  };
+  it.each<[string, Pick<OutgoingRequest, 'method' | 'body'>, number, number]>([
+    ['a read: 60 s to connect, 90 s in all', { method: 'GET' }, 60_000, 90_000],
+    [
+      'a small action: its reply has 30 s after the headers',
+      { method: 'POST', body: '{"a":"1"}' },
+      60_001,
+      90_001,
+    ],
+    // 300 kB at 20 kB/s takes 15 s: it is given 30 s on top of the connection.
+    ['a 300 kB picture', { method: 'POST', body: picture(300_000) }, 90_011, 120_011],
+    ['a 2 MB picture', { method: 'POST', body: picture(2_000_000) }, 260_011, 290_011],
+  ])('%s', (_name, request, headersMs, wholeMs) => {
+    expect(exchangeLimits(request)).toEqual({ headersMs, wholeMs });
+  });
+
+  it('an upload on a 20 kB/s link has its headers within the limit', () => {
+    for (const bytes of [50_000, 500_000, 3_000_000]) {
+      const sendingMs = (bytes / 20_000) * 1000;
+      expect(exchangeLimits({ method: 'POST', body: picture(bytes) }).headersMs).toBeGreaterThan(
+        60_000 + sendingMs,
+      );
+    }
+  });
+});
+
 describe('the limit on the reply', () => {
   // A real server: the limit must hold against a real connection, where a late abort would cut the body.
   let origin = '';
@@ -141,6 +181,34 @@ describe('the limit on the reply', () => {
     }).getRegulation();
     expect(response.status).toBe(500);
     expect(response.body).toBe(NO_REPLY_MESSAGE);
+  });
+
+  it('gives up on a read whose body does not end within the read limit', async () => {
+    const response = await handlers({
+      baseUrl: `${origin}/slow-body/`,
+      replyLimitMs: LIMIT_MS,
+      readLimitMs: LIMIT_MS,
+    }).getRegulation();
+    expect(response.status).toBe(500);
+    expect(response.body).toBe(NO_REPLY_MESSAGE);
+  });
+
+  it('gives up at the limit on an engine without AbortController, where the request cannot be cancelled', async () => {
+    vi.stubGlobal('AbortController', undefined);
+    try {
+      const seen: (RequestInit | undefined)[] = [];
+      const never: typeof fetch = (_input, init) => {
+        seen.push(init);
+        return new Promise<Response>(() => {});
+      };
+      const response = await handlers({ fetch: never, replyLimitMs: LIMIT_MS }).getRegulation();
+      expect(response.status).toBe(500);
+      expect(response.body).toBe(NO_REPLY_MESSAGE);
+      expect(seen).toHaveLength(1);
+      expect(seen[0]?.signal).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('does not cut off a body that takes longer than the limit once the headers are there', async () => {

@@ -3,8 +3,17 @@ import { NO_REPLY_MESSAGE, ServerResponse, UNKNOWN_ERROR_MESSAGE } from './Serve
 
 /** The API's path on the marketplace host; the same origin serves it unless the build says otherwise. */
 export const API_PATH = '/api_lumet_v1/public/api/';
-/** How long a reply may take to arrive (its headers); reading the body has no limit. */
-export const REPLY_LIMIT_MS = 60_000;
+/** How long the connection may take: with fetch, the time until the reply's headers arrive. */
+export const CONNECT_LIMIT_MS = 60_000;
+/**
+ * What is sent is allowed time on top of the connection, counted at half the slowest link the app
+ * serves (20 kB/s), so an upload on such a link finishes with room to spare.
+ */
+export const SEND_BYTES_PER_SECOND = 10_000;
+/** An action's reply body, once its headers are in. */
+export const REPLY_BODY_LIMIT_MS = 30_000;
+/** A read (a list, a record) from the request to its last byte: then the list says it failed. */
+export const READ_LIMIT_MS = 90_000;
 
 export { NO_REPLY_MESSAGE, UNKNOWN_ERROR_MESSAGE };
 
@@ -13,8 +22,44 @@ export type ServerSettings = {
   readonly baseUrl?: string;
   /** A fetch to send through (tests); the global one is looked up at call time otherwise. */
   readonly fetch?: typeof fetch;
+  /** The connect limit instead of `CONNECT_LIMIT_MS` (tests). */
   readonly replyLimitMs?: number;
+  /** The read limit instead of `READ_LIMIT_MS` (tests). */
+  readonly readLimitMs?: number;
 };
+
+/** The two limits of one exchange: until the reply's headers, and until its last byte. */
+export type ExchangeLimits = { readonly headersMs: number; readonly wholeMs: number };
+
+/** The bytes a body puts on the wire, near enough: texts as UTF-8, files by their size. */
+export function bodyBytes(body: string | FormData | undefined): number {
+  if (body === undefined) return 0;
+  if (typeof body === 'string') return new TextEncoder().encode(body).length;
+  let bytes = 0;
+  body.forEach((value, name) => {
+    // Each part's own header lines are about a hundred bytes.
+    bytes +=
+      100 + name.length + (typeof value === 'string' ? new TextEncoder().encode(value).length : value.size);
+  });
+  return bytes;
+}
+
+/**
+ * A read (GET) has its whole exchange within the read limit, its headers within the connect
+ * limit. A sending call has the connect limit plus time for its body at the slow rate for the
+ * headers, and the reply body's time on top of that for the whole.
+ */
+export function exchangeLimits(
+  request: Pick<OutgoingRequest, 'method' | 'body'>,
+  settings: Pick<ServerSettings, 'replyLimitMs' | 'readLimitMs'> = {},
+): ExchangeLimits {
+  const connectMs = settings.replyLimitMs ?? CONNECT_LIMIT_MS;
+  if (request.method === 'GET') {
+    return { headersMs: connectMs, wholeMs: Math.max(connectMs, settings.readLimitMs ?? READ_LIMIT_MS) };
+  }
+  const headersMs = connectMs + Math.ceil((bodyBytes(request.body) / SEND_BYTES_PER_SECOND) * 1000);
+  return { headersMs, wholeMs: headersMs + REPLY_BODY_LIMIT_MS };
+}
 
 /** What goes out: a path relative to the base (query included), headers and an encoded body. */
 export type OutgoingRequest = {
@@ -72,25 +117,69 @@ async function failedBody(response: Response): Promise<unknown> {
   }
 }
 
-/**
- * Limits the wait for the reply's headers with our own abort signal, cleared as soon as the reply
- * is there, so a long body is never cut off. Every failure of fetch itself means no reply.
- */
-function limitReplyArrival(send: typeof fetch, limitMs: number): typeof fetch {
-  return async (input, init) => {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), limitMs);
-    try {
-      return await send(input, { ...init, signal: controller.signal });
-    } catch (error) {
-      throw new NoReplyError(error);
-    } finally {
-      clearTimeout(timer);
-    }
-  };
+/** Statuses whose reply has no body: a Response cannot be built with one. */
+const NULL_BODY_STATUSES = [101, 204, 205, 304];
+
+/** Rejects after `ms` unless cleared; on engines without AbortController it is the only limit. */
+function deadline(
+  ms: number,
+  onLapse: () => void,
+): { readonly lapsed: Promise<never>; readonly clear: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const lapsed = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onLapse();
+      reject(new Error('time limit passed'));
+    }, ms);
+  });
+  // Nobody may be listening when it is cleared.
+  lapsed.catch(() => {});
+  return { lapsed, clear: () => clearTimeout(timer) };
 }
 
-/** Sends one request and answers the reply as it came, whatever its status; throws `NoReplyError` without one. */
+/**
+ * Holds one exchange to its limits: the headers within `headersMs`, the last byte of the body
+ * within `wholeMs`. The body is read here, so the reply handed on is complete. Where the engine
+ * has AbortController the request is cancelled at the limit; before it (Chrome 66) the wait just
+ * ends. Every failure of fetch itself, or of reading the body, means no reply.
+ */
+async function limitedExchange(
+  send: typeof fetch,
+  url: string,
+  init: RequestInit,
+  limits: ExchangeLimits,
+): Promise<Response> {
+  // eslint-disable-next-line no-restricted-globals -- guarded: the races below end the wait without it
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+  const abort = () => controller?.abort();
+  const whole = deadline(limits.wholeMs, abort);
+  const headers = deadline(limits.headersMs, abort);
+  try {
+    const response = await Promise.race([
+      send(url, controller ? { ...init, signal: controller.signal } : init),
+      headers.lapsed,
+      whole.lapsed,
+    ]);
+    headers.clear();
+    const text = await Promise.race([response.text(), whole.lapsed]);
+    const body = NULL_BODY_STATUSES.includes(response.status) ? null : text;
+    return new Response(body, {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+    });
+  } catch (error) {
+    throw new NoReplyError(error);
+  } finally {
+    headers.clear();
+    whole.clear();
+  }
+}
+
+/**
+ * Sends one request and answers the reply as it came, whatever its status, its body already read;
+ * throws `NoReplyError` without one.
+ */
 export type ServerClient = (request: OutgoingRequest) => Promise<Response>;
 
 /**
@@ -98,19 +187,21 @@ export type ServerClient = (request: OutgoingRequest) => Promise<Response>;
  * an address that cannot be built is the caller's fault and throws as it is, not as "no reply".
  */
 export function createServerClient(settings: ServerSettings = {}): ServerClient {
-  const send = limitReplyArrival(
-    settings.fetch ?? ((input, init) => globalThis.fetch(input, init)),
-    settings.replyLimitMs ?? REPLY_LIMIT_MS,
-  );
+  const send: typeof fetch = settings.fetch ?? ((input, init) => fetch(input, init));
   const given = settings.baseUrl ?? defaultBaseUrl();
   const base = given.endsWith('/') ? given : `${given}/`;
   return (request) => {
     if (request.path.startsWith('/')) throw new TypeError(`${request.path} is not under the API base`);
-    return send(new URL(base + request.path).href, {
-      method: request.method,
-      headers: request.headers,
-      ...(request.body === undefined ? {} : { body: request.body }),
-    });
+    return limitedExchange(
+      send,
+      new URL(base + request.path).href,
+      {
+        method: request.method,
+        headers: request.headers,
+        ...(request.body === undefined ? {} : { body: request.body }),
+      },
+      exchangeLimits(request, settings),
+    );
   };
 }
 
@@ -188,9 +279,12 @@ export function sendUpload(
 ): Promise<ServerResponse> {
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest();
-    const limit = setTimeout(() => xhr.abort(), settings.replyLimitMs ?? REPLY_LIMIT_MS);
+    const limits = exchangeLimits(request, settings);
+    const limit = setTimeout(() => xhr.abort(), limits.headersMs);
+    const wholeLimit = setTimeout(() => xhr.abort(), limits.wholeMs);
     const noReply = () => {
       clearTimeout(limit);
+      clearTimeout(wholeLimit);
       onFailure?.(undefined);
       const { status, message } = errorMapping(undefined);
       resolve(new ServerResponse(status, message));
@@ -200,7 +294,7 @@ export function sendUpload(
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
     };
-    // The limit is on the reply's arrival, as for every other call: it ends once the headers are in.
+    // As for every other call: the headers' limit ends once they are in, the whole one at the end.
     xhr.onreadystatechange = () => {
       if (xhr.readyState === XMLHttpRequest.HEADERS_RECEIVED) clearTimeout(limit);
     };
@@ -208,6 +302,7 @@ export function sendUpload(
     xhr.onabort = noReply;
     xhr.onload = () => {
       clearTimeout(limit);
+      clearTimeout(wholeLimit);
       const text = xhr.responseText;
       if (xhr.status >= 200 && xhr.status < 300) {
         if (text === '') return resolve(new ServerResponse(xhr.status, ''));

@@ -4,8 +4,17 @@ import { Navigation } from '../core/navigation';
 import type { OverlayEntry } from '../core/navigation';
 import { Overlays } from '../core/overlays';
 import { ServerResponse } from './ServerResponse';
-import { bodyText, dialogForEveryFailure, handleActionReply, handleError, readListReply } from './replies';
-import type { ReplyPolicy } from './replies';
+import {
+  RECHECK_DELAY_MS,
+  bodyText,
+  dialogForEveryFailure,
+  handleActionReply,
+  handleError,
+  isDoubtfulReply,
+  readListReply,
+  reconcileByRow,
+} from './replies';
+import type { ReconcileOutcome, ReplyPolicy } from './replies';
 
 function app() {
   const navigation = new Navigation('/Dashboard');
@@ -172,6 +181,16 @@ describe('handleActionReply', () => {
     expect(navigation.current.route).toBe('/Profile');
   });
 
+  it('429 in a dialog is titled as too many requests, with the body text', async () => {
+    vi.useFakeTimers();
+    const { navigation } = await run(new ServerResponse(429, 'یک دقیقه صبر کنید'), dialogForEveryFailure);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(topDialog(navigation).overlay).toMatchObject({
+      message: 'درخواست‌های زیاد؛ کمی بعد دوباره تلاش کنید',
+      subMessage: { text: 'یک دقیقه صبر کنید' },
+    });
+  });
+
   it.each<[string, ServerResponse, string]>([
     ['no reply', new ServerResponse(500, 'خطا در برقراری ارتباط با سرور'), 'خطا در برقراری ارتباط با سرور'],
     ['422', new ServerResponse(422, 'کد نامعتبر'), 'کد نامعتبر'],
@@ -229,6 +248,14 @@ describe('reply policies: every status class under two differently configured ac
     ['401', new ServerResponse(401, 'x'), 'snack:خطا احراز هویت در سیستم', '/', 'dialog', '/Profile'],
     ['422', new ServerResponse(422, 'x'), 'snack:خطا در ارتباط با سرور', '/Profile', 'dialog', '/Profile'],
     [
+      '429 too many requests',
+      new ServerResponse(429, 'x'),
+      'snack:درخواست‌های زیاد؛ کمی بعد دوباره تلاش کنید',
+      '/Profile',
+      'dialog',
+      '/Profile',
+    ],
+    [
       '500 no reply',
       new ServerResponse(500, 'x'),
       'snack:خطا در ارتباط با سرور',
@@ -239,5 +266,97 @@ describe('reply policies: every status class under two differently configured ac
   ])('%s', async (_name, response, commonShown, commonRoute, fleetShown, fleetRoute) => {
     expect(await outcome(common, response)).toEqual({ shown: commonShown, route: commonRoute });
     expect(await outcome(fleetForm, response)).toEqual({ shown: fleetShown, route: fleetRoute });
+  });
+});
+
+describe('a doubtful action reply is checked before it is told', () => {
+  const lost = new ServerResponse(500, 'خطا در برقراری ارتباط با سرور');
+
+  it.each<[string, ServerResponse, boolean]>([
+    ['no reply', lost, true],
+    ['a proxy fault', new ServerResponse(502, 'خطای نامشخص'), true],
+    ['a repeat refused', new ServerResponse(400, 'شما قبلا برای این بار درخواست ثبت کرده اید'), true],
+    ['a conflict', new ServerResponse(409, 'تکراری'), true],
+    ['an unprocessable repeat', new ServerResponse(422, 'تکراری'), true],
+    ['success false on a 200', new ServerResponse(200, { success: false, message: 'قبلا' }), true],
+    ['an expired session', new ServerResponse(401, 'Unauthenticated.'), false],
+    ['a forbidden call', new ServerResponse(403, 'نه'), false],
+    ['too many requests', new ServerResponse(429, 'صبر کنید'), false],
+  ])('%s is doubtful: %s', (_name, response, isDoubtful) => {
+    expect(isDoubtfulReply(response)).toBe(isDoubtful);
+  });
+
+  it.each<[string, ReconcileOutcome | Error, string[], boolean]>([
+    ['found done', 'done', [], true],
+    ['found not done', 'notDone', ['خطا در ارتباط با سرور'], false],
+    ['unreadable', 'unknown', ['وضعیت درخواست معلوم نیست؛ پس از اتصال دوباره بررسی می‌شود'], false],
+    [
+      'a re-read that throws',
+      new Error('bad page'),
+      ['وضعیت درخواست معلوم نیست؛ پس از اتصال دوباره بررسی می‌شود'],
+      false,
+    ],
+  ])('a lost reply %s', async (_name, outcome, snackbars, isSuccess) => {
+    const a = app();
+    const onSuccess = vi.fn();
+    const reconcile = vi.fn(() =>
+      outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
+    );
+    expect(await handleActionReply(a, lost, { reconcile }, onSuccess)).toBe(isSuccess);
+    expect(a.overlays.snackbars.map((s) => s.title)).toEqual(snackbars);
+    expect(onSuccess.mock.calls.map(([told]) => (told as ServerResponse).body)).toEqual(
+      isSuccess ? [{ success: true, message: 'انجام شد' }] : [],
+    );
+  });
+
+  it('a 401 is never re-read: it returns to sign-in at once', async () => {
+    const a = app();
+    const reconcile = vi.fn(() => Promise.resolve<ReconcileOutcome>('done'));
+    expect(await handleActionReply(a, new ServerResponse(401, 'x'), { reconcile })).toBe(false);
+    expect(reconcile).not.toHaveBeenCalled();
+    expect(a.navigation.current.route).toBe('/');
+  });
+
+  it('an unreadable state is read again later while the server answers, and the outcome told then', async () => {
+    vi.useFakeTimers();
+    const a = app();
+    const onSuccess = vi.fn();
+    const reconcile = vi
+      .fn<() => Promise<ReconcileOutcome>>()
+      .mockResolvedValueOnce('unknown')
+      .mockResolvedValueOnce('notDone');
+    await handleActionReply(a, lost, { reconcile }, onSuccess);
+    await vi.advanceTimersByTimeAsync(RECHECK_DELAY_MS);
+    expect(reconcile).toHaveBeenCalledTimes(2);
+    expect(a.overlays.snackbars.map((s) => s.title)).toEqual([
+      'وضعیت درخواست معلوم نیست؛ پس از اتصال دوباره بررسی می‌شود',
+      'خطا در ارتباط با سرور',
+    ]);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+});
+
+describe('reconcileByRow', () => {
+  const page = (rows: { id: number; state: string }[]) =>
+    new ServerResponse(200, { success: true, data: rows });
+  const rows = (from: number, count: number, state = 'old') =>
+    Array.from({ length: count }, (_, i) => ({ id: from + i, state }));
+
+  it.each<[string, ServerResponse[], number, ReconcileOutcome]>([
+    ['changed on page 1', [page([{ id: 7, state: 'new' }])], 7, 'done'],
+    ['unchanged on page 2', [page(rows(1, 3)), page([{ id: 7, state: 'old' }])], 7, 'notDone'],
+    ['absent from a list that ends', [page(rows(1, 3)), page(rows(4, 1))], 7, 'notDone'],
+    ['a page that cannot be read', [page(rows(1, 3)), new ServerResponse(500, 'x')], 7, 'unknown'],
+    ['beyond the pages read', [page(rows(1, 1)), page(rows(2, 1))], 7, 'unknown'],
+  ])('a row %s', async (_name, replies, id, outcome) => {
+    const request = vi.fn((p: number) => Promise.resolve(replies[p - 1] ?? page([])));
+    const reconcile = reconcileByRow(
+      request,
+      (data) => data as { id: number; state: string }[],
+      (row) => row.id === id,
+      (row) => row?.state === 'new',
+      2,
+    );
+    expect(await reconcile()).toBe(outcome);
   });
 });

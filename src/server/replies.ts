@@ -6,7 +6,8 @@ import type { Navigation } from '../core/navigation';
 import type { Overlays } from '../core/overlays';
 import type { PageSource } from '../core/Pager';
 import type { PagedList } from '../core/PagedList';
-import type { ServerResponse } from './ServerResponse';
+import { VelmoraConstants } from '../core/VelmoraConstants';
+import { ServerResponse } from './ServerResponse';
 
 export const SERVER_ERROR_TITLE = 'خطای سرور';
 export const SYSTEM_ERROR_TITLE = 'خطای سیستم';
@@ -17,6 +18,10 @@ export const AUTH_ERROR_TITLE = 'خطا احراز هویت در سیستم';
 export const REQUEST_ERROR_TITLE = 'خطا در اجرای درخواست';
 export const CONNECTION_ERROR_TITLE = 'خطا در ارتباط با سرور';
 export const BACK_TITLE = 'برگشت';
+export const TOO_MANY_REQUESTS_TITLE = 'درخواست‌های زیاد؛ کمی بعد دوباره تلاش کنید';
+/** The success text of an action found done on the server when its own reply said nothing of it. */
+export const DONE_TEXT = 'انجام شد';
+export const UNKNOWN_OUTCOME_LINE = 'وضعیت درخواست معلوم نیست؛ پس از اتصال دوباره بررسی می‌شود';
 
 /** The envelope of a reply, when its body is an object. */
 export function replyEnvelope(response: ServerResponse): JsonObject | undefined {
@@ -202,7 +207,78 @@ export type ReplyPolicy = {
   readonly bodyForm?: (body: unknown) => string;
   /** Written before the reply's text form in the log. */
   readonly logPrefix?: string;
+  /**
+   * Re-reads what the action changes and tells whether the change is there. Asked before a
+   * doubtful reply is shown: one that never came (or came too late), a server fault, or a refusal
+   * that a repeat of an action already done would also get. Without it such replies show as they are.
+   */
+  readonly reconcile?: Reconcile;
 };
+
+/** What a re-read found: the action's change is there, it is not, or the state could not be read. */
+export type ReconcileOutcome = 'done' | 'notDone' | 'unknown';
+
+export type Reconcile = () => Promise<ReconcileOutcome>;
+
+/** Refusals that the browser's own resend of a request already done would meet. */
+const REPEAT_REFUSALS: readonly number[] = [400, 409, 422];
+
+/**
+ * A reply that may hide a done action: none at all (or a late one given up on), a server or proxy
+ * fault, an accepted status without the success flag, or a refusal a repeat would get. A 401 and
+ * the other refusals say the action was not taken.
+ */
+export function isDoubtfulReply(response: ServerResponse): boolean {
+  const { status } = response;
+  return status < 400 || status >= 500 || REPEAT_REFUSALS.includes(status);
+}
+
+/** While the way to the server is open, a state that could not be read is asked again after this. */
+export const RECHECK_DELAY_MS = 15_000;
+/** Re-reads after the first, before the app stops asking (the next action's reply tells anyway). */
+const MAX_RECHECKS = 8;
+
+async function outcomeOf(reconcile: Reconcile): Promise<ReconcileOutcome> {
+  try {
+    return await reconcile();
+  } catch (error) {
+    log('re-reading after an action failed: ', error);
+    return 'unknown';
+  }
+}
+
+/**
+ * A re-read of one row of a paged list, read the first way: pages from 1 until `match` finds the
+ * row or the list ends. The outcome is `isChanged` of the row found (or of undefined when the list
+ * ended without it); 'unknown' when a page cannot be read or `maxPages` did not reach the end.
+ */
+export function reconcileByRow<T>(
+  request: (page: number) => Promise<ServerResponse>,
+  decode: (data: unknown) => readonly T[],
+  match: (row: T) => boolean,
+  isChanged: (row: T | undefined) => boolean,
+  maxPages = 5,
+): Reconcile {
+  return async () => {
+    let pageSize = 0;
+    for (let page = 1; page <= maxPages; page++) {
+      const response = await request(page);
+      if (!isReplySuccess(response)) return 'unknown';
+      const rows = decode(replyData(response));
+      const row = rows.find(match);
+      if (row !== undefined) return isChanged(row) ? 'done' : 'notDone';
+      if (page === 1) pageSize = rows.length;
+      if (rows.length === 0 || rows.length < pageSize) return isChanged(undefined) ? 'done' : 'notDone';
+    }
+    // Not on the pages read, and the list goes on: where it is cannot be told.
+    return 'unknown';
+  };
+}
+
+/** The reply an action found done is told with: the neutral text, since the server's said nothing of it. */
+function doneReply(): ServerResponse {
+  return new ServerResponse(200, { success: true, message: DONE_TEXT });
+}
 
 export const REQUEST_ERROR_DELAY_MS = 300;
 
@@ -259,6 +335,10 @@ function showFailure(app: ReplyApp, notice: FailureNotice, text: string): void {
   }
 }
 
+function retitled(notice: FailureNotice, title: string): FailureNotice {
+  return notice.as === 'nothing' ? notice : { ...notice, title };
+}
+
 /** Status 200 alone decides, whatever the body says: the rule of several plain reads. */
 export const STATUS_200_ALONE: ReplyPolicy = { accepted: [200], isSuccessFlagRequired: false };
 
@@ -288,6 +368,65 @@ export async function handleActionReply(
     await onSuccess(response);
     return true;
   }
+  const { reconcile } = policy;
+  if (!reconcile || !isDoubtfulReply(response)) {
+    showReplyFailure(app, response, policy);
+    return false;
+  }
+  const outcome = await outcomeOf(reconcile);
+  log('re-read after a doubtful reply: ', outcome);
+  if (outcome === 'done') {
+    await onSuccess(doneReply());
+    return true;
+  }
+  if (outcome === 'notDone') {
+    showReplyFailure(app, response, policy);
+    return false;
+  }
+  app.overlays.snackbar(UNKNOWN_OUTCOME_LINE, '', colors.errorNotice);
+  recheckLater(app, response, policy, reconcile, onSuccess);
+  return false;
+}
+
+/**
+ * Reads the state again once the server can be reached (at once when the network comes back, a
+ * while later when only the read failed) and tells the outcome then. A sign-out meanwhile drops it.
+ */
+function recheckLater(
+  app: ReplyApp,
+  response: ServerResponse,
+  policy: ReplyPolicy,
+  reconcile: Reconcile,
+  onSuccess: (response: ServerResponse) => void | Promise<void>,
+  rechecks = 0,
+): void {
+  if (rechecks >= MAX_RECHECKS) return;
+  const token = VelmoraConstants.accessToken;
+  const { connectivity } = VelmoraConstants;
+  const recheck = async () => {
+    if (VelmoraConstants.accessToken !== token) return;
+    const outcome = await outcomeOf(reconcile);
+    if (VelmoraConstants.accessToken !== token) return;
+    log('re-read once more: ', outcome);
+    if (outcome === 'done') await onSuccess(doneReply());
+    else if (outcome === 'notDone') showReplyFailure(app, response, policy);
+    else recheckLater(app, response, policy, reconcile, onSuccess, rechecks + 1);
+  };
+  // Nobody awaits a later re-read: what it throws ends here.
+  const run = () => void recheck().catch((error: unknown) => log('telling a re-read failed: ', error));
+  if (connectivity.isOffline) {
+    // The listeners are dropped at sign-out.
+    const stop = connectivity.onBackOnline(() => {
+      stop();
+      run();
+    });
+  } else {
+    setTimeout(run, RECHECK_DELAY_MS);
+  }
+}
+
+/** A failed reply shown as the policy says for its status. */
+function showReplyFailure(app: ReplyApp, response: ServerResponse, policy: ReplyPolicy): void {
   const { status } = response;
   const text = (policy.bodyForm ?? bodyText)(response.body);
   const onOther = policy.onOther ?? defaultNotices.onOther;
@@ -300,10 +439,13 @@ export async function handleActionReply(
     if (policy.isSignInAfter401 ?? true) app.navigation.replaceAll('/');
   } else if (status === 400) {
     showFailure(app, policy.on400 ?? defaultNotices.on400, text);
+  } else if (status === 429) {
+    // The server is fine and will answer later: saying the connection failed would send the driver
+    // to check a network that works.
+    showFailure(app, retitled(onOther, TOO_MANY_REQUESTS_TITLE), text);
   } else if (status < 200 || status >= 500) {
     showFailure(app, policy.onUnreachable ?? onOther, text);
   } else {
     showFailure(app, onOther, text);
   }
-  return false;
 }

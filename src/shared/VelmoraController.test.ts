@@ -74,6 +74,16 @@ describe('checkVersion', () => {
     expect(dialog()).toBeDefined();
   });
 
+  it.each([
+    ['forced: the dialog stays and the back action leaves the app', '1', false, true],
+    ['optional: the back action closes the dialog', '0', true, false],
+  ])('%s', async (_name, force, isBackTaken, isStillShown) => {
+    app.fakeServer.reply('checkVersion', release('58', force));
+    await controller.checkVersion();
+    expect(app.navigation.handleBack()).toBe(isBackTaken);
+    expect(dialog() !== undefined).toBe(isStillShown);
+  });
+
   it('falls back to the company page when the store cannot be opened', async () => {
     app.fakePlatform.isLaunchAllowed = false;
     await controller.openAppInBazaar();

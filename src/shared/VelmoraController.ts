@@ -89,8 +89,9 @@ export class VelmoraController implements Controller {
   /** Loads the home slideshow; failures leave the slides shown so far and say nothing. */
   async getSlideshow(): Promise<void> {
     // Signed out (a home tab still on its way out, say): there is no session to ask with.
-    if (VelmoraConstants.accessToken === '') return;
+    if (!VelmoraConstants.hasSession) return;
     try {
+      // Possibly "" for a stored session without a token: asked as it is, "Bearer " alone.
       const token = VelmoraConstants.accessToken;
       const response = await this.app.server().getSlideshow(token);
       log(response.toString());
@@ -98,7 +99,7 @@ export class VelmoraController implements Controller {
         const slides = asList(response.body.data, 'slideshow').map((s) => SlideShowes.fromJson(s));
         VelmoraConstants.allSlideshowes.assignAll(slides);
         // A reply for a driver who has signed out since is not kept for the next one.
-        if (token === VelmoraConstants.accessToken) {
+        if (VelmoraConstants.hasSession && token === VelmoraConstants.accessToken) {
           this.hasServerSlides = true;
           await this.slideshowCopy.save(slides);
         }
@@ -174,7 +175,8 @@ export class VelmoraController implements Controller {
     const update = () => void this.openAppInBazaar();
     handle = overlays.messageDialog(true, !isForced, versionTexts.update, update, {
       greenButtonTitle: versionTexts.update,
-      ...(isForced ? {} : { redBtnTitle: versionTexts.back, redOnPressed: close }),
+      // A forced update has no way around it: the dialog stays until the driver updates.
+      ...(isForced ? { isHeld: true } : { redBtnTitle: versionTexts.back, redOnPressed: close }),
       subMessage,
       subMessage2: releaseNotes,
     });
@@ -213,11 +215,14 @@ export class VelmoraController implements Controller {
     return Promise.resolve();
   }
 
-  /** Loads the vehicle catalogue; only status 200 counts, whatever `success` says. */
-  async getAllVehiclesData(): Promise<void> {
+  /**
+   * Loads the vehicle catalogue; only status 200 counts, whatever `success` says. Answers whether
+   * it was received.
+   */
+  async getAllVehiclesData(): Promise<boolean> {
     try {
       const response = await this.app.server().getAllVehicleData(VelmoraConstants.accessToken);
-      await handleActionReply(this.app, response, vehicleDataPolicy, () => {
+      return await handleActionReply(this.app, response, vehicleDataPolicy, () => {
         const data = isJsonObject(response.body) ? response.body.data : undefined;
         VelmoraConstants.allVehicles.assignAll(asList(data, 'vehicle-data').map((v) => Vehicle.fromJson(v)));
       });
@@ -225,6 +230,7 @@ export class VelmoraController implements Controller {
       // A catalogue that cannot be read would leave the form without loading bodies in silence.
       log('vehicle data not loaded: ', error);
       this.app.overlays.snackbar(SYSTEM_ERROR_TITLE, RECEIVE_ERROR_MESSAGE, colors.errorNotice);
+      return false;
     }
   }
 }

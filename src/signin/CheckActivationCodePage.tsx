@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { useApp, useController } from '../components/AppContext';
 import { toPersianDigits } from '../core/persianText';
 import { colors } from '../core/colors';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { LoginController, RESEND_AFTER_MS } from './LoginController';
+import { countdownText, useMsLeft } from './countdown';
 import { useExitOnSecondPress } from './LoginPage';
 import { VelmoraDizAzo } from './VelmoraDizAzo';
 import { log } from '../core/log';
@@ -17,13 +18,8 @@ export const codePageTexts = {
   sentTo: (mobile: string) => `کد به شماره ${mobile} پیامک شد`,
   resend: 'ارسال مجدد کد',
   resendIn: (time: string) => `ارسال مجدد کد تا ${time} دیگر`,
+  checkLost: 'ارتباط با سرور قطع شد و پاسخ بررسی کد نرسید؛ کد جدید بخواهید',
 } as const;
-
-/** m:ss in Persian digits. */
-export function countdownText(ms: number): string {
-  const seconds = Math.max(0, Math.ceil(ms / 1000));
-  return toPersianDigits(`${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`);
-}
 
 /** The code page: four code boxes; the fourth digit sends the code. */
 export default function CheckActivationCodePage() {
@@ -40,7 +36,9 @@ export default function CheckActivationCodePage() {
     try {
       await login.verifyLoginCode(code);
     } finally {
-      app.overlays.dismissLoading();
+      // A check whose reply was lost keeps this page: a new code is asked for from here.
+      if (login.isCodeCheckLost) app.overlays.hideLoading();
+      else app.overlays.dismissLoading();
     }
   };
 
@@ -67,7 +65,7 @@ export default function CheckActivationCodePage() {
           // The sign-in page under this one is still mounted with its texts: show it again
           // rather than stack a second one.
           const pages = navigation.stack.filter((e) => e.kind === 'page');
-          if (pages.at(-2)?.route === '/') navigation.back();
+          if (pages[pages.length - 2]?.route === '/') navigation.back();
           else navigation.off('/');
         }}
       />
@@ -85,16 +83,15 @@ const SentTo = observer(function SentTo({ login }: { login: LoginController }) {
 /** A new code may be asked for a minute after the last: a countdown until then, then the button. */
 const Resend = observer(function Resend({ login }: { login: LoginController }) {
   const pending = login.pendingSignIn;
-  const [now, setNow] = useState(() => Date.now());
-  const left = pending ? pending.sentAt + RESEND_AFTER_MS - now : 0;
-  useEffect(() => {
-    if (!pending || left <= 0) return;
-    const timer = setTimeout(() => setNow(Date.now()), Math.min(1000, left % 1000 || 1000));
-    return () => clearTimeout(timer);
-  }, [pending, left]);
+  const left = useMsLeft(pending ? pending.sentAt + RESEND_AFTER_MS : undefined);
   if (!pending) return null;
   return (
     <div class="signin-page__resend">
+      {login.isCodeCheckLost && (
+        <p class="signin-page__lost" role="alert">
+          {codePageTexts.checkLost}
+        </p>
+      )}
       {left > 0 ? (
         <p class="signin-page__countdown" role="timer" aria-live="off">
           {codePageTexts.resendIn(countdownText(left))}

@@ -273,10 +273,113 @@ describe('the pending sign-in', () => {
     const t = makeTestApp({ requestLogin: vi.fn().mockResolvedValue(ok(null, 'ارسال شد')) });
     t.login.mobileController.setText('09121234567');
     t.login.nationalCodeController.setText('0012345678');
+    vi.useFakeTimers({ toFake: ['Date'] });
     await t.login.userLogin();
+    // The button shows once the minute is over.
+    vi.advanceTimersByTime(60_000);
     await t.login.resendCode();
     expect(t.navigation.stack.filter((e) => e.kind === 'page' && e.route === CODE_PAGE)).toHaveLength(1);
     expect(t.stub.requestLogin).toHaveBeenCalledTimes(2);
+    vi.useRealTimers();
     vi.unstubAllGlobals();
   });
 });
+
+describe('sign-in after a lost reply', () => {
+  const NOW = Date.UTC(2026, 0, 4, 9, 0);
+  const lost = () => new ServerResponse(500, 'خطا در برقراری ارتباط با سرور');
+  const waitAMinute = () => new ServerResponse(429, 'برای دریافت کد جدید یک دقیقه صبر کنید');
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function codeDialog(t: ReturnType<typeof makeTestApp>) {
+    const top = t.navigation.top;
+    return top.kind === 'overlay' && top.overlay.kind === 'message' ? top.overlay : undefined;
+  }
+
+  it.each([
+    ['right after a lost send: the code went out, its page counts from then', 20_000, '0012345678', true],
+    ['a minute after a lost send: a refusal of its own', 61_000, '0012345678', false],
+    ['after a lost send for another national code', 20_000, '0099999999', false],
+  ])('a "wait a minute" refusal %s', async (_name, later, secondCode, isCodePage) => {
+    const t = makeTestApp({
+      requestLogin: vi.fn().mockResolvedValueOnce(lost()).mockResolvedValueOnce(waitAMinute()),
+    });
+    fillSignIn(t, '09121234567', '0012345678');
+    await t.login.userLogin();
+    expect(t.navigation.current.route).toBe('/');
+    expect(t.overlays.snackbars.map((s) => s.message)).toEqual([loginTexts.checkInternet]);
+    vi.setSystemTime(NOW + later);
+    fillSignIn(t, '09121234567', secondCode);
+    await t.login.userLogin();
+    expect(t.stub.requestLogin).toHaveBeenCalledTimes(2);
+    if (isCodePage) {
+      expect(t.navigation.current.route).toBe(CODE_PAGE);
+      expect(codeDialog(t)).toBeUndefined();
+      expect(t.login.pendingSignIn).toEqual({
+        mobile: '09121234567',
+        nationalCode: '0012345678',
+        sentAt: NOW,
+      });
+      expect(t.login.msUntilNewCode()).toBe(60_000 - later);
+    } else {
+      expect(t.navigation.current.route).toBe('/');
+      expect(codeDialog(t)).toMatchObject({
+        message: 'درخواست‌های زیاد؛ کمی بعد دوباره تلاش کنید',
+        subMessage: { text: 'برای دریافت کد جدید یک دقیقه صبر کنید' },
+      });
+    }
+  });
+
+  it('after a refused code the sign-in page counts down to a new code and sends nothing meanwhile', async () => {
+    const t = makeTestApp({ requestLogin: vi.fn().mockResolvedValue(ok(null, 'ارسال شد')) });
+    t.stub.verifyLoginCode = vi.fn().mockResolvedValue(new ServerResponse(422, 'کد وارد شده اشتباه است'));
+    fillSignIn(t, '09121234567', '0012345678');
+    await t.login.userLogin();
+    vi.setSystemTime(NOW + 15_000);
+    await t.login.verifyLoginCode('9999');
+    expect(t.navigation.current.route).toBe('/');
+    expect(t.login.newCodeAt()).toBe(NOW + 60_000);
+    await t.login.userLogin();
+    expect(t.stub.requestLogin).toHaveBeenCalledTimes(1);
+    expect(codeDialog(t)).toBeUndefined();
+    // Another number is another driver: no countdown for it.
+    t.login.mobileController.setText('09127654321');
+    expect(t.login.newCodeAt()).toBeUndefined();
+    t.login.mobileController.setText('09121234567');
+    vi.setSystemTime(NOW + 60_000);
+    await t.login.userLogin();
+    expect(t.stub.requestLogin).toHaveBeenCalledTimes(2);
+    expect(t.navigation.current.route).toBe(CODE_PAGE);
+  });
+
+  it('a lost code check keeps the code page, says the connection dropped and offers a new code when allowed', async () => {
+    const t = makeTestApp({ requestLogin: vi.fn().mockResolvedValue(ok(null, 'ارسال شد')) });
+    t.stub.verifyLoginCode = vi.fn().mockResolvedValue(lost());
+    fillSignIn(t, '09121234567', '0012345678');
+    await t.login.userLogin();
+    t.login.codeController.setText('1234');
+    await t.login.verifyLoginCode('1234');
+    expect(t.login.isCodeCheckLost).toBe(true);
+    expect(t.navigation.current.route).toBe(CODE_PAGE);
+    expect(t.login.codeController.text).toBe('');
+    expect(t.overlays.snackbars).toEqual([]);
+    vi.setSystemTime(NOW + 60_000);
+    await t.login.resendCode();
+    expect(t.stub.requestLogin).toHaveBeenCalledTimes(2);
+    expect(t.login.isCodeCheckLost).toBe(false);
+    expect(t.login.pendingSignIn?.sentAt).toBe(NOW + 60_000);
+  });
+});
+
+/** The sign-in page with its fields filled and the terms accepted. */
+function fillSignIn(t: ReturnType<typeof makeTestApp>, mobile: string, nationalCode: string) {
+  if (t.navigation.stack.length === 1) t.navigation.replaceAll('/');
+  t.login.mobileController.setText(mobile);
+  t.login.nationalCodeController.setText(nationalCode);
+  t.login.setTermsAccepted(true);
+}

@@ -8,7 +8,7 @@ import { isJsonObject, textForm } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
-import type { ServerResponse } from '../server/ServerResponse';
+import { isNoReply, type ServerResponse } from '../server/ServerResponse';
 import { handleActionReply, type ReplyPolicy } from '../server/replies';
 
 /** The code page is pushed on top of the sign-in page; it has no public route of its own. */
@@ -99,6 +99,15 @@ export class LoginController implements Controller {
   isTermsAccepted = false;
   /** The code sent and not yet used, while the code page is up; kept in the page's session. */
   pendingSignIn: PendingSignIn | undefined = undefined;
+  /**
+   * The last code the server sent (or, after a lost reply, most likely sent): the server sends the
+   * same number and national code a new one only a minute later, so the sign-in page counts down.
+   */
+  lastCodeSent: PendingSignIn | undefined = undefined;
+  /** The reply to the code check never came: the code may be used up, a new one is the way on. */
+  isCodeCheckLost = false;
+  /** A code request whose reply never came: the server may have sent its SMS all the same. */
+  private lostCodeRequest: PendingSignIn | undefined;
 
   private readonly store: VelmoraStoreController;
   private stopLinks: (() => void) | undefined;
@@ -111,6 +120,8 @@ export class LoginController implements Controller {
       isSendInactive: observable,
       isTermsAccepted: observable,
       pendingSignIn: observable.ref,
+      lastCodeSent: observable.ref,
+      isCodeCheckLost: observable,
       checkLoginTextInputValidation: action,
       setTermsAccepted: action,
       setSendReady: action,
@@ -148,7 +159,10 @@ export class LoginController implements Controller {
       const mobile = this.mobileController.text;
       const nationalCode = this.nationalCodeController.text;
       if (mobile.length === 11 && nationalCode.length > 4) {
-        await this.handleLoginReply(await this.app.server().requestLogin(mobile, nationalCode));
+        // The countdown on screen says when the server will send a new code; it would refuse one now.
+        if (this.msUntilNewCode() > 0) return;
+        const request: PendingSignIn = { mobile, nationalCode, sentAt: Date.now() };
+        await this.handleLoginReply(await this.app.server().requestLogin(mobile, nationalCode), request);
       } else {
         this.app.overlays.snackbar(loginTexts.error, loginTexts.completeFields, colors.errorNotice);
       }
@@ -165,17 +179,58 @@ export class LoginController implements Controller {
     this.app.overlays.snackbar(loginTexts.error, loginTexts.systemError, colors.errorNotice);
   }
 
-  private async handleLoginReply(response: ServerResponse): Promise<void> {
+  private async handleLoginReply(response: ServerResponse, request: PendingSignIn): Promise<void> {
+    if (isNoReply(response)) {
+      this.lostCodeRequest = request;
+    } else if (response.status === 429) {
+      const lost = this.lostCodeRequest;
+      const isAfterLost =
+        lost !== undefined &&
+        lost.mobile === request.mobile &&
+        lost.nationalCode === request.nationalCode &&
+        request.sentAt - lost.sentAt < RESEND_AFTER_MS;
+      if (isAfterLost) {
+        // The request whose reply was lost went through: the server refuses a second code within
+        // the minute, so the first one is on its way. Its page, counting from when it was asked.
+        log('code request refused right after a lost one: its code was sent');
+        this.lostCodeRequest = undefined;
+        this.showCodePage(lost);
+        return;
+      }
+    }
     await handleActionReply(this.app, response, loginReplyPolicy, () => {
-      this.codeController.clear();
-      // A code asked again from the code page keeps that page.
-      if (this.app.navigation.current.route !== CODE_PAGE) this.app.navigation.to(CODE_PAGE);
-      this.rememberPendingSignIn({
-        mobile: this.mobileController.text,
-        nationalCode: this.nationalCodeController.text,
-        sentAt: Date.now(),
-      });
+      this.lostCodeRequest = undefined;
+      this.showCodePage({ mobile: request.mobile, nationalCode: request.nationalCode, sentAt: Date.now() });
     });
+  }
+
+  private showCodePage(sent: PendingSignIn): void {
+    this.codeController.clear();
+    runInAction(() => {
+      this.isCodeCheckLost = false;
+      this.lastCodeSent = sent;
+    });
+    // A code asked again from the code page keeps that page.
+    if (this.app.navigation.current.route !== CODE_PAGE) this.app.navigation.to(CODE_PAGE);
+    this.rememberPendingSignIn(sent);
+  }
+
+  /**
+   * When the server sends the number and national code in the fields a new code: a minute after
+   * the last one went to them; undefined when none did.
+   */
+  newCodeAt(): number | undefined {
+    const last = this.lastCodeSent;
+    const isSameDriver =
+      last !== undefined &&
+      last.mobile === this.mobileController.text &&
+      last.nationalCode === this.nationalCodeController.text;
+    return isSameDriver ? last.sentAt + RESEND_AFTER_MS : undefined;
+  }
+
+  /** How long until `newCodeAt()`; 0 when a code may be asked for now. */
+  msUntilNewCode(now = Date.now()): number {
+    return Math.max(0, (this.newCodeAt() ?? now) - now);
   }
 
   /** The code page's "ارسال مجدد کد": the same number and national code, a new code. */
@@ -224,6 +279,7 @@ export class LoginController implements Controller {
       this.mobileController.setText(mobile);
       this.nationalCodeController.setText(nationalCode);
       this.pendingSignIn = pending;
+      this.lastCodeSent = pending;
     });
     // The code went out after the terms were accepted.
     this.setTermsAccepted(true);
@@ -247,6 +303,13 @@ export class LoginController implements Controller {
       .verifyLoginCode(code, this.mobileController.text, this.nationalCodeController.text);
     log(response.toString(), ' status: ', response.status, ' body: ', response.body);
     const { status, body } = response;
+    if (isNoReply(response)) {
+      // The server may have taken the code and signed in: the code is likely spent. A new one is
+      // offered once the server allows it, with a line saying why.
+      runInAction(() => (this.isCodeCheckLost = true));
+      this.codeController.clear();
+      return;
+    }
     // The code check's own ladder: 200 signs in, 422 is a wrong code, anything else a failure.
     if (status === 200) {
       if (!isJsonObject(body) || body.success !== true) return;
@@ -265,7 +328,10 @@ export class LoginController implements Controller {
       await this.store.flush();
       this.forgetPendingSignIn();
       if (session.user?.national_code !== '') this.app.navigation.replaceAll('/Dashboard');
-      runInAction(() => (this.isCodeAccepted = true));
+      runInAction(() => {
+        this.isCodeAccepted = true;
+        this.isCodeCheckLost = false;
+      });
     } else if (status === 422) {
       this.forgetPendingSignIn();
       this.app.navigation.back();

@@ -9,6 +9,7 @@ import { useBackRule } from '../components/PageScope';
 import { VelmoraButton } from '../components/VelmoraButton';
 import { VelmoraInputTextField } from '../components/VelmoraInputTextField';
 import { LoginController } from './LoginController';
+import { countdownText, useMsLeft } from './countdown';
 import { TERMS_DIALOG } from './overlays';
 import { Logo } from './Logo';
 import './signin.css';
@@ -18,6 +19,7 @@ export const loginPageTexts = {
   nationalCode: 'کد ملی',
   acceptTerms: 'قوانین استفاده از نرم افزار را می پذیرم',
   send: 'ارسال کد ورود',
+  newCodeIn: (time: string) => `ارسال کد جدید تا ${time} دیگر`,
 } as const;
 
 /** The sign-in page: mobile number, national code, the terms and the send button. */
@@ -66,6 +68,7 @@ function LoginPage() {
       <TermsRow onOpen={() => void app.overlays.openNamed(TERMS_DIALOG)} />
       <div style={{ blockSize: 'calc(10 * var(--sp))' }} />
       <SendButton />
+      <NewCodeCountdown />
       <AppVersion />
     </main>
   );
@@ -111,6 +114,21 @@ const SendButton = observer(function SendButton() {
       inActive={login.isSendInactive}
       onPressed={() => void login.userLogin()}
     />
+  );
+});
+
+/**
+ * After a code went to the number and national code in the fields, the server sends them a new one
+ * only a minute later: the time left, rather than a refusal once send is pressed.
+ */
+const NewCodeCountdown = observer(function NewCodeCountdown() {
+  const login = useController(LoginController);
+  const left = useMsLeft(login.newCodeAt());
+  if (left <= 0) return null;
+  return (
+    <p class="signin-page__countdown signin-page__countdown--send" role="timer" aria-live="off">
+      {loginPageTexts.newCodeIn(countdownText(left))}
+    </p>
   );
 });
 

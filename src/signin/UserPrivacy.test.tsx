@@ -51,6 +51,26 @@ describe('the terms text', () => {
   });
 
   it.each([
+    ['a tracking pixel', '<img src="https://track.example/p.gif?u=1" width="1">', false],
+    ['a picture from a protocol-relative address', '<img src="//track.example/p.gif">', false],
+    ['a picture set', '<img src="/logo.png" srcset="https://track.example/p.gif 2x">', true],
+    [
+      'a table background',
+      '<table background="https://track.example/bg.gif"><tr><td>x</td></tr></table>',
+      false,
+    ],
+    ['a video poster', '<video poster="https://track.example/p.gif"></video>', false],
+    ['an inline picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', true],
+    ['a picture of the app itself', '<img src="/logo.png">', true],
+  ])('loads nothing from another host: %s', (_name, html, isPictureKept) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = sanitizeTerms(`<p>متن</p>${html}`);
+    expect(holder.innerHTML).not.toContain('track.example');
+    expect(holder.querySelector('img') !== null).toBe(isPictureKept);
+    expect(holder.textContent).toContain('متن');
+  });
+
+  it.each([
     ['a web link', 'متن کامل', ['https://velmora.example/terms%20full']],
     ['a link around bold text', 'راهنما', ['https://velmora.example/help']],
     ['a script link', 'اسکریپت', []],

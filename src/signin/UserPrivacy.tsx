@@ -21,7 +21,8 @@ export const termsTexts = {
  * The server's terms are HTML from outside: only text markup survives, never script or handlers.
  * A link keeps its address only when it is an absolute http(s) page (normalised, and with no
  * target); every other address is dropped, so nothing in the text can lead the app's own window
- * anywhere.
+ * anywhere. Pictures load only from the app itself or inline, so opening the terms is seen by no
+ * other host.
  */
 export function sanitizeTerms(html: string): string {
   const fragment = DOMPurify.sanitize(html, {
@@ -39,8 +40,23 @@ export function sanitizeTerms(html: string): string {
       'base',
       'meta',
       'link',
+      'video',
+      'audio',
+      'source',
+      'track',
+      'picture',
     ],
-    FORBID_ATTR: ['style', 'target', 'ping', 'download', 'formaction', 'action'],
+    FORBID_ATTR: [
+      'style',
+      'target',
+      'ping',
+      'download',
+      'formaction',
+      'action',
+      'srcset',
+      'poster',
+      'background',
+    ],
     RETURN_DOM_FRAGMENT: true,
   });
   if (!fragment) return '';
@@ -53,9 +69,23 @@ export function sanitizeTerms(html: string): string {
       element.setAttribute('rel', 'noopener noreferrer');
     }
   }
+  // A picture from elsewhere tells its host who read the terms and when: only inline ones stay.
+  for (const image of Array.from(fragment.querySelectorAll('img'))) {
+    if (!isLocalPicture(image.getAttribute('src') ?? '')) image.remove();
+  }
   const holder = document.createElement('div');
   holder.append(fragment);
   return holder.innerHTML;
+}
+
+function isLocalPicture(address: string): boolean {
+  if (address === '') return false;
+  if (/^data:image\/(png|gif|jpeg|webp);/i.test(address)) return true;
+  try {
+    return new URL(address, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
 }
 
 /** The link a click in the terms landed on, if any. */

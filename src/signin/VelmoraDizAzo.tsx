@@ -15,7 +15,8 @@ type Props = { readonly onCompleted: (code: string) => void; readonly labelledBy
 export const VelmoraDizAzo = observer(function VelmoraDizAzo({ onCompleted, labelledBy }: Props) {
   const app = useApp();
   const login = useController(LoginController);
-  const [code, setCode] = useState(login.codeController.text);
+  // The controller's text, so that a code it clears (a new code asked for) empties the boxes too.
+  const code = login.codeController.text;
   const [isSubmitted, setSubmitted] = useState(false);
   const hasError = isSubmitted && !login.isCodeAccepted;
 
@@ -37,7 +38,6 @@ export const VelmoraDizAzo = observer(function VelmoraDizAzo({ onCompleted, labe
           const next = digitsOnly(typed);
           log('onChanged: ', next.length, ' digits');
           if (next.length > code.length) app.platform.hapticTick();
-          setCode(next);
           login.codeController.setText(next);
         }}
         onComplete={(full: string) => {

@@ -7,50 +7,15 @@ import { DateTime } from '../core/DateTime';
 import { UserModel } from '../core/UserModel';
 import type { Box } from './Box';
 import { BoxStore } from './BoxStore';
-import { recordAdapters } from './adapters';
-import { LockedError, type FileSystem } from './fileSystem';
+import { LockedError } from './fileSystem';
 import { readBoxFile } from './boxFile';
-import { MAX_INT_KEY, compareKeys, scanFrames, writeFrame, type Frame } from './frames';
+import { DIR, FILE, debug, framesOf, fs, newStore, reopen, store, useMemoryStore } from './boxFixtures';
+import { MAX_INT_KEY, compareKeys, writeFrame } from './frames';
 import { MemoryFileSystem } from './memoryFileSystem';
 import { NodeFileSystem } from './nodeFileSystem';
 import { AdapterRegistry, ValueWriter } from './values';
 
-const DIR = '/docs';
-const FILE = '/docs/things.box';
-
-function newStore(fs: FileSystem, dir = DIR): BoxStore {
-  const store = new BoxStore(fs, dir);
-  for (const adapter of recordAdapters()) store.registerAdapter(adapter);
-  return store;
-}
-
-function framesOf(bytes: Uint8Array | undefined): Frame[] {
-  const frames: Frame[] = [];
-  const adapters = new AdapterRegistry();
-  for (const adapter of recordAdapters()) adapters.register(adapter);
-  scanFrames(bytes ?? new Uint8Array(0), adapters, (f) => frames.push(f));
-  return frames;
-}
-
-/** The same box after a restart: a fresh store on the same files. */
-async function reopen(store: BoxStore, fs: FileSystem, name = 'things'): Promise<Box> {
-  await store.close();
-  return newStore(fs, store.directory).openBox(name);
-}
-
-let fs: MemoryFileSystem;
-let store: BoxStore;
-let debug: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  fs = new MemoryFileSystem();
-  store = newStore(fs);
-  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  debug.mockRestore();
-});
+useMemoryStore();
 
 describe('opening', () => {
   it('creates the directory, an empty box file and a held lock file; names ignore case', async () => {
@@ -77,26 +42,6 @@ describe('opening', () => {
     for (const name of ['../x', 'a/b', '..', '']) {
       await expect(store.openBox(name)).rejects.toThrow('not a usable box name');
     }
-  });
-
-  it('keeps every good frame and cuts the file after the last one when the last frame is damaged', async () => {
-    const box = await store.openBox('things');
-    await box.put('a', 1);
-    await box.put('b', 'two');
-    const goodEnd = box.stats.fileSize;
-    await box.put('c', [3]);
-    const file = fs.bytes(FILE) as Uint8Array;
-    file[file.length - 2] = (file[file.length - 2] as number) ^ 0xff;
-
-    const back = await reopen(store, fs);
-    expect(back.keys).toEqual(['a', 'b']);
-    expect(back.get('b')).toBe('two');
-    expect(fs.bytes(FILE)?.length).toBe(goodEnd);
-    expect(debug).toHaveBeenCalledWith(
-      expect.stringMatching(/checksum does not match at offset \d+; cutting/),
-    );
-    await back.put('d', 4);
-    expect(framesOf(fs.bytes(FILE)).map((f) => f.key)).toEqual(['a', 'b', 'd']);
   });
 
   it('reads a date-time beyond the range of dates as its number, as the box tool shows it, and the frames after it', async () => {
@@ -361,122 +306,6 @@ describe('replacing the whole content', () => {
   });
 });
 
-describe('compaction', () => {
-  it.each([
-    [60, 61],
-    [61, 1],
-  ])('after %i replacements of one key the file holds %i frames', async (replacements, frames) => {
-    const box = await store.openBox('things');
-    await box.put('k', -1);
-    for (let i = 0; i < replacements; i++) void box.put('k', i);
-    await box.flush();
-    const inFile = framesOf(fs.bytes(FILE));
-    expect(inFile).toHaveLength(frames);
-    expect(inFile.at(-1)?.value).toBe(replacements - 1);
-    expect(fs.bytes('/docs/things.boxc')).toBeUndefined();
-    expect((await reopen(store, fs)).get('k')).toBe(replacements - 1);
-  });
-
-  it('copies the live frames byte for byte in file order, across several blocks, and keeps appending', async () => {
-    const box = await store.openBox('things');
-    const big = 'x'.repeat(30_000);
-    await box.putAll([
-      ['a', big],
-      ['b', 1],
-      ['c', big + 'c'],
-      ['d', big + 'd'],
-    ]);
-    const original = framesOf(fs.bytes(FILE));
-    const file = fs.bytes(FILE) as Uint8Array;
-    const liveBytes = (key: string) => {
-      const f = original.find((o) => o.key === key) as Frame;
-      return [...file.subarray(f.offset, f.offset + f.length)];
-    };
-    const expected = [...liveBytes('a'), ...liveBytes('c'), ...liveBytes('d')];
-    for (let i = 0; i < 60; i++) void box.put('b', i);
-    await box.delete('b'); // the 61st obsolete frame
-
-    expect([...(fs.bytes(FILE) as Uint8Array)]).toEqual(expected);
-    await box.put('e', 'after');
-    const back = await reopen(store, fs);
-    expect(back.keys).toEqual(['a', 'c', 'd', 'e']);
-    expect(back.get('d')).toBe(big + 'd');
-  });
-
-  it('still reads values not decoded since opening after a compaction moved their frames', async () => {
-    const box = await store.openBox('things');
-    await box.putAll([
-      ['a', 'first'],
-      ['k', 0],
-      ['z', { deep: ['value'] }],
-    ]);
-    const back = await reopen(store, fs);
-    for (let i = 1; i <= 61; i++) void back.put('k', i);
-    await back.flush();
-    expect(framesOf(fs.bytes(FILE))).toHaveLength(3);
-    expect(back.get('z')).toEqual({ deep: ['value'] });
-    expect(back.get('a')).toBe('first');
-  });
-
-  it('keeps the old box file when the compaction file cannot be moved over it', async () => {
-    const box = await store.openBox('things');
-    await box.put('k', -1);
-    fs.failNextMove();
-    for (let i = 0; i < 61; i++) void box.put('k', i);
-    await box.flush();
-    expect(framesOf(fs.bytes(FILE))).toHaveLength(62);
-    expect(debug).toHaveBeenCalledWith(expect.stringContaining('compaction failed'));
-    await box.put('k', 'later');
-    expect((await reopen(store, fs)).get('k')).toBe('later');
-  });
-
-  it('reports a failed compaction to the next write when the box file cannot be reopened, then recovers', async () => {
-    const box = await store.openBox('things');
-    await box.put('k', -1);
-    fs.failNextMove();
-    const open = vi.spyOn(fs, 'open');
-    open.mockImplementation(async (path, options) => {
-      if (path === FILE && !options.create) throw new Error('device busy');
-      return MemoryFileSystem.prototype.open.call(fs, path, options);
-    });
-    for (let i = 0; i < 61; i++) void box.put('k', i);
-    await box.flush();
-    await expect(box.put('k', 'lost')).rejects.toThrow(
-      /cannot be reopened after a failed compaction.*move failed/,
-    );
-    expect(box.get('k')).toBe(60);
-    open.mockRestore();
-    await box.put('k', 'later');
-    expect((await reopen(store, fs)).get('k')).toBe('later');
-  });
-
-  describe('recovery of an interrupted compaction', () => {
-    async function boxBytes(entries: [string, unknown][]): Promise<Uint8Array> {
-      const scratch = new MemoryFileSystem();
-      const s = newStore(scratch);
-      await (await s.openBox('things')).putAll(entries);
-      await s.close();
-      return scratch.bytes(FILE) as Uint8Array;
-    }
-
-    it('deletes a leftover compaction file when the box file is there', async () => {
-      fs.files.set(FILE, await boxBytes([['old', 1]]));
-      fs.files.set('/docs/things.boxc', await boxBytes([['new', 1]]));
-      const box = await store.openBox('things');
-      expect(box.keys).toEqual(['old']);
-      expect(fs.bytes('/docs/things.boxc')).toBeUndefined();
-    });
-
-    it('moves a lone compaction file into place', async () => {
-      fs.files.set('/docs/things.boxc', await boxBytes([['new', 1]]));
-      const box = await store.openBox('things');
-      expect(box.keys).toEqual(['new']);
-      expect(fs.bytes('/docs/things.boxc')).toBeUndefined();
-      expect(debug).toHaveBeenCalledWith(expect.stringContaining('interrupted compaction'));
-    });
-  });
-});
-
 describe('deleting boxes', () => {
   it('closes and deletes one box, or every open box', async () => {
     const a = await store.openBox('things');
@@ -546,6 +375,8 @@ describe('on Node files', () => {
     const orphans = [
       `things.lock.${dead}.0123456789ab.tmp`,
       `things.lock.17.takeover.${dead}.ba9876543210.tmp`,
+      // A marker of a process that died taking over a lock that is gone since.
+      'things.lock.4242.takeover',
     ];
     const kept = [
       `things.lock.${process.ppid}.0123456789ab.tmp`, // a live contender's, about to be linked
@@ -553,8 +384,13 @@ describe('on Node files', () => {
       `other.lock.${dead}.0123456789ab.tmp`,
       `things.lock.${dead}.notes.tmp`,
       'things.box.note',
+      'other.lock.4242.takeover',
     ];
     for (const name of [...orphans, ...kept]) await writeFile(join(dir, name), `${dead}\n`);
+    // A live process's marker: it is taking over right now.
+    const live = 'things.lock.4343.takeover';
+    await writeFile(join(dir, live), `${process.ppid}\n`);
+    kept.push(live);
     const s = newStore(node, dir);
     await s.openBox('things');
     expect((await readdir(dir)).sort()).toEqual([...kept, 'things.box', 'things.lock'].sort());
@@ -689,7 +525,8 @@ describe('against a model, from a file with keys out of order, repeated and dele
     const d = draws(seed);
     const model: Model = { entries: new Map(), highest: -1, obsolete: 0 };
     fs.files.set(FILE, fixture(d, model, seed % 2 === 0));
-    let box = await store.openBox('things');
+    let current = store;
+    let box = await current.openBox('things');
     await expectSame(box, model, d);
     const noteKey = (k: Key) => {
       if (typeof k === 'number') model.highest = Math.max(model.highest, k);
@@ -876,9 +713,9 @@ describe('against a model, from a file with keys out of order, repeated and dele
         model.entries.set(k, values.at(-1));
         noteKey(k);
       } else {
-        await store.close();
-        store = newStore(fs);
-        box = await store.openBox('things');
+        await current.close();
+        current = newStore(fs);
+        box = await current.openBox('things');
         // Opening takes the highest key of every frame left, deletions included.
         model.highest = highestOf(framesOf(fs.bytes(FILE)).map((f) => f.key));
         model.obsolete = obsoleteInFile();

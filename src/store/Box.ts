@@ -1,127 +1,32 @@
 /**
  * One open box: its live entries in memory, its file of frames behind a serial queue. Changes
- * are visible in memory at once; the file follows in the order they were asked for.
+ * are visible in memory at once; the file follows in the order they were asked for. Reading lives
+ * in BoxEntries, pending changes in PendingChanges, what opening mends in boxRecovery, and the
+ * copying of live frames in boxCompaction.
  */
 import { log } from '../core/log';
 import { StoreError } from './bytes';
+import { copyFrames, isCompactionWorthIt } from './boxCompaction';
+import { BoxEntries } from './BoxEntries';
+import { boxPaths, type BoxPaths } from './boxPaths';
+import { cutDamagedTail, replaceBoxFile, settleLeftoverCompaction } from './boxRecovery';
 import { FrameIndex, LiveFrames, indexFrames } from './frameIndex';
-import { MAX_INT_KEY, compareKeys, readFrameValue, readKey, writeFrame, type BoxKey } from './frames';
-import { joinPath, type FileHandle, type FileLock, type FileSystem } from './fileSystem';
-import { SortedInts } from './SortedInts';
-import { ValueWriter, type AdapterRegistry, type ValueReader } from './values';
-
-export const BOX_EXTENSION = '.box';
-export const COMPACTION_EXTENSION = '.boxc';
-export const LOCK_EXTENSION = '.lock';
-
-/** Compaction copies frames through blocks of this size. */
-export const COMPACTION_BLOCK_SIZE = 64_000;
-const COMPACTION_MIN_OBSOLETE = 60;
-const COMPACTION_MIN_RATIO = 0.15;
-
-export type BoxPaths = { readonly box: string; readonly compaction: string; readonly lock: string };
-
-export function boxPaths(directory: string, lowerName: string): BoxPaths {
-  return {
-    box: joinPath(directory, lowerName + BOX_EXTENSION),
-    compaction: joinPath(directory, lowerName + COMPACTION_EXTENSION),
-    lock: joinPath(directory, lowerName + LOCK_EXTENSION),
-  };
-}
-
-/** A key's value in memory; undefined when the key has none. */
-type Slot = { readonly value: unknown } | undefined;
-
-/**
- * One key's part of a pending write. `next` is the following pending change of the same key:
- * when this one fails, the next one inherits what stood before it.
- */
-type Change = {
-  readonly key: BoxKey;
-  before: Slot;
-  readonly after: Slot;
-  /** Order of asking, across keys: an emptying keeps the changes asked after it. */
-  readonly seq: number;
-  next?: Change;
-  prev?: Change;
-};
-
-type PendingOp = {
-  readonly changes: readonly Change[];
-  readonly highestBefore: number;
-  readonly highestAfter: number;
-};
+import { MAX_INT_KEY, writeFrame, type BoxKey } from './frames';
+import type { FileHandle, FileLock, FileSystem } from './fileSystem';
+import { PendingChanges } from './PendingChanges';
+import { ValueWriter, type AdapterRegistry } from './values';
 
 type FrameLayout = { readonly key: BoxKey; readonly length: number; readonly isDeletion: boolean };
 
 const noop = (): void => {};
 
-async function settleMove(fs: FileSystem, paths: BoxPaths, lowerName: string): Promise<void> {
-  log(`box ${lowerName}: finishing an interrupted compaction`);
-  await fs.move(paths.compaction, paths.box);
-}
-
-/**
- * A value of the file as read at opening, standing in memory for a key whose change was undone:
- * decoded from the bytes read then the first time it is asked for.
- */
-class Stored {
-  isDecoded = false;
-  value: unknown;
-
-  constructor(readonly offset: number) {}
-}
-
-/** Marks a key of the file as read at opening that memory has deleted since. */
-const GONE: unique symbol = Symbol('gone');
-
-/** The file as read at opening, where the values of `opened` and of `Stored` entries lie. */
-type LoadedFile = { readonly bytes: Uint8Array; readonly reader: ValueReader };
-
-function readU32(bytes: Uint8Array, at: number): number {
-  return (
-    ((bytes[at] as number) |
-      ((bytes[at + 1] as number) << 8) |
-      ((bytes[at + 2] as number) << 16) |
-      ((bytes[at + 3] as number) << 24)) >>>
-    0
-  );
-}
-
-/** Index of the first text not below `key` in a sorted array. */
-function textLowerBound(sorted: readonly string[], key: string): number {
-  let lo = 0;
-  let hi = sorted.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compareKeys(sorted[mid] as string, key) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 export class Box {
-  /** Memory's keys in key order. */
-  private intKeys = new SortedInts();
-  private textKeys: string[] = [];
-  /**
-   * The file as read at opening (offsets into `loaded`): memory's value of every key not in
-   * `held`, decoded when first asked for. Opening builds nothing per key beyond this index.
-   */
-  private opened = FrameIndex.EMPTY;
-  /**
-   * Memory's values where they are not simply those of `opened`: set, deleted (GONE) or put back
-   * by an undo since opening, or decoded once.
-   */
-  private held = new Map<BoxKey, unknown>();
+  private readonly entries: BoxEntries;
+  private readonly pending: PendingChanges;
   /** The file's live frames (memory may be ahead of the file), for compaction. */
   private readonly frames = new LiveFrames();
-  private loaded: LoadedFile | undefined;
-  private readonly latestPending = new Map<BoxKey, Change>();
-  private highestKey = -1;
   private obsoleteCount = 0;
   private writeOffset = 0;
-  private changeSeq = 0;
   private queue: Promise<void> = Promise.resolve();
   private isClosed = false;
   /** Why the last compaction failed; the next write tries to reopen the box file or fails with it. */
@@ -137,6 +42,8 @@ export class Box {
     private readonly adapters: AdapterRegistry,
   ) {
     this.writer = new ValueWriter(adapters, 1024);
+    this.entries = new BoxEntries(name);
+    this.pending = new PendingChanges(this.entries);
   }
 
   /**
@@ -151,16 +58,7 @@ export class Box {
   ): Promise<Box> {
     const paths = boxPaths(directory, lowerName);
     await fs.mkdir(directory);
-    if (await fs.exists(paths.compaction)) {
-      // A box file that is there and not empty is whole: the compaction file was never moved.
-      // An empty one may be the start of a move that was cut short, whose source is whole.
-      if (await fs.exists(paths.box)) {
-        if ((await fs.readFile(paths.box)).length > 0) await fs.delete(paths.compaction);
-        else await settleMove(fs, paths, lowerName);
-      } else {
-        await settleMove(fs, paths, lowerName);
-      }
-    }
+    await settleLeftoverCompaction(fs, paths, lowerName);
     const lock = await fs.lock(paths.lock);
     let handle: FileHandle | undefined;
     try {
@@ -179,28 +77,18 @@ export class Box {
     const size = await handle.size();
     const bytes = await handle.read(0, size);
     const result = indexFrames(bytes, this.adapters);
-    const index = result.index;
-    this.opened = index;
-    this.frames.reset(index);
-    this.intKeys = new SortedInts(index.intKeys);
-    this.textKeys = [...index.textKeys];
-    if (result.reader) this.loaded = { bytes, reader: result.reader };
+    this.entries.load(result.index, bytes, result.reader);
+    this.frames.reset(result.index);
     this.obsoleteCount = result.obsolete;
-    this.highestKey = result.highestKey;
-    if (result.damage !== undefined) {
-      log(
-        `box ${this.name}: ${result.damage} at offset ${result.goodEnd}; ` +
-          `cutting the file there (${bytes.length - result.goodEnd} bytes dropped)`,
-      );
-      await handle.truncate(result.goodEnd);
-    }
+    this.pending.highestKey = result.highestKey;
+    await cutDamagedTail(handle, this.name, result, bytes.length);
     this.writeOffset = result.goodEnd;
   }
 
   // Reading: all in memory, never waits for the file.
 
   get length(): number {
-    return this.intKeys.length + this.textKeys.length;
+    return this.entries.length;
   }
 
   get isEmpty(): boolean {
@@ -213,7 +101,7 @@ export class Box {
 
   /** Whole-number keys ascending, then text keys in text order. */
   get keys(): BoxKey[] {
-    return [...this.intKeys.toArray(), ...this.textKeys];
+    return this.entries.keys;
   }
 
   /** Decoding errors of stored values surface here, as in `get`. */
@@ -222,44 +110,16 @@ export class Box {
   }
 
   containsKey(key: BoxKey): boolean {
-    const held = this.held.get(key);
-    if (held !== undefined || this.held.has(key)) return held !== GONE;
-    return this.opened.find(key) >= 0;
+    return this.entries.containsKey(key);
   }
 
   /** The value of a key; fails, naming the file offset, when a stored value cannot be decoded. */
   get(key: BoxKey): unknown {
-    const held = this.held.get(key);
-    if (held !== undefined || this.held.has(key)) {
-      if (held === GONE) return undefined;
-      if (!(held instanceof Stored)) return held;
-      if (!held.isDecoded) {
-        held.value = this.decodeLoaded(held.offset);
-        held.isDecoded = true;
-      }
-      return held.value;
-    }
-    const offset = this.opened.find(key);
-    if (offset < 0) return undefined;
-    const value = this.decodeLoaded(offset);
-    this.held.set(key, value);
-    return value;
-  }
-
-  private decodeLoaded(offset: number): unknown {
-    const loaded = this.loaded;
-    if (!loaded) throw new StoreError(`box ${this.name}: the bytes read at opening are gone`);
-    const { bytes, reader } = loaded;
-    const length = readU32(bytes, offset);
-    reader.seek(offset + 4, offset + length - 4);
-    readKey(reader);
-    return readFrameValue(reader, reader.offset, offset + length - 4);
+    return this.entries.get(key);
   }
 
   keyAt(index: number): BoxKey | undefined {
-    if (!Number.isInteger(index) || index < 0) return undefined;
-    const ints = this.intKeys.length;
-    return index < ints ? this.intKeys.at(index) : this.textKeys[index - ints];
+    return this.entries.keyAt(index);
   }
 
   /** The value at a position in key order (position 0 is the first key). */
@@ -270,7 +130,7 @@ export class Box {
 
   /** Diagnostics for tests and the benchmark. */
   get stats(): { readonly obsolete: number; readonly highestKey: number; readonly fileSize: number } {
-    return { obsolete: this.obsoleteCount, highestKey: this.highestKey, fileSize: this.writeOffset };
+    return { obsolete: this.obsoleteCount, highestKey: this.pending.highestKey, fileSize: this.writeOffset };
   }
 
   // Writing: memory first, then one append per call through the queue.
@@ -281,7 +141,7 @@ export class Box {
 
   /** All in one write. */
   putAll(entries: Iterable<readonly [BoxKey, unknown]>): Promise<void> {
-    let highest = this.highestKey;
+    let highest = this.pending.highestKey;
     const list = [...entries].map(([key, value]) => {
       if (typeof key === 'number' && key > highest) highest = key;
       return { key, isDeletion: false, value };
@@ -300,12 +160,12 @@ export class Box {
   }
 
   private addAllKeys(values: readonly unknown[]): Promise<number[]> {
-    const first = this.highestKey + 1;
+    const first = this.pending.highestKey + 1;
     if (first + values.length - 1 > MAX_INT_KEY) {
       return Promise.reject(new StoreError(`box ${this.name} has used every whole-number key`));
     }
     const keys = values.map((_, i) => first + i);
-    const highest = values.length > 0 ? first + values.length - 1 : this.highestKey;
+    const highest = values.length > 0 ? first + values.length - 1 : this.pending.highestKey;
     return this.write(
       values.map((value, i) => ({ key: keys[i] as number, isDeletion: false, value })),
       highest,
@@ -315,7 +175,7 @@ export class Box {
   /** Removes a key; nothing is written when the box does not hold it. */
   delete(key: BoxKey): Promise<void> {
     if (!this.containsKey(key)) return this.isClosed ? this.closedError() : Promise.resolve();
-    return this.write([{ key, isDeletion: true, value: undefined }], this.highestKey);
+    return this.write([{ key, isDeletion: true, value: undefined }], this.pending.highestKey);
   }
 
   /**
@@ -324,13 +184,13 @@ export class Box {
    */
   clear(): Promise<void> {
     if (this.isClosed) return this.closedError();
-    const asOf = this.changeSeq;
+    const asOf = this.pending.lastSeq;
     return this.run(async () => {
       await (await this.fileHandle()).truncate(0);
       this.writeOffset = 0;
       this.frames.reset(FrameIndex.EMPTY);
       this.obsoleteCount = 0;
-      this.forgetChangesUpTo(asOf);
+      this.pending.forgetUpTo(asOf);
     });
   }
 
@@ -356,9 +216,9 @@ export class Box {
       return Promise.reject(e);
     }
     const bytes = writer.takeBytes();
-    const keys = new Set<BoxKey>([...this.keys, ...this.latestPending.keys()]);
+    const keys = new Set<BoxKey>([...this.keys, ...this.pending.keys()]);
     values.forEach((_, key) => keys.add(key));
-    const op = this.apply(
+    const op = this.pending.apply(
       [...keys].map((key) => ({
         key,
         after: typeof key === 'number' && key < values.length ? { value: values[key] } : undefined,
@@ -371,15 +231,15 @@ export class Box {
           if (bytes.length > 0) await target.write(0, bytes);
         });
       } catch (e) {
-        this.undo(op);
+        this.pending.undo(op);
         throw e;
       }
-      this.settle(op);
+      this.pending.settle(op);
       this.writeOffset = bytes.length;
       const keys = Uint32Array.from(offsets, (_, key) => key);
       this.frames.reset(new FrameIndex(keys, Float64Array.from(offsets), [], new Map()));
       this.obsoleteCount = 0;
-      this.forgetOpened();
+      this.entries.forgetOpened();
       await this.reopenAfterReplace();
     });
   }
@@ -394,8 +254,7 @@ export class Box {
     if (this.isClosed) return;
     this.isClosed = true;
     await this.queue;
-    await this.handle?.close().catch(noop);
-    this.handle = undefined;
+    await this.closeHandle();
     await this.lock.release();
   }
 
@@ -423,7 +282,7 @@ export class Box {
       return Promise.reject(e);
     }
     const bytes = writer.takeBytes();
-    const op = this.apply(
+    const op = this.pending.apply(
       items.map((item) => ({ key: item.key, after: item.isDeletion ? undefined : { value: item.value } })),
       highestAfter,
     );
@@ -434,7 +293,7 @@ export class Box {
       } catch (e) {
         // Put the file back where it was; a partial frame would be cut on the next opening anyway.
         await this.handle?.truncate(at).catch(noop);
-        this.undo(op);
+        this.pending.undo(op);
         throw e;
       }
       this.writeOffset = at + bytes.length;
@@ -445,7 +304,7 @@ export class Box {
         else this.frames.set(frame.key, offset);
         offset += frame.length;
       }
-      this.settle(op);
+      this.pending.settle(op);
       await this.compactIfWorthIt();
     });
   }
@@ -469,6 +328,11 @@ export class Box {
     return this.handle;
   }
 
+  private async closeHandle(): Promise<void> {
+    await this.handle?.close().catch(noop);
+    this.handle = undefined;
+  }
+
   /** After the box file was replaced; a failure leaves the reopening to the next file change. */
   private async reopenAfterReplace(): Promise<void> {
     try {
@@ -478,36 +342,8 @@ export class Box {
     }
   }
 
-  /**
-   * Writes the box's next content into the compaction file through `fill`, then moves that over
-   * the box file. A crash at any moment leaves the old box file, or the new one; a leftover
-   * compaction file is settled by the next opening.
-   */
-  private async replaceFile(fill: (target: FileHandle) => Promise<void>): Promise<void> {
-    const target = await this.fs.open(this.paths.compaction, { create: true });
-    try {
-      await target.truncate(0);
-      await fill(target);
-      await target.sync();
-      await target.close();
-    } catch (e) {
-      await target.close().catch(noop);
-      await this.fs.delete(this.paths.compaction).catch(noop);
-      throw e;
-    }
-    // Some systems cannot replace a file that is open.
-    await this.handle?.close().catch(noop);
-    this.handle = undefined;
-    try {
-      await this.fs.move(this.paths.compaction, this.paths.box);
-    } catch (e) {
-      // The move replaces atomically, so the old box file is whole; if it is somehow gone, the
-      // compaction file is all there is and the next opening moves it into place.
-      if (await this.fs.exists(this.paths.box).catch(() => false)) {
-        await this.fs.delete(this.paths.compaction).catch(noop);
-      }
-      throw e;
-    }
+  private replaceFile<T>(fill: (target: FileHandle) => Promise<T>): Promise<T> {
+    return replaceBoxFile(this.fs, this.paths, () => this.closeHandle(), fill);
   }
 
   private run(task: () => Promise<void>): Promise<void> {
@@ -516,134 +352,10 @@ export class Box {
     return result;
   }
 
-  // Memory bookkeeping of pending changes.
-
-  private apply(changes: readonly { key: BoxKey; after: Slot }[], highestAfter: number): PendingOp {
-    const applied: Change[] = [];
-    for (const { key, after } of changes) {
-      const previous = this.latestPending.get(key);
-      const change: Change = { key, before: this.slot(key), after, seq: ++this.changeSeq };
-      if (previous) {
-        previous.next = change;
-        change.prev = previous;
-      }
-      this.latestPending.set(key, change);
-      this.setSlot(key, after);
-      applied.push(change);
-    }
-    const op = { changes: applied, highestBefore: this.highestKey, highestAfter };
-    this.highestKey = highestAfter;
-    return op;
-  }
-
-  /** The op reached the file: its changes are no longer pending. */
-  private settle(op: PendingOp): void {
-    for (const change of op.changes) {
-      if (this.latestPending.get(change.key) === change) this.latestPending.delete(change.key);
-      if (change.next) change.next.prev = undefined;
-    }
-  }
-
-  /**
-   * The file was emptied: entries asked before change `asOf` leave memory; a key changed since
-   * keeps its newest value, and undoing those later changes now leads back to nothing.
-   */
-  private forgetChangesUpTo(asOf: number): void {
-    const kept = new Map<BoxKey, unknown>();
-    let highest = -1;
-    for (const [key, latest] of this.latestPending) {
-      if (latest.seq <= asOf) {
-        this.latestPending.delete(key);
-        continue;
-      }
-      let first = latest;
-      while (first.prev && first.prev.seq > asOf) first = first.prev;
-      first.before = undefined;
-      first.prev = undefined;
-      // Memory shows a pending key's latest change.
-      if (latest.after) kept.set(key, latest.after.value);
-      if (typeof key === 'number' && key > highest) highest = key;
-    }
-    this.opened = FrameIndex.EMPTY;
-    this.loaded = undefined;
-    this.held = kept;
-    const ints: number[] = [];
-    const texts: string[] = [];
-    for (const key of kept.keys()) {
-      if (typeof key === 'number') ints.push(key);
-      else texts.push(key);
-    }
-    this.intKeys = new SortedInts(Uint32Array.from(ints).sort());
-    this.textKeys = texts.sort(compareKeys);
-    this.highestKey = highest;
-  }
-
-  /**
-   * After the whole content was replaced every key of `opened` has its own value in `held`, so
-   * the bytes read at opening can go.
-   */
-  private forgetOpened(): void {
-    for (const [key, value] of this.held) if (value === GONE) this.held.delete(key);
-    this.opened = FrameIndex.EMPTY;
-    this.loaded = undefined;
-  }
-
-  /** The op did not reach the file: memory goes back to what the file holds. */
-  private undo(op: PendingOp): void {
-    // Per key: what stood before the op's first change, and what follows its last one.
-    const perKey = new Map<BoxKey, { before: Slot; last: Change }>();
-    for (const change of op.changes) {
-      const seen = perKey.get(change.key);
-      if (seen) seen.last = change;
-      else perKey.set(change.key, { before: change.before, last: change });
-    }
-    for (const [key, { before, last }] of perKey) {
-      if (last.next) {
-        last.next.before = before;
-        last.next.prev = undefined;
-      } else {
-        this.setSlot(key, before);
-        this.latestPending.delete(key);
-      }
-    }
-    if (this.highestKey === op.highestAfter) this.highestKey = op.highestBefore;
-    // An added key must never land on a restored one.
-    const last = this.intKeys.last();
-    if (last !== undefined && last > this.highestKey) this.highestKey = last;
-  }
-
-  private slot(key: BoxKey): Slot {
-    const held = this.held.get(key);
-    if (held !== undefined || this.held.has(key)) return held === GONE ? undefined : { value: held };
-    const offset = this.opened.find(key);
-    return offset < 0 ? undefined : { value: new Stored(offset) };
-  }
-
-  private setSlot(key: BoxKey, slot: Slot): void {
-    const had = this.containsKey(key);
-    if (slot) this.held.set(key, slot.value);
-    else if (this.opened.find(key) >= 0) this.held.set(key, GONE);
-    else this.held.delete(key);
-    if (slot && !had) this.insertKey(key);
-    else if (!slot && had) this.removeKey(key);
-  }
-
-  private insertKey(key: BoxKey): void {
-    if (typeof key === 'number') this.intKeys.insert(key);
-    else this.textKeys.splice(textLowerBound(this.textKeys, key), 0, key);
-  }
-
-  private removeKey(key: BoxKey): void {
-    if (typeof key === 'number') this.intKeys.remove(key);
-    else this.textKeys.splice(textLowerBound(this.textKeys, key), 1);
-  }
-
   // Compaction.
 
   private async compactIfWorthIt(): Promise<void> {
-    const live = this.frames.size;
-    if (this.obsoleteCount <= COMPACTION_MIN_OBSOLETE) return;
-    if (live > 0 && this.obsoleteCount / live <= COMPACTION_MIN_RATIO) return;
+    if (!isCompactionWorthIt(this.obsoleteCount, this.frames.size)) return;
     try {
       await this.compact();
       this.compactionFailure = undefined;
@@ -658,54 +370,15 @@ export class Box {
   private async compact(): Promise<void> {
     const source = await this.fileHandle();
     const live = this.frames.entries().sort((a, b) => a[1] - b[1]);
-    const newOffsets: number[] = [];
-    let total = 0;
-    await this.replaceFile(async (target) => {
-      const out = new Uint8Array(COMPACTION_BLOCK_SIZE);
-      let filled = 0;
-      let window: Uint8Array = new Uint8Array(0);
-      let windowStart = 0;
-      const fits = (offset: number, length: number) =>
-        offset >= windowStart && offset + length <= windowStart + window.length;
-      const frameAt = async (offset: number): Promise<Uint8Array> => {
-        if (!fits(offset, 4)) {
-          windowStart = offset;
-          window = await source.read(offset, COMPACTION_BLOCK_SIZE);
-        }
-        const at = offset - windowStart;
-        const length = at + 4 <= window.length ? readU32(window, at) : 0;
-        if (length >= 8 && !fits(offset, length)) {
-          windowStart = offset;
-          window = await source.read(offset, Math.max(COMPACTION_BLOCK_SIZE, length));
-        }
-        if (length < 8 || !fits(offset, length)) {
-          throw new StoreError(`the box file ends before the live frame at offset ${offset}`);
-        }
-        return window.subarray(offset - windowStart, offset - windowStart + length);
-      };
-      const flush = async (): Promise<void> => {
-        if (filled > 0) await target.write(total - filled, out.subarray(0, filled));
-        filled = 0;
-      };
-      for (const [, offset] of live) {
-        const bytes = await frameAt(offset);
-        newOffsets.push(total);
-        if (bytes.length > out.length - filled) {
-          await flush();
-          if (bytes.length > out.length) {
-            await target.write(total, bytes);
-            total += bytes.length;
-            continue;
-          }
-        }
-        out.set(bytes, filled);
-        filled += bytes.length;
-        total += bytes.length;
-      }
-      await flush();
-    });
-    this.frames.reset(FrameIndex.fromEntries(live.map(([key], i) => [key, newOffsets[i] as number])));
-    this.writeOffset = total;
+    const copied = await this.replaceFile((target) =>
+      copyFrames(
+        source,
+        target,
+        live.map(([, offset]) => offset),
+      ),
+    );
+    this.frames.reset(FrameIndex.fromEntries(live.map(([key], i) => [key, copied.offsets[i] as number])));
+    this.writeOffset = copied.size;
     this.obsoleteCount = 0;
     await this.reopenAfterReplace();
   }

@@ -2,7 +2,8 @@
  * Named boxes of records in one directory, each box one file of frames. Names are taken in lower
  * case, so "VelmoraUserData" and "velmorauserdata" are the same box.
  */
-import { Box, boxPaths } from './Box';
+import { Box } from './Box';
+import { boxPaths } from './boxPaths';
 import { StoreError } from './bytes';
 import type { FileSystem } from './fileSystem';
 import { AdapterRegistry, type TypeAdapter } from './values';

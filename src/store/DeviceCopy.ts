@@ -51,17 +51,29 @@ export class DeviceCopy<T> {
   }
 }
 
+/**
+ * Empties a box of the driver's (sign-out) and waits until its file says so. A box that cannot be
+ * opened or emptied has its file deleted instead, so that nothing of the driver stays on the device;
+ * answers whether it came to that.
+ */
+export async function emptyDriverBox(store: BoxStore, name: string): Promise<boolean> {
+  try {
+    const box = await store.openBox(name);
+    await box.clear();
+    await box.flush();
+    return false;
+  } catch (error) {
+    log(`${name} could not be emptied at sign-out, so its file is deleted: `, error);
+    try {
+      await store.deleteBoxFromDisk(name);
+    } catch (deleteError) {
+      log(`${name} could not be deleted either: `, deleteError);
+    }
+    return true;
+  }
+}
+
 /** Empties every driver's copy (sign-out); waits until the files say so. */
 export async function clearDriverCopies(store: BoxStore): Promise<void> {
-  await Promise.all(
-    Object.values(DRIVER_COPY_BOXES).map(async (name) => {
-      try {
-        const box = await store.openBox(name);
-        await box.clear();
-        await box.flush();
-      } catch (error) {
-        log(`device copy ${name} not emptied: `, error);
-      }
-    }),
-  );
+  await Promise.all(Object.values(DRIVER_COPY_BOXES).map((name) => emptyDriverBox(store, name)));
 }

@@ -117,7 +117,7 @@ describe('VelmoraStoreController', () => {
     const { controller } = start(fs);
     expect(await controller.checkUserTokenFromStore()).toBe('');
     expect(VelmoraConstants.currentUser.value.user?.mobile).toBe('09121234567');
-    expect(debug).toHaveBeenCalledWith('stored session of mobile: 09121234567');
+    expect(debug).toHaveBeenCalledWith('stored session of mobile: 0912***4567');
   });
 
   it('restores a session whose expiry date lies beyond the range of dates, keeping its number', async () => {
@@ -158,6 +158,50 @@ describe('VelmoraStoreController', () => {
     await first.store.close();
 
     expect(await start(fs).controller.checkUserTokenFromStore()).toBeUndefined();
+  });
+
+  describe('a box that cannot be read at sign-out', () => {
+    /** Files whose opening fails, as a file the phone's storage lost the grip on. */
+    class FailingOpens extends MemoryFileSystem {
+      readonly failing = new Set<string>();
+      override async open(path: string, options: { readonly create: boolean }) {
+        if (this.failing.has(path)) throw new Error('EIO: i/o error');
+        return super.open(path, options);
+      }
+    }
+
+    it.each(['VelmoraResume', 'VelmoraOfflineLists', 'VelmoraClubStandingCopy'])(
+      '%s has its file deleted, the log says so, and sign-out goes on',
+      async (name) => {
+        const fs = new FailingOpens();
+        const path = `/docs/${name.toLowerCase()}.box`;
+        const first = start(fs);
+        await first.controller.checkUserTokenFromStore();
+        await first.controller.setUserDataToStore(session('tok'));
+        await first.controller.saveResume('place', { tab: 4 });
+        await first.controller.saveOfflinePage('fleet', [{ owner_mobile: '09121234567' }]);
+        await first.store.close();
+
+        const second = start(fs);
+        await second.controller.checkUserTokenFromStore();
+        // Written by the process before, unreadable to this one.
+        fs.files.set(path, Uint8Array.from([0x56, 0x4d, 0x52, 0x42, 1, 2, 3]));
+        fs.failing.add(path);
+        await second.controller.logout();
+        expect(fs.files.has(path)).toBe(false);
+        expect(debug).toHaveBeenCalledWith(
+          expect.stringMatching(
+            new RegExp(`^${name} could not be emptied at sign-out, so its file is deleted: .*EIO`),
+          ),
+        );
+        expect(second.navigation.current.route).toBe('/');
+        expect(second.controller.isSessionEmpty()).toBe(true);
+        // The next driver starts on a new, empty box.
+        fs.failing.delete(path);
+        expect(await second.controller.readResume('place')).toBeUndefined();
+        expect(await second.controller.readOfflinePage('fleet')).toBeUndefined();
+      },
+    );
   });
 
   describe('on Node files', () => {

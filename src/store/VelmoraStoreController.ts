@@ -1,10 +1,10 @@
 /** The only reader and writer of the session box. */
-import { clearDriverCopies } from './DeviceCopy';
+import { clearDriverCopies, emptyDriverBox } from './DeviceCopy';
 import { clearDriverPictures } from '../platform/offlineCaches';
 import { UserModel } from '../core/UserModel';
 import type { User } from '../core/User';
 import { VelmoraConstants } from '../core/VelmoraConstants';
-import { log } from '../core/log';
+import { log, maskMobile } from '../core/log';
 import type { Controller } from '../core/registry';
 import type { OfflinePageStore } from '../core/OfflineList';
 import type { AppServices } from '../core/services';
@@ -60,7 +60,8 @@ export class VelmoraStoreController implements Controller, OfflinePageStore {
     }
     const session = this.storedSession(box);
     VelmoraConstants.currentUser.set(session);
-    log('stored session of mobile: ', session.user?.mobile ?? 'null');
+    const mobile = session.user?.mobile;
+    log('stored session of mobile: ', mobile === undefined ? 'null' : maskMobile(mobile));
     return session.access_token ?? '';
   }
 
@@ -156,12 +157,6 @@ export class VelmoraStoreController implements Controller, OfflinePageStore {
     }
   }
 
-  /** Forgets every list's device copy (sign-out). */
-  async clearOfflinePages(): Promise<void> {
-    const box = await this.openOfflineBox();
-    await box.clear();
-  }
-
   /**
    * The exit entries: sign-out is asked first, since one tap would throw away the session.
    * "خروج" closes the question and signs out; "انصراف" only closes it.
@@ -184,15 +179,16 @@ export class VelmoraStoreController implements Controller, OfflinePageStore {
 
   /** Empties the session box and every device copy of the driver's data, forgets the driver, then shows the sign-in page. */
   async logout(): Promise<void> {
-    const box = this.box ?? this.app.store.box(SESSION_BOX);
     writeSessionHint(false);
-    await box.clear();
-    await this.clearOfflinePages().catch((error: unknown) => log('offline lists not emptied: ', error));
+    if (await emptyDriverBox(this.app.store, SESSION_BOX)) {
+      // Deleted: an empty box in its place, for the next driver and the route guard.
+      this.box = undefined;
+      await this.openSessionBox().catch((error: unknown) => log('VelmoraUserData not reopened: ', error));
+    }
+    if (await emptyDriverBox(this.app.store, OFFLINE_BOX)) this.offlineBox = undefined;
     await clearDriverCopies(this.app.store);
     await clearDriverPictures().catch((error: unknown) => log('pictures not forgotten: ', error));
-    await this.openResumeBox()
-      .then((resume) => resume.clear())
-      .catch((error: unknown) => log('resume box not emptied: ', error));
+    if (await emptyDriverBox(this.app.store, RESUME_BOX)) this.resumeBox = undefined;
     VelmoraConstants.clearDriverState();
     // A reload straight after must not bring back what the last driver kept on the device.
     await this.app.registry.clearDriverState();

@@ -38,6 +38,18 @@ export interface FileSystem {
   lock(path: string): Promise<FileLock>;
 }
 
+/** A lock whose `release` lets go the first time it is called and does nothing after that. */
+export function releasedOnce(letGo: () => Promise<void>): FileLock {
+  let isHeld = true;
+  return {
+    release: async () => {
+      if (!isHeld) return;
+      isHeld = false;
+      await letGo();
+    },
+  };
+}
+
 /** Thrown by a port when a path does not exist. */
 export class FileNotFoundError extends Error {
   override name = 'FileNotFoundError';

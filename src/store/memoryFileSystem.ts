@@ -1,4 +1,7 @@
-/** Files in memory, for tests: a failure can be planned for the next write or move. */
+/**
+ * Files in memory: for tests, where a failure can be planned for the next write or move, and for a
+ * run whose device storage does not open.
+ */
 import {
   FileNotFoundError,
   LockedError,

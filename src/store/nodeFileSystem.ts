@@ -158,11 +158,14 @@ async function createExclusive(path: string, text: string): Promise<{ ino: numbe
  * marker's inode and ".takeover", then the writer's process id, twelve hex digits and ".tmp".
  */
 const TEMPORARY = /^(?:\d+\.takeover\.)?(\d{1,10})\.[0-9a-f]{12}\.tmp$/;
+/** A takeover marker: the lock's name, the inode of the lock it was taking over, ".takeover". */
+const TAKEOVER_MARKER = /^\d+\.takeover$/;
 
 /**
  * A contender killed between writing its temporary file and linking it leaves the file behind;
- * the next attempt removes those whose process is gone. Ones of this process or of a live one may
- * be in use, and stay.
+ * the next attempt removes those whose process is gone. So with a takeover marker left by a
+ * process that died while taking over: the stale lock it was for may be long gone, and nothing
+ * else would ever find it. Ones of this process or of a live one may be in use, and stay.
  */
 async function removeOrphanedTemporaries(path: string): Promise<void> {
   const prefix = `${basename(path)}.`;
@@ -175,6 +178,12 @@ async function removeOrphanedTemporaries(path: string): Promise<void> {
   }
   for (const name of names) {
     if (!name.startsWith(prefix)) continue;
+    if (TAKEOVER_MARKER.test(name.slice(prefix.length))) {
+      const marker = join(dirname(path), name);
+      const found = await readLock(marker);
+      if (found && isStale(found)) await rm(marker, { force: true });
+      continue;
+    }
     const pid = Number(TEMPORARY.exec(name.slice(prefix.length))?.[1]);
     if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid || isProcessAlive(pid)) continue;
     await rm(join(dirname(path), name), { force: true });

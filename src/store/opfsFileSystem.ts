@@ -3,13 +3,8 @@
  * FileSystemWritableFileStream (the only writer on the main thread), one stream per change,
  * and become visible, all at once, when the stream closes. The lock is a Web Lock held until release.
  */
-import {
-  FileNotFoundError,
-  LockedError,
-  type FileHandle,
-  type FileLock,
-  type FileSystem,
-} from './fileSystem';
+import { FileNotFoundError, type FileHandle, type FileLock, type FileSystem } from './fileSystem';
+import { takeWebLock, webLocks } from './webLock';
 
 function isNotFound(e: unknown): boolean {
   return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
@@ -113,19 +108,10 @@ export class OpfsFileSystem implements FileSystem {
 
   async lock(path: string): Promise<FileLock> {
     await this.file(path, true);
+    const locks = webLocks();
     // Without Web Locks there is only this page to hold the box.
-    if (typeof navigator.locks === 'undefined') return { release: async () => undefined };
-    return new Promise<FileLock>((resolve, reject) => {
-      navigator.locks
-        .request(`box-store:${path}`, { ifAvailable: true }, (lock) => {
-          if (!lock) {
-            reject(new LockedError(path));
-            return undefined;
-          }
-          return new Promise<void>((release) => resolve({ release: async () => release() }));
-        })
-        .catch(reject);
-    });
+    if (!locks) return { release: async () => undefined };
+    return takeWebLock(locks, path);
   }
 }
 

@@ -1,6 +1,10 @@
 /**
  * Typed values: one type byte, then the payload. Numbers below 32 are the store's own types;
  * 32 + n is a record written by the adapter with type number n.
+ *
+ * This is the store's byte format, and it stays one file past the length of the others: the writer
+ * and the reader of every type byte sit side by side, so a change to one is made and checked
+ * against the other in the same reading. Split apart, the two halves of one format drift.
  */
 import { DateTime } from '../core/DateTime';
 import { BinaryReader, BinaryWriter, StoreError } from './bytes';

@@ -12,7 +12,7 @@ import type { AppServices } from '../core/services';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { UserModel } from '../core/UserModel';
 import { User } from '../core/User';
-import type { PickedFile, Platform, ScaledImage, ShareOutcome } from '../platform/ports';
+import type { MapPlace, PickedFile, Platform, ScaledImage, ShareOutcome } from '../platform/ports';
 import { BoxStore } from '../store/BoxStore';
 import { MemoryFileSystem } from '../store/memoryFileSystem';
 import { ServerResponse } from '../server/ServerResponse';
@@ -81,6 +81,7 @@ export function fakeServer(stub: ServerStub = {}): FakeServer {
 
 export type FakePlatform = Platform & {
   readonly launched: string[];
+  readonly maps: MapPlace[];
   readonly shared: string[];
   readonly exits: number;
   readonly haptics: number;
@@ -108,6 +109,7 @@ export function fakePlatform(info = { versionName: '1.2.3', buildNumber: '42' })
   const linkListeners: ((url: string) => void)[] = [];
   const platform = {
     launched: [] as string[],
+    maps: [] as MapPlace[],
     shared: [] as string[],
     exits: 0,
     haptics: 0,
@@ -120,6 +122,10 @@ export function fakePlatform(info = { versionName: '1.2.3', buildNumber: '42' })
       platform.launched.push(url);
       return platform.isLaunchAllowed;
     }),
+    async openMap(place: MapPlace) {
+      platform.maps.push(place);
+      return platform.isLaunchAllowed;
+    },
     async share(text: string) {
       platform.shared.push(text);
     },

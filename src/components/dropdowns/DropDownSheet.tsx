@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { Search, X } from 'lucide-preact';
 import type { NamedOverlayProps } from '../../core/navigation';
 import { BottomSheet } from './BottomSheet';
@@ -10,8 +10,13 @@ import './dropdowns.css';
 const DropDownSheet = observer(function DropDownSheet({ props, close }: NamedOverlayProps) {
   const request = props.request;
   const [isEdited, setEdited] = useState(false);
-  // Not focused on opening: on a phone the keyboard would cover the list; a tap focuses it.
   const searchTextField = useRef<HTMLInputElement>(null);
+  const isSearchFocused = isSheetRequest(request) && request.isSearchFocused;
+  // A search box that starts with text is there to be edited; an empty one waits for a tap, as the
+  // phone's keyboard would cover the list.
+  useEffect(() => {
+    if (isSearchFocused) searchTextField.current?.focus();
+  }, [isSearchFocused]);
   if (!isSheetRequest(request)) return null;
   const { search } = request;
   const rows = filterChoices(request.options(), isEdited ? search.text : '');

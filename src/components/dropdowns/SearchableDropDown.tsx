@@ -53,6 +53,7 @@ export const SearchableDropDown = observer(function SearchableDropDown({
       options: binding.options,
       search: searchController.current,
       hasSearchClear: hasSearchClear.current,
+      isSearchFocused: searchText.current !== '',
       hintSize: isNavy ? 12 : 14,
       onChoose: (entries) => chooseEntries(binding, entries),
     };

@@ -27,6 +27,8 @@ export type SheetRequest = {
   readonly options: () => readonly ListChoice[];
   readonly search: TextHolder;
   readonly hasSearchClear: boolean;
+  /** The search box was made with text: it takes the keyboard focus once the sheet is drawn. */
+  readonly isSearchFocused: boolean;
   readonly hintSize: number;
   readonly onChoose: (entries: readonly unknown[]) => void;
 };
