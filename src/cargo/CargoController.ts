@@ -19,7 +19,6 @@ import {
   listPageSource,
 } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
-import { CargoHistoryController } from '../history/CargoHistoryController';
 import { Cargo, type CargoItem } from './cargoRecords';
 import { PagedList } from '../core/PagedList';
 import { InFlight } from '../core/InFlight';
@@ -30,6 +29,7 @@ import { CargoActionFlow, actionFlowTexts } from './CargoActionFlow';
 import { CargoScoreFlow, scoreFlowTexts } from './CargoScoreFlow';
 import type { CallerName } from './cargoActions';
 import { DriverPosition } from './DriverPosition';
+import { noHistoryList, type HistoryList } from './historyList';
 import { NavyController } from '../fleet/NavyController';
 import { LaneRecord } from './lanes/LaneRecord';
 import { FitsMyTruck } from './fits/FitsMyTruck';
@@ -66,7 +66,8 @@ export { telAddress };
 /** The market: its pages, its filters' reset, and the driver's actions on a cargo. */
 export class CargoController implements Controller {
   readonly velmoraController: VelmoraController;
-  readonly cargoHistoryController: CargoHistoryController;
+  /** The history's list, which an action on its cards and a decided request reload. */
+  private history: HistoryList = noHistoryList;
 
   isSearchOpen = false;
   hideCargoHall = false;
@@ -111,7 +112,6 @@ export class CargoController implements Controller {
 
   constructor(readonly app: AppServices) {
     this.velmoraController = app.registry.find(VelmoraController);
-    this.cargoHistoryController = app.registry.find(CargoHistoryController);
     this.actions = new CargoActionFlow(app, this.inFlight, (caller) => this.refreshPage(caller));
     this.score = new CargoScoreFlow(app, this.inFlight, () => this.actions.showNotVerified());
     this.offline = new OfflineList(
@@ -120,7 +120,6 @@ export class CargoController implements Controller {
       VelmoraConstants.connectivity,
     );
     this.lanes = new LaneRecord(() => app.store);
-    this.cargoHistoryController.onCargoRows = (rows) => this.lanes.addRows(rows);
     this.fits = new FitsMyTruck(app, {
       loadFleet: () => app.registry.find(NavyController).getAllDriverNavies(),
       reload: () => this.reloadFirstPage(),
@@ -161,13 +160,11 @@ export class CargoController implements Controller {
           overlays: app.overlays,
           rowsShown: () => [
             ...(this.offline.isStale ? [] : this.cargoList.items),
-            ...(this.cargoHistoryController.offline.isStale
-              ? []
-              : this.cargoHistoryController.cargoList.items),
+            ...this.history.rowsShown(),
           ],
           onDecided: () => {
             if (this.pager.hasFirstPage) void this.refreshCargoList();
-            if (this.cargoHistoryController.pager.hasFirstPage) void this.cargoHistoryController.refresh();
+            this.history.refreshIfShown();
           },
           visibility: documentVisibility,
         });
@@ -180,6 +177,16 @@ export class CargoController implements Controller {
         log('request watcher not loaded: ', error);
       },
     );
+  }
+
+  /** The history's rows, for a history row's page. */
+  historyRows(): readonly CargoItem[] {
+    return this.history.rows();
+  }
+
+  /** Connects the history's list, at start-up. */
+  connectHistory(history: HistoryList): void {
+    this.history = history;
   }
 
   onClose(): void {
@@ -368,9 +375,7 @@ export class CargoController implements Controller {
       this.resetPaging();
       await this.getCargoList();
     } else if (callerName === 'CargoHistoryController') {
-      const history = this.cargoHistoryController;
-      history.resetPaging();
-      await history.getCargoList();
+      await this.history.reload();
     }
   }
 
