@@ -24,14 +24,8 @@ const subsystemLinks = [
   ['history', 'cargo', "the history's cargo card is the market's card: same records, frame and actions"],
   ['cargo', 'fleet', "a cargo request chooses one of the driver's vehicles from the fleet"],
   ['cargo', 'feedback', "the cargo card's report button opens the violation report"],
-  [
-    'cargo',
-    'history',
-    "an action's success refreshes the history list, the request watcher reads its rows, and a history row's page shows the history's card",
-  ],
   ['fleet', 'profile', 'the default vehicle comes with the profile reply'],
   ['savedSearch', 'cargo', "a saved search opens through the market's filter cells and loads its page 1"],
-  ['cargo', 'savedSearch', "the market's title bar and search panel carry the saved searches' controls"],
 ];
 
 export default tseslint.config(

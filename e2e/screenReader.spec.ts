@@ -40,6 +40,8 @@ test.describe('names read by a screen reader', () => {
     const card = page.getByTestId('cargo-list').locator('.cargo-card').first();
     await expect(card).toBeVisible();
     expect(await controlsOf(card)).toEqual([
+      // The title opens the cargo's page, under the cargo's own name.
+      expect.stringMatching(/^button \S.* \(\d+\)$/),
       'button گزارش بار ...',
       'button تماس با باربری',
       'button مدیر حمل',

@@ -11,7 +11,7 @@ import { decodeFields, rules } from '../src/core/decode';
 import type { CargoItem } from '../src/cargo/cargoRecords';
 import { Cargo } from '../src/cargo/cargoRecords';
 import { NavyItem, Vehicle } from '../src/fleet/fleetRecords';
-import { SlideShowes } from '../src/shared/SlideShowes';
+import { SlideShowes } from '../src/core/SlideShowes';
 import { decodeUpdateAppElement } from '../src/shared/UpdateAppElement';
 import { VelmoraServerHandlers } from '../src/server/VelmoraServerHandlers';
 import type { ServerResponse } from '../src/server/ServerResponse';

@@ -86,14 +86,11 @@ const groundFloor = {
   },
   create(context) {
     const file = context.filename;
-    // VelmoraConstants may name the records its cells hold, as types only.
-    const mayImportRecordTypes = file.endsWith(`${sep}VelmoraConstants.ts`);
-    return sourcesOf(context, (node, specifier, isTypeOnly) => {
+    return sourcesOf(context, (node, specifier) => {
       const target = resolveImport(file, specifier);
       if (!target) return;
       const folder = folderOf(target);
       if (folder === undefined || LOWER_FLOORS.has(folder)) return;
-      if (isTypeOnly && mayImportRecordTypes) return;
       context.report({ node, message: `core/ imports "${specifier}" from ${folder}/, a floor above it.` });
     });
   },
@@ -136,6 +133,17 @@ const compositionOnly = {
   },
 };
 
+/**
+ * The pairs of the allow-list linked both ways, each as "a ⇄ b". Two folders that import each
+ * other are one subsystem in two places: neither can be read or changed alone.
+ */
+export function twoWayLinks(links) {
+  const seen = new Set(links.map(([from, to]) => `${from}>${to}`));
+  return links
+    .filter(([from, to]) => from < to && seen.has(`${to}>${from}`))
+    .map(([from, to]) => `${from} ⇄ ${to}`);
+}
+
 const subsystemLinks = {
   meta: {
     type: 'problem',
@@ -157,6 +165,10 @@ const subsystemLinks = {
   },
   create(context) {
     const { subsystems = [], below = [], links = [] } = context.options[0] ?? {};
+    const both = twoWayLinks(links);
+    if (both.length > 0) {
+      throw new Error(`the subsystem links run one way at most; linked both ways: ${both.join(', ')}`);
+    }
     const file = context.filename;
     const from = folderOf(file);
     if (!subsystems.includes(from) && !below.includes(from)) return {};

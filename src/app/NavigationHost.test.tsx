@@ -8,6 +8,7 @@ import { Navigation } from '../core/navigation';
 import { Overlays } from '../core/overlays';
 import type { Platform } from '../platform/ports';
 import { NavigationHost, type NamedOverlayProps, type PageProps } from './NavigationHost';
+import { LAYER_IDLE_MS } from './SnackbarHost';
 import { useBackRule } from '../components/PageScope';
 import { installDialogPolyfill, nextPopState, openDialogs, pressEscape } from '../components/testing';
 import { loadingText } from '../components/VelmoraLoadingIndicatorDialog';
@@ -365,6 +366,25 @@ describe('NavigationHost: snackbars and notices', () => {
     expect(await screen.findByText('خطا', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('ارتباط برقرار نشد')).toBeTruthy();
     expect(overlays.snackbars).toHaveLength(0);
+  });
+
+  it('takes the snackbar layer off the page once idle, and puts it back for the next one', async () => {
+    // The clock runs on its own, and is moved on past the idle time at once.
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { overlays } = setUp();
+      act(() => overlays.snackbar('خطا', 'ارتباط برقرار نشد'));
+      expect(await screen.findByText('خطا', {}, { timeout: 5000 })).toBeTruthy();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(LAYER_IDLE_MS + 1000);
+      });
+      expect(document.querySelector('.snackbar-layer')).toBeNull();
+      act(() => overlays.snackbar('پیغام سیستم', 'دوباره'));
+      expect(await screen.findByText('دوباره', {}, { timeout: 5000 })).toBeTruthy();
+      expect(overlays.snackbars).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows a notice for its duration', async () => {

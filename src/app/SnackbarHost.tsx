@@ -10,6 +10,12 @@ type SnackbarsModule = { readonly VelmoraSnackbars: ComponentType<VelmoraSnackba
 /** What shows in place of a snackbar whose code could not be downloaded. */
 export const SNACKBAR_FALLBACK_TEXT = 'خطا در برقراری ارتباط با سرور';
 const FALLBACK_MS = 3000;
+/**
+ * How long the layer stays after the last snackbar was handed over: well past a snackbar's 3 s and
+ * its way out, even held under a finger for a while. Then it leaves the page with its listeners,
+ * and the next snackbar puts it back.
+ */
+export const LAYER_IDLE_MS = 30_000;
 
 /**
  * Mounts the snackbar layer with the first snackbar; until then its library is not loaded. When
@@ -26,6 +32,16 @@ export const SnackbarHost = observer(function SnackbarHost({
   const [module, setModule] = useState<SnackbarsModule | null>(null);
   const [isFailed, setFailed] = useState(false);
   const isWanted = overlays.snackbars.length > 0;
+  const [isShown, setShown] = useState(false);
+  useEffect(() => {
+    if (isWanted) {
+      setShown(true);
+      return;
+    }
+    if (!isShown) return;
+    const timer = setTimeout(() => setShown(false), LAYER_IDLE_MS);
+    return () => clearTimeout(timer);
+  }, [isWanted, isShown]);
   useEffect(() => {
     if (!isWanted || module || isFailed) return;
     let isLive = true;
@@ -50,7 +66,7 @@ export const SnackbarHost = observer(function SnackbarHost({
     return () => clearTimeout(timer);
   }, [isFailed]);
   if (isFailed) return <PlainSnackbar text={SNACKBAR_FALLBACK_TEXT} />;
-  if (!module) return null;
+  if (!module || (!isShown && !isWanted)) return null;
   return <module.VelmoraSnackbars overlays={overlays} stackDepth={stackDepth} />;
 });
 

@@ -9,6 +9,9 @@ import type { AppServices } from '../core/services';
 import { signinOverlays } from '../signin/overlays';
 import { cargoOverlays } from '../cargo/overlays';
 import { profileOverlays } from '../profile/overlays';
+import { savedSearchOverlays } from '../savedSearch/overlays';
+import { MarketControlsContext } from '../cargo/MarketControls';
+import { marketControls } from './marketControls';
 import { log } from '../core/log';
 import { ScreenBoundary } from '../components/ScreenBoundary';
 import { nextFrame } from '../core/registry';
@@ -41,7 +44,12 @@ function pageOf(route: string): ComponentType<PageProps> {
 }
 
 const named: Record<string, ComponentType<NamedOverlayProps>> = {};
-for (const [name, load] of Object.entries({ ...signinOverlays, ...cargoOverlays, ...profileOverlays })) {
+for (const [name, load] of Object.entries({
+  ...signinOverlays,
+  ...cargoOverlays,
+  ...profileOverlays,
+  ...savedSearchOverlays,
+})) {
   named[name] = lazy(load);
 }
 
@@ -68,13 +76,15 @@ export function VelmoraApp({ app }: { app: AppServices }) {
   }, [app]);
   return (
     <AppContext.Provider value={app}>
-      <NavigationHost
-        navigation={app.navigation}
-        overlays={app.overlays}
-        platform={app.platform}
-        pages={pageOf}
-        named={named}
-      />
+      <MarketControlsContext.Provider value={marketControls}>
+        <NavigationHost
+          navigation={app.navigation}
+          overlays={app.overlays}
+          platform={app.platform}
+          pages={pageOf}
+          named={named}
+        />
+      </MarketControlsContext.Provider>
     </AppContext.Provider>
   );
 }

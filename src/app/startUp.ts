@@ -3,7 +3,7 @@ import { Navigation } from '../core/navigation';
 import { Overlays } from '../core/overlays';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { AuthMiddleware } from './routes';
-import { controllerOrder } from './controllerOrder';
+import { connectControllers, controllerOrder } from './controllerOrder';
 import { VelmoraController } from '../shared/VelmoraController';
 import { keepPlace, restorePlace } from './resume';
 import { LoginController } from '../signin/LoginController';
@@ -92,6 +92,7 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
     });
   }
   for (const Type of controllerOrder) app.registry.put(new Type(app));
+  connectControllers(app.registry);
 
   const velmoraController = app.registry.find(VelmoraController);
   const storeController = app.registry.find(VelmoraStoreController);

@@ -7,7 +7,7 @@ import { MemoryFileSystem } from '../store/memoryFileSystem';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import type { ServerResponse } from '../server/ServerResponse';
 import { SlideshowCopy } from '../shared/slideshowCopy';
-import { SlideShowes } from '../shared/SlideShowes';
+import { SlideShowes } from '../core/SlideShowes';
 import { UserModel } from '../core/UserModel';
 import { fakePlatform, fakeServer, ok, verifiedUser, type FakeServer } from '../test/fakeApp';
 

@@ -9,7 +9,6 @@ import { log } from '../core/log';
 import { telAddress } from '../core/links';
 import { handleError, listPageSource } from '../server/replies';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
-import { CargoHistoryController } from '../history/CargoHistoryController';
 import { Cargo, type CargoItem } from './cargoRecords';
 import { PagedList } from '../core/PagedList';
 import { InFlight } from '../core/InFlight';
@@ -20,6 +19,7 @@ import type { CargoScoreFlow } from './CargoScoreFlow';
 import type { CallerName } from './cargoActions';
 import { DriverPosition } from './DriverPosition';
 import { clearCell, filterCells, filterSnapshot, resetCells, restoreFilters } from './marketFilters';
+import { noHistoryList, type HistoryList } from './historyList';
 import { NavyController } from '../fleet/NavyController';
 import { LaneRecord } from './lanes/LaneRecord';
 import { FitsMyTruck } from './fits/FitsMyTruck';
@@ -39,7 +39,8 @@ export { telAddress };
 /** The market: its pages, its filters' reset, and the driver's actions on a cargo. */
 export class CargoController implements Controller {
   readonly velmoraController: VelmoraController;
-  readonly cargoHistoryController: CargoHistoryController;
+  /** The history's list, which an action on its cards and a decided request reload. */
+  private history: HistoryList = noHistoryList;
 
   isSearchOpen = false;
   hideCargoHall = false;
@@ -78,9 +79,7 @@ export class CargoController implements Controller {
   readonly offline: OfflineList;
   /** The request watcher, loaded and started at sign-in. */
   private readonly requests = new RequestWatching(() =>
-    import('./RequestWatcher').then(({ watchShownRequests }) =>
-      watchShownRequests(this, this.cargoHistoryController),
-    ),
+    import('./RequestWatcher').then(({ watchShownRequests }) => watchShownRequests(this, this.history)),
   );
   /** Where the driver is, for the cards' distance to the origin. */
   readonly driverPosition = new DriverPosition();
@@ -93,14 +92,12 @@ export class CargoController implements Controller {
 
   constructor(readonly app: AppServices) {
     this.velmoraController = app.registry.find(VelmoraController);
-    this.cargoHistoryController = app.registry.find(CargoHistoryController);
     this.offline = new OfflineList(
       'market',
       () => app.registry.find(VelmoraStoreController),
       VelmoraConstants.connectivity,
     );
     this.lanes = new LaneRecord(() => app.store);
-    this.cargoHistoryController.onCargoRows = (rows) => this.lanes.addRows(rows);
     this.fits = new FitsMyTruck(app, {
       loadFleet: () => app.registry.find(NavyController).getAllDriverNavies(),
       reload: () => this.reloadFirstPage(),
@@ -123,6 +120,16 @@ export class CargoController implements Controller {
       if (this.offline.isStale) void this.refreshCargoList();
     });
     this.requests.open();
+  }
+
+  /** The history's rows, for a history row's page. */
+  historyRows(): readonly CargoItem[] {
+    return this.history.rows();
+  }
+
+  /** Connects the history's list, at start-up. */
+  connectHistory(history: HistoryList): void {
+    this.history = history;
   }
 
   onClose(): void {
@@ -293,9 +300,7 @@ export class CargoController implements Controller {
       this.resetPaging();
       await this.getCargoList();
     } else if (callerName === 'CargoHistoryController') {
-      const history = this.cargoHistoryController;
-      history.resetPaging();
-      await history.getCargoList();
+      await this.history.reload();
     }
   }
 

@@ -1,9 +1,10 @@
 import { decodeFields, rules, type Decoded } from '../core/decode';
+import type { StoredScore } from '../core/appRecords';
 
 const scoreKeys = { rate: rules.text, description: rules.text };
 
 /** The score a driver gave the transport company of one cargo. */
-export class CargoScoreModel {
+export class CargoScoreModel implements StoredScore {
   readonly rate: string | undefined;
   readonly description: string | undefined;
 
@@ -48,7 +49,7 @@ export function starsOf(rate: string): number {
 }
 
 /** A score without a readable rate opens the new-score mode; a stored one the already-scored mode. */
-export function scorePageArgs(cargoId: string, score: CargoScoreModel | undefined): ScorePageArgs {
+export function scorePageArgs(cargoId: string, score: StoredScore | undefined): ScorePageArgs {
   if (storedRate(score?.rate) === undefined) {
     return { cargoId, isScored: false, rate: NEW_SCORE_RATE, description: '' };
   }

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
-import { memo } from 'preact/compat';
+import type { ComponentType } from 'preact';
+import { useCallback, useContext, useEffect, useId, useRef, useState } from 'preact/hooks';
+import { memo, Suspense } from 'preact/compat';
 import { RefreshCw, Search, X } from 'lucide-preact';
 import { useApp, useController } from '../components/AppContext';
 import type { CargoItem } from './cargoRecords';
@@ -25,8 +26,8 @@ import {
 import { NavyController } from '../fleet/NavyController';
 import { CargoController } from './CargoController';
 import { CargoCard } from './CargoCard';
+import { MarketControlsContext } from './MarketControls';
 import { FitsMyTruckSwitch } from './fits/FitsMyTruckSwitch';
-import { MySearchesButton, SaveSearchButton } from '../savedSearch/SavedSearchControls';
 import './NavCargoList.css';
 
 const CARD_HEIGHT = 334;
@@ -51,10 +52,21 @@ export const listTexts = {
 /** Rows are immutable records: a card re-renders only when its row changes, not on every scroll. */
 const ListCard = memo(CargoCard);
 
+/** Another subsystem's control, drawn once its code is in; the screen does not wait for it. */
+function Slot({ control: Control }: { control: ComponentType | undefined }) {
+  if (!Control) return null;
+  return (
+    <Suspense fallback={null}>
+      <Control />
+    </Suspense>
+  );
+}
+
 /** The market tab: search panel, count line and the paged list of cargo cards. */
 export default function NavCargoList() {
   const cargo = useController(CargoController);
   const navy = useController(NavyController);
+  const controls = useContext(MarketControlsContext);
   useEffect(() => {
     let isLive = true;
     let cancel = () => {};
@@ -76,7 +88,7 @@ export default function NavCargoList() {
         title={listTexts.title}
         start={
           <>
-            <MySearchesButton />
+            <Slot control={controls.titleBar} />
             <RefreshButton controller={cargo} />
           </>
         }
@@ -155,6 +167,7 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
     hall: useId(),
   };
   const toggleHall = (isHidden: boolean) => void controller.toggleHideCargoHall(isHidden);
+  const controls = useContext(MarketControlsContext);
   // The closed panel shows nothing: its fields are built when the page is idle, not in the
   // render that opens the market, or at once when it opens.
   const [isBuilt, setBuilt] = useState(isOpen);
@@ -203,7 +216,7 @@ const SearchPanel = observer(function SearchPanel({ controller }: ControllerProp
             >
               {listTexts.hideHall}
             </button>
-            <SaveSearchButton />
+            <Slot control={controls.searchPanel} />
           </div>
           <FitsMyTruckSwitch fits={controller.fits} />
         </div>

@@ -6,10 +6,10 @@ import type { Overlays } from '../core/overlays';
 import { documentVisibility, type PageVisibility } from '../core/pageVisibility';
 import { SYSTEM_MESSAGE_TITLE, isReplySuccess, replyData } from '../server/replies';
 import type { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
-import type { CargoHistoryController } from '../history/CargoHistoryController';
 import type { CargoItem } from './cargoRecords';
 import { historyCargoRows } from './cargoRecords';
 import type { CargoController } from './CargoController';
+import type { HistoryList } from './historyList';
 
 /** A request registered and not yet decided by the transport company. */
 export const WAITING_STATUS = 1;
@@ -171,18 +171,15 @@ function titleOf(row: CargoItem): string {
  * they are fresh (a stale offline copy is not what the server holds); a decision reloads the
  * lists that show.
  */
-export function watchShownRequests(cargo: CargoController, history: CargoHistoryController): RequestWatcher {
+export function watchShownRequests(cargo: CargoController, history: HistoryList): RequestWatcher {
   const { app } = cargo;
   return new RequestWatcher({
     server: () => app.server(),
     overlays: app.overlays,
-    rowsShown: () => [
-      ...(cargo.offline.isStale ? [] : cargo.cargoList.items),
-      ...(history.offline.isStale ? [] : history.cargoList.items),
-    ],
+    rowsShown: () => [...(cargo.offline.isStale ? [] : cargo.cargoList.items), ...history.rowsShown()],
     onDecided: () => {
       if (cargo.pager.hasFirstPage) void cargo.refreshCargoList();
-      if (history.pager.hasFirstPage) void history.refresh();
+      history.refreshIfShown();
     },
     visibility: documentVisibility,
   });

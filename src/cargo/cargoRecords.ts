@@ -1,3 +1,4 @@
+import type { CargoPageOptions } from '../core/appRecords';
 import {
   DecodeError,
   asList,
@@ -251,7 +252,7 @@ function listOf<T>(obj: Record<string, unknown>, key: string, decode: (json: unk
 }
 
 /** One page of the market: the offers and the option lists of the filters. */
-export class Cargo {
+export class Cargo implements CargoPageOptions {
   constructor(
     readonly cargoes: readonly CargoItem[] = [],
     readonly cities: readonly City[] = [],

@@ -1,3 +1,4 @@
+import type { ClubStanding } from '../core/appRecords';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
@@ -245,7 +246,7 @@ export class CustomerClubController implements Controller {
     }
   }
 
-  private setStanding(standing: UserScoreModel, isFromDevice = false): void {
+  private setStanding(standing: ClubStanding, isFromDevice = false): void {
     this.hasStanding = true;
     this.isStandingFromDevice = isFromDevice;
     this.currentScore = standing.current_score;

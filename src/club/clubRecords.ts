@@ -1,3 +1,4 @@
+import type { ClubStanding } from '../core/appRecords';
 import { asList, decodeFields, encodeFields, rules, type Decoded } from '../core/decode';
 
 const eventKeys = {
@@ -165,7 +166,7 @@ const standingKeys = {
 };
 
 /** The signed-in driver's club standing. */
-export class UserScoreModel {
+export class UserScoreModel implements ClubStanding {
   readonly current_eskenas!: number;
   readonly current_score!: number;
   readonly current_level!: number;

@@ -7,15 +7,9 @@ import { builtInPrivacyNotice } from './privacyNotice';
 import { Connectivity } from './Connectivity';
 import { DataSaver } from './dataSaver';
 import { DisplayContrast } from './highContrast';
-// The one exception to "core imports no subsystem": type-only imports of the records these
-// app-wide cells hold. Nothing of a subsystem runs here.
-import type { SlideShowes } from '../shared/SlideShowes';
-import type { Cargo } from '../cargo/cargoRecords';
-import type { NavyItem } from '../fleet/fleetRecords';
-import type { Vehicle } from '../shared/Vehicle';
-import type { CargoScoreModel } from '../cargo/CargoScoreModel';
-import type { UserScoreModel } from '../club/clubRecords';
-import type { ViolationTypeItem } from '../feedback/ViolationTypeItem';
+import type { SlideShowes } from './SlideShowes';
+import type { Vehicle } from './Vehicle';
+import type { CargoPageOptions, ClubStanding, FleetVehicle, StoredScore, ViolationType } from './appRecords';
 
 /**
  * The app-wide state: application information, the current session, the filter choices and the
@@ -38,9 +32,9 @@ export class VelmoraConstants {
 
   static readonly currentUser = new Observable<UserModel>(new UserModel());
   /** The last cargo page received; none before the first. */
-  static readonly currentCargoList = new Observable<Cargo | undefined>(undefined);
+  static readonly currentCargoList = new Observable<CargoPageOptions | undefined>(undefined);
   /** The score of the cargo being rated; none until one is fetched. */
-  static readonly currentCargoScore = new Observable<CargoScoreModel | undefined>(undefined);
+  static readonly currentCargoScore = new Observable<StoredScore | undefined>(undefined);
 
   static readonly currentStartCities = new ObservableList<ListChoice>();
   static readonly currentEndCities = new ObservableList<ListChoice>();
@@ -68,16 +62,16 @@ export class VelmoraConstants {
   /** The cargo a violation report is about, set by the cards' report buttons; 0 for none. */
   static readonly violationCargoId = new Observable<number>(0);
   /** The violation types of the report page: fetched once, kept for the process. */
-  static readonly allViolationType = new ObservableList<ViolationTypeItem>();
+  static readonly allViolationType = new ObservableList<ViolationType>();
 
   static readonly allSlideshowes = new ObservableList<SlideShowes>();
   /** The rows of the last fleet page received. */
-  static readonly allNavies = new ObservableList<NavyItem>();
+  static readonly allNavies = new ObservableList<FleetVehicle>();
   /** The vehicle catalogue. */
   static readonly allVehicles = new ObservableList<Vehicle>();
 
   /** The driver's last club standing received; none before the first. */
-  static readonly lastClubStanding = new Observable<UserScoreModel | undefined>(undefined);
+  static readonly lastClubStanding = new Observable<ClubStanding | undefined>(undefined);
   /** The device's data-saver switch (pictures on tap only); kept across sign-out. */
   static readonly dataSaver = new DataSaver();
 

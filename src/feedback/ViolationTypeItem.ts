@@ -1,9 +1,10 @@
+import type { ViolationType } from '../core/appRecords';
 import { decodeFields, encodeFields, rules, type Decoded } from '../core/decode';
 
 const violationTypeKeys = { id: rules.int, title: rules.optText };
 
 /** One violation type the server offers for a report. */
-export class ViolationTypeItem {
+export class ViolationTypeItem implements ViolationType {
   readonly id!: number;
   readonly title: string | undefined;
 

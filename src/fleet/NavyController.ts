@@ -1,3 +1,4 @@
+import type { FleetVehicle } from '../core/appRecords';
 import { makeObservable, observable, action, computed, runInAction } from 'mobx';
 import type { Controller } from '../core/registry';
 import type { AppServices } from '../core/services';
@@ -225,7 +226,7 @@ export class NavyController implements Controller {
    * leaves a choice the driver has made alone.
    */
   preselectDefault(
-    rows: readonly NavyItem[] = VelmoraConstants.allNavies.items,
+    rows: readonly FleetVehicle[] = VelmoraConstants.allNavies.items,
     isOnlyIfUnchosen = true,
   ): void {
     const defaultNumber = VelmoraConstants.currentUser.value.user?.default_navy_smart_number;

@@ -1,3 +1,4 @@
+import type { FleetVehicle } from '../core/appRecords';
 import { canonicalDigits, decodeFields, encodeFields, rules, type Decoded } from '../core/decode';
 
 const navyKeys = {
@@ -31,7 +32,7 @@ const navyKeys = {
 };
 
 /** One vehicle of the driver's fleet. */
-export class NavyItem {
+export class NavyItem implements FleetVehicle {
   readonly bg_navy_id!: number;
   readonly register_date: string | undefined;
   readonly bg_vehicle_type_id!: number;
@@ -80,7 +81,7 @@ export class NavyItem {
 }
 
 // The catalogue's record is app-wide; the fleet's forms read it from here too.
-export { Vehicle } from '../shared/Vehicle';
+export { Vehicle } from '../core/Vehicle';
 
 /**
  * Whether a vehicle's smart-card number (the text the server sent) is the user's default (kept as

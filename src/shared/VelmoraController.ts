@@ -5,13 +5,13 @@ import { asList, isJsonObject, textForm } from '../core/decode';
 import { colors } from '../core/colors';
 import { log } from '../core/log';
 import { APP_ID, settings } from '../core/settings';
-import { SlideShowes } from './SlideShowes';
+import { SlideShowes } from '../core/SlideShowes';
 import { SlideshowCopy } from './slideshowCopy';
 import { decodeUpdateAppElement } from './UpdateAppElement';
 import { ListChoice } from '../core/ListChoice';
 import type { ObservableList } from '../core/Observable';
 import type { OverlayHandle } from '../core/navigation';
-import { Vehicle } from './Vehicle';
+import { Vehicle } from '../core/Vehicle';
 import {
   RECEIVE_ERROR_MESSAGE,
   STATUS_200_ALONE,

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIRST_SLIDE_KEY, writeFirstSlidePicture, writeSessionHint } from '../core/firstFrame';
 import { SlideshowCopy } from './slideshowCopy';
-import { SlideShowes } from './SlideShowes';
+import { SlideShowes } from '../core/SlideShowes';
 import { BoxStore } from '../store/BoxStore';
 import { MemoryFileSystem } from '../store/memoryFileSystem';
 

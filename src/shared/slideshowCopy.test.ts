@@ -8,7 +8,7 @@ import { MemoryFileSystem } from '../store/memoryFileSystem';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { fakeApp, ok, verifiedUser } from '../test/fakeApp';
 import { MAX_KEPT_SLIDES, MAX_SLIDESHOW_COPY_CHARS, SlideshowCopy } from './slideshowCopy';
-import { SlideShowes } from './SlideShowes';
+import { SlideShowes } from '../core/SlideShowes';
 
 const slide = (id: number, title = `خبر ${id}`) =>
   SlideShowes.fromJson({ id, title, text_body: 'متن', image: `https://cdn.test/${id}.jpg`, url: null });

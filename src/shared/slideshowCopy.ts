@@ -2,7 +2,7 @@ import { asList } from '../core/decode';
 import { writeFirstSlidePicture } from '../core/firstFrame';
 import type { BoxStore } from '../store/BoxStore';
 import { DRIVER_COPY_BOXES, DeviceCopy } from '../store/DeviceCopy';
-import { SlideShowes } from './SlideShowes';
+import { SlideShowes } from '../core/SlideShowes';
 
 /** A slideshow longer than this keeps only its first slides on the device. */
 export const MAX_KEPT_SLIDES = 20;

@@ -20,7 +20,7 @@ import type { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
 import { watchReachability } from '../server/reachability';
 // The one place outside main.tsx that reads the composition layer: the test app is put together
 // in the start-up's own order.
-import { controllerOrder } from '../app/controllerOrder';
+import { connectControllers, controllerOrder, controllersByName } from '../app/controllerOrder';
 
 type Operation = {
   [K in keyof VelmoraServerHandlers]: VelmoraServerHandlers[K] extends (...args: never[]) => unknown
@@ -225,23 +225,11 @@ export function makeTestApp(stub: ServerStub = {}, options: { fileSystem?: Memor
   const app = fakeApp({ stub, initialRoute: '/Dashboard', ...options });
   const { registry } = app;
   for (const Type of controllerOrder) registry.put(new Type(app));
-  const [
-    storeController,
-    velmora,
-    history,
-    cargo,
-    profile,
-    navy,
-    club,
-    historyScore,
-    shop,
-    login,
-    scoreTable,
-    violation,
-    savedSearches,
-  ] = controllerOrder.map((Type: ControllerClass<unknown>) => registry.find(Type)) as ControllersOf<
-    typeof controllerOrder
-  >;
+  connectControllers(registry);
+  const controllers = {} as Record<string, unknown>;
+  for (const name of Object.keys(controllersByName) as ControllerName[]) {
+    controllers[name] = registry.find(controllersByName[name] as ControllerClass<unknown>);
+  }
   return {
     app,
     stub,
@@ -249,28 +237,15 @@ export function makeTestApp(stub: ServerStub = {}, options: { fileSystem?: Memor
     overlays: app.overlays,
     platform: app.fakePlatform,
     launchUrl: app.fakePlatform.launchUrl,
-    storeController,
-    velmora,
-    history,
-    cargo,
-    profile,
-    navy,
-    club,
-    historyScore,
-    shop,
-    login,
-    scoreTable,
-    violation,
-    savedSearches,
+    ...(controllers as Controllers),
   };
 }
 
 export type TestApp = ReturnType<typeof makeTestApp>;
 
-/** The instances of a tuple of controller classes, in its order. */
-type ControllersOf<T extends readonly (abstract new (...args: never[]) => unknown)[]> = {
-  -readonly [K in keyof T]: InstanceType<T[K]>;
-};
+type ControllerName = keyof typeof controllersByName;
+/** The instance of every controller, by its name in the start-up order. */
+type Controllers = { -readonly [K in ControllerName]: InstanceType<(typeof controllersByName)[K]> };
 
 /** The overlay specs on the stack, top last. */
 export function openOverlays(navigation: Navigation) {

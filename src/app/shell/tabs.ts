@@ -3,6 +3,7 @@ import type { AppServices } from '../../core/services';
 import { CargoController } from '../../cargo/CargoController';
 import { VelmoraController } from '../../shared/VelmoraController';
 import { CustomerClubController } from '../../club/CustomerClubController';
+import { loadSavedSearchControls } from '../marketControls';
 
 export type Tab = {
   readonly label: string;
@@ -34,7 +35,9 @@ export const tabs: readonly Tab[] = [
     label: 'بارها',
     color: '#a98d68',
     icon: 'truck',
-    load: () => import('../../cargo/NavCargoList'),
+    // The saved searches' buttons come with the market's code, not after it.
+    load: () =>
+      Promise.all([import('../../cargo/NavCargoList'), loadSavedSearchControls()]).then(([screen]) => screen),
     onTap: (app) => app.registry.find(CargoController).startMarket(),
     isPrefetched: true,
   },

@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import { useContext } from 'preact/hooks';
+import { Suspense } from 'preact/compat';
 import { Map as MapIcon, Share2 } from 'lucide-preact';
 import { useApp, useController } from '../../components/AppContext';
 import { usePageEntry } from '../../components/PageScope';
 import { PageBar } from '../../components/PageBar';
 import type { PageEntry } from '../../core/navigation';
-import { HistoryCargoCard } from '../../history/HistoryCargoCard';
+import { MarketControlsContext } from '../MarketControls';
 import { CargoController } from '../CargoController';
 import { CargoCard } from '../CargoCard';
 import { CargoItem } from '../cargoRecords';
@@ -29,10 +31,11 @@ const CargoPage = observer(function CargoPage({ entry }: { readonly entry?: Page
   const scopeEntry = usePageEntry();
   const app = useApp();
   const controller = useController(CargoController);
+  const { historyCard: HistoryCard } = useContext(MarketControlsContext);
   const args = (entry ?? scopeEntry)?.args;
   if (!isCargoPageArgs(args)) return null;
   const isHistory = args.caller === 'CargoHistoryController';
-  const list = isHistory ? controller.cargoHistoryController.cargoList.items : controller.cargoList.items;
+  const list = isHistory ? controller.historyRows() : controller.cargoList.items;
   const cargo = list.find((row) => row.id === args.cargo.id) ?? args.cargo;
   const origin = mapPlaceOf(cargo, 'origin');
   const destination = mapPlaceOf(cargo, 'destination');
@@ -41,7 +44,11 @@ const CargoPage = observer(function CargoPage({ entry }: { readonly entry?: Page
       <PageBar title={cargoPageTexts.title} onBack={() => app.navigation.back()} isRounded />
       <main class="cargo-page__body">
         {isHistory ? (
-          <HistoryCargoCard cargo={cargo} />
+          HistoryCard && (
+            <Suspense fallback={null}>
+              <HistoryCard cargo={cargo} />
+            </Suspense>
+          )
         ) : (
           <CargoCard cargo={cargo} callerName="CargoController" />
         )}

@@ -4,7 +4,7 @@ import { ListChoice } from '../../core/ListChoice';
 import { VelmoraConstants } from '../../core/VelmoraConstants';
 import { log } from '../../core/log';
 import { StoreError } from '../../store/bytes';
-import type { NavyItem } from '../../fleet/fleetRecords';
+import type { FleetVehicle } from '../../core/appRecords';
 
 /** The switch's own box: on or off, and the type it last found. Never the session box. */
 export const FITS_BOX = 'VelmoraFitsMyTruck';
@@ -48,7 +48,7 @@ export function defaultSmartNumber(): string | undefined {
 }
 
 /** The type of the vehicle with this smart-card number among the fleet rows. */
-export function typeInFleet(fleet: readonly NavyItem[], smart: string): TruckType | undefined {
+export function typeInFleet(fleet: readonly FleetVehicle[], smart: string): TruckType | undefined {
   const vehicle = fleet.find((n) => n.smart_number === smart);
   return (
     vehicle && { smart, id: String(vehicle.bg_vehicle_type_id), title: vehicle.bg_vehicle_type_title ?? '' }

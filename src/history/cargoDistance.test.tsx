@@ -5,15 +5,17 @@ import type { ComponentChildren } from 'preact';
 import { AppContext } from '../components/AppContext';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { VelmoraLocation } from '../server/VelmoraLocation';
-import { HistoryCargoCard } from '../history/HistoryCargoCard';
 import { makeTestApp, verifiedUser } from '../test/fakeApp';
-import { CargoItem } from './cargoRecords';
-import { cargoRow } from './cargoFixtures';
-import { CargoCard } from './CargoCard';
-import { CARGO_DETAIL_PAGE } from './pages';
-import CargoDetailPage from './CargoDetailPage';
-import { POSITION_REFRESH_MS } from './DriverPosition';
+import { CargoItem } from '../cargo/cargoRecords';
+import { cargoRow } from '../cargo/cargoFixtures';
+import { CargoCard } from '../cargo/CargoCard';
+import { CARGO_DETAIL_PAGE } from '../cargo/pages';
+import CargoDetailPage from '../cargo/CargoDetailPage';
+import { POSITION_REFRESH_MS } from '../cargo/DriverPosition';
+import { HistoryCargoCard } from './HistoryCargoCard';
 
+// The market's distance lines on every screen that shows them; here, with the history's card,
+// because the history is built on the market's cards and not the other way round.
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
