@@ -5,7 +5,8 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import type { ConfirmDialogSpec, MessageDialogSpec, OverlaySpec } from '../core/navigation';
 import { ServerResponse } from '../server/ServerResponse';
 import { cargoPage, cargoRow, rows } from './cargoFixtures';
-import { SELECT_VEHICLE_DIALOG, telAddress } from './CargoController';
+import { SELECT_VEHICLE_DIALOG } from './CargoController';
+import { telAddress } from '../core/links';
 import { makeTestApp, ok, openOverlays, verifiedUser } from '../test/fakeApp';
 
 type TestApp = Awaited<ReturnType<typeof setUp>>;

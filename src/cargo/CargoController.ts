@@ -33,9 +33,6 @@ export const cargoTexts = {
 /** The market's place among the dashboard's tabs. */
 export const MARKET_TAB = 1;
 
-// Only a plain phone number reaches the dialler.
-export { telAddress };
-
 /** The market: its pages, its filters' reset, and the driver's actions on a cargo. */
 export class CargoController implements Controller {
   readonly velmoraController: VelmoraController;
