@@ -164,6 +164,12 @@ export class AppPage {
     return typeof entry?.[1] === 'string' ? (JSON.parse(entry[1]) as unknown) : entry?.[1];
   }
 
+  /** The keys of the live entries the device holds in the box `box`, in the store's order. */
+  async keptKeys(box: string): Promise<(string | number)[]> {
+    const bytes = await this.keptFile(`${box.toLowerCase()}.box`);
+    return bytes ? readBoxFile(bytes, new AdapterRegistry()).entries.map(([key]) => key) : [];
+  }
+
   /** The bytes of one of the store's files as the device holds them; undefined when it is not there. */
   async keptFile(name: string): Promise<Uint8Array | undefined> {
     const bytes = await this.page.evaluate(

@@ -296,7 +296,7 @@ test.describe('a reply lost after the server did the work', () => {
     );
     await sendRequest(app);
     const line = app.page
-      .getByRole('status')
+      .locator('.snackbar')
       .filter({ hasText: 'وضعیت درخواست معلوم نیست؛ پس از اتصال دوباره بررسی می‌شود' });
     await expect(line).toBeVisible();
     await app.screenshot('lost-reply-unknown');

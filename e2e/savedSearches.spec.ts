@@ -128,6 +128,12 @@ test.describe('saved searches', () => {
       const confirm = page.getByRole('dialog').filter({ hasText: `جستجوی «${ROUTE}» حذف شود؟` });
       await confirm.getByRole('button', { name: 'حذف', exact: true }).click();
       await expect(sheet.getByText('جستجویی ذخیره نشده است')).toBeVisible();
+      // The list shows the deletion at once; the device's copy follows it, before the reload.
+      await expect
+        .poll(async () =>
+          (await app.keptKeys('VelmoraSavedSearches')).filter((k) => String(k).startsWith('s:')),
+        )
+        .toEqual([]);
       await page.reload();
       await openMarket(app);
       await mySearches(page).click();
