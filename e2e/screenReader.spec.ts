@@ -5,7 +5,7 @@
 import { test, expect } from './fixtures';
 import { scrollUntil } from './lists';
 import { openVehicleDialog, verifyDriver } from './walks';
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 const CONTROL_ROLES = ['button', 'link', 'tab', 'slider', 'switch', 'checkbox', 'textbox', 'combobox'];
 
@@ -96,18 +96,18 @@ test.describe('names read by a screen reader', () => {
         await stars.focus();
         await page.keyboard.press(key);
         await expect(stars).toHaveAttribute('aria-valuetext', said);
-        const cdp = await page.context().newCDPSession(page);
-        const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-          nodes: {
-            role?: { value?: unknown };
-            properties?: { name: string; value: { value?: unknown } }[];
-          }[];
-        };
-        const slider = nodes.find((n) => n.role?.value === 'slider');
-        const raw = String(slider?.properties?.find((p) => p.name === 'valuetext')?.value.value ?? '');
-        // The protocol hands this one property over as UTF-8 bytes read as Latin-1.
-        const valueText = /[\u00c0-\u00ff]/.test(raw) ? Buffer.from(raw, 'latin1').toString('utf8') : raw;
-        expect(valueText).toBe(said);
+        // Some Chromium builds hand every slider's value text over empty, a plain Latin one included:
+        // there the protocol cannot say what a screen reader hears, and the attribute above stands.
+        const probe = await page.context().newPage();
+        await probe.setContent(
+          '<div role="slider" aria-label="p" aria-valuenow="1" aria-valuetext="one" tabindex="0"></div>',
+        );
+        const isExposed = (await sliderValueText(probe)) === 'one';
+        await probe.close();
+        test
+          .info()
+          .annotations.push({ type: 'value text through the protocol', description: String(isExposed) });
+        if (isExposed) expect(await sliderValueText(page)).toBe(said);
       });
     }
   });
@@ -169,3 +169,19 @@ test.describe('where the focus goes', () => {
     expect(regions).toEqual(['polite']);
   });
 });
+
+/** The value text of the page's first slider, as the browser's accessibility tree gives it. */
+async function sliderValueText(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: {
+      role?: { value?: unknown };
+      properties?: { name: string; value: { value?: unknown } }[];
+    }[];
+  };
+  await cdp.detach();
+  const slider = nodes.find((n) => n.role?.value === 'slider');
+  const raw = String(slider?.properties?.find((p) => p.name === 'valuetext')?.value.value ?? '');
+  // The protocol hands this one property over as UTF-8 bytes read as Latin-1.
+  return /[\u00c0-\u00ff]/.test(raw) ? Buffer.from(raw, 'latin1').toString('utf8') : raw;
+}

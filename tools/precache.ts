@@ -13,6 +13,8 @@ type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 const PRECACHED_MODULES = [
   /src\/main\.tsx$/,
   /src\/signin\/CheckActivationCodePage\.tsx$/,
+  // The dashboard's controllers, which a start without a session loads only as the driver signs in.
+  /src\/app\/controllerOrder\.ts$/,
   /src\/app\/shell\/MainBottomNavigationBar\.tsx$/,
   /src\/home\/NavHome\.tsx$/,
   // A failure must be able to say so with the server out of reach.

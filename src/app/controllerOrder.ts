@@ -16,7 +16,8 @@ import { SavedSearchController } from '../savedSearch/SavedSearchController';
 /**
  * The controllers in their registration order, by the name tests know them by; each finds the
  * earlier ones it needs. The twelve come first in their fixed order; the controllers of later
- * features follow them.
+ * features follow them. This module is the dashboard's code: the first screen loads it only with
+ * a session (start-up), or as the driver signs in; until then only `signInControllers` are put.
  */
 export const controllersByName = {
   storeController: VelmoraStoreController,

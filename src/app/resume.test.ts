@@ -4,6 +4,8 @@ import { VelmoraConstants } from '../core/VelmoraConstants';
 import { makeTestApp, verifiedUser } from '../test/fakeApp';
 import { REBUILDABLE_PAGES, RENEW_MS, keepPlace, placeOf, readPlace, restorePlace } from './resume';
 import { pageTable } from './routes';
+import { tabs } from './shell/tabs';
+import { TAB_COUNT } from './shell/tabCount';
 
 afterEach(() => VelmoraConstants.reset());
 
@@ -58,6 +60,12 @@ describe('the place kept across a reload', () => {
     ['a time that is not a number', { tab: 4, pages: [], keptAt: String(NOW) }],
   ])('reads no place from %s', (_name, stored) => {
     expect(readPlace(stored, NOW)).toBeUndefined();
+  });
+
+  it('takes every tab of the bar and no other', () => {
+    expect(tabs).toHaveLength(TAB_COUNT);
+    expect(readPlace({ tab: tabs.length - 1, pages: [], keptAt: NOW }, NOW)).toBeDefined();
+    expect(readPlace({ tab: tabs.length, pages: [], keptAt: NOW }, NOW)).toBeUndefined();
   });
 
   it.each([

@@ -6,9 +6,9 @@ import { log } from '../core/log';
 import { documentVisibility, type PageVisibility } from '../core/pageVisibility';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import { USER_AUTHORIZITION_PAGE, USER_PROFILE_PAGE } from '../profile/pages';
-import { USER_NAVIES_PAGE } from '../fleet/NavyController';
+import { USER_NAVIES_PAGE } from '../fleet/routeNames';
 import { GM_PRODUCT_LIST, HISTORY_SCORE_LIST, SCORE_TABLE_LIST } from '../club/pages';
-import { tabs } from './shell/tabs';
+import { TAB_COUNT } from './shell/tabCount';
 
 /** The place's name in the resume box. */
 const PLACE = 'place';
@@ -68,7 +68,7 @@ export function readPlace(value: unknown, now: number): Place | undefined {
   const { tab, pages, keptAt } = value as { tab?: unknown; pages?: unknown; keptAt?: unknown };
   if (typeof keptAt !== 'number' || !(now - keptAt >= 0 && now - keptAt <= RESUME_WINDOW_MS))
     return undefined;
-  if (typeof tab !== 'number' || !Number.isInteger(tab) || tab < 0 || tab >= tabs.length) return undefined;
+  if (typeof tab !== 'number' || !Number.isInteger(tab) || tab < 0 || tab >= TAB_COUNT) return undefined;
   if (!Array.isArray(pages) || pages.length > MAX_PAGES) return undefined;
   const routes = pages.filter((p): p is string => typeof p === 'string' && REBUILDABLE_PAGES.has(p));
   return routes.length === pages.length ? { tab, pages: routes } : undefined;

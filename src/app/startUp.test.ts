@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startUp, controllerOrder } from './startUp';
+import { startUp } from './startUp';
+import { controllerOrder } from './controllerOrder';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { UserModel } from '../core/UserModel';
 import { User } from '../core/User';
@@ -7,7 +8,11 @@ import { BoxStore } from '../store/BoxStore';
 import { MemoryFileSystem } from '../store/memoryFileSystem';
 import { VelmoraStoreController } from '../store/VelmoraStoreController';
 import type { TypeAdapter } from '../store/values';
-import { fakePlatform, fakeServer } from '../test/fakeApp';
+import { fakePlatform, fakeServer, ok } from '../test/fakeApp';
+import { VelmoraController } from '../shared/VelmoraController';
+import { LoginController } from '../signin/LoginController';
+import { CargoHistoryController } from '../history/CargoHistoryController';
+import { CargoController } from '../cargo/CargoController';
 
 const user = (nationalCode: string | null) =>
   User.fromJson({
@@ -21,9 +26,9 @@ const user = (nationalCode: string | null) =>
     mobile: '09120000000',
   });
 
-async function boot(fileSystem: MemoryFileSystem, platform = fakePlatform()) {
+async function boot(fileSystem: MemoryFileSystem, platform = fakePlatform(), server = fakeServer()) {
   const store = new BoxStore(fileSystem, '/documents');
-  return startUp({ platform, store, server: fakeServer().factory, schedule: () => {} });
+  return startUp({ platform, store, server: server.factory, schedule: () => {} });
 }
 
 /** Stores a session as an earlier run of the app would have. */
@@ -46,9 +51,39 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('registers the controllers in their order, the twelve first', async () => {
-    const app = await boot(new MemoryFileSystem());
+  it('with a session, registers every controller in their order, the twelve first', async () => {
+    const fileSystem = new MemoryFileSystem();
+    await storeSession(fileSystem, new UserModel('t', 'Bearer', '1', user('0012345678')));
+    VelmoraConstants.reset();
+    const app = await boot(fileSystem);
     expect(app.registry.classes).toEqual([...controllerOrder]);
+  });
+
+  it('without one, registers the sign-in’s alone and the rest, in their order, as the driver signs in', async () => {
+    const server = fakeServer();
+    const app = await boot(new MemoryFileSystem(), fakePlatform(), server);
+    expect(app.registry.classes).toEqual([VelmoraStoreController, VelmoraController, LoginController]);
+
+    server.reply(
+      'verifyLoginCode',
+      ok({
+        access_token: 't',
+        token_type: 'Bearer',
+        expires_in: 1,
+        user: user('0012345678').toJson(),
+      }),
+    );
+    await app.registry.find(LoginController).verifyLoginCode('1234');
+    expect(app.navigation.current.route).toBe('/Dashboard');
+    const signIn: readonly unknown[] = [VelmoraStoreController, VelmoraController, LoginController];
+    expect(app.registry.classes).toEqual([
+      ...signIn,
+      ...controllerOrder.filter((Type) => !signIn.includes(Type)),
+    ]);
+    // Linked as at a signed-in start: the history's rows feed the market's lane record.
+    const addRows = vi.spyOn(app.registry.find(CargoController).lanes, 'addRows');
+    app.registry.find(CargoHistoryController).onCargoRows([]);
+    expect(addRows).toHaveBeenCalledWith([]);
   });
 
   it.each([

@@ -3,7 +3,6 @@ import { Navigation } from '../core/navigation';
 import { Overlays } from '../core/overlays';
 import { VelmoraConstants } from '../core/VelmoraConstants';
 import { AuthMiddleware } from './routes';
-import { connectControllers, controllerOrder } from './controllerOrder';
 import { VelmoraController } from '../shared/VelmoraController';
 import { keepPlace, restorePlace } from './resume';
 import { LoginController } from '../signin/LoginController';
@@ -17,6 +16,11 @@ import { StoreError } from '../store/bytes';
 import { VelmoraStoreController, registerRecordAdapters } from '../store/VelmoraStoreController';
 import { VelmoraServerHandlers } from '../server/VelmoraServerHandlers';
 import { watchReachability } from '../server/reachability';
+import { LazyPart } from '../shared/LazyPart';
+import type * as DashboardModule from './controllerOrder';
+
+/** The dashboard's code: every controller in the start-up order, and their links. */
+type DashboardPart = typeof DashboardModule;
 
 export type StartUpOptions = {
   readonly platform: Platform;
@@ -26,7 +30,12 @@ export type StartUpOptions = {
   readonly schedule?: FrameScheduler;
 };
 
-export { controllerOrder };
+/** Puts, in the start-up order, every controller of the dashboard not put yet, and links them; once. */
+function putDashboard(app: AppServices, { controllerOrder, connectControllers }: DashboardPart): void {
+  if (controllerOrder.every((Type) => app.registry.isRegistered(Type))) return;
+  for (const Type of controllerOrder) if (!app.registry.isRegistered(Type)) app.registry.put(new Type(app));
+  connectControllers(app.registry);
+}
 
 /** Every server link the app makes tells the app whether the server could be reached. */
 function reachabilityWatched(server: () => VelmoraServerHandlers): () => VelmoraServerHandlers {
@@ -55,7 +64,8 @@ async function readStoredSession(
 /**
  * Start-up up to the first screen: prepare the store, register the record adapters and the
  * controllers, read the package information, restore the stored session and choose the first
- * route. Each step is awaited before the next.
+ * route. Each step is awaited before the next. Without a session only the sign-in's controllers
+ * are put; the dashboard's are put in their order as the driver signs in.
  */
 export async function startUp(options: StartUpOptions): Promise<AppServices> {
   const { platform, store } = options;
@@ -91,8 +101,14 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
       onVisibilityChange: (listener) => document.addEventListener('visibilitychange', listener),
     });
   }
-  for (const Type of controllerOrder) app.registry.put(new Type(app));
-  connectControllers(app.registry);
+  const dashboard = new LazyPart<DashboardPart>('dashboard', () => import('./controllerOrder'));
+  // A device that was signed in downloads the dashboard's code while the session is read.
+  if (readSessionHint()) dashboard.get().catch(() => undefined);
+  // The store's and the app-wide controller come first in the start-up order. The rest follow once
+  // the session says which screen opens: the sign-in page needs only its own, and a driver who is
+  // not signed in does not download the dashboard's before the first screen.
+  app.registry.put(new VelmoraStoreController(app));
+  app.registry.put(new VelmoraController(app));
 
   const velmoraController = app.registry.find(VelmoraController);
   const storeController = app.registry.find(VelmoraStoreController);
@@ -112,6 +128,19 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
     startRoute = '/';
   }
   VelmoraConstants.startRoute = startRoute;
+  if (startRoute === '/Dashboard') putDashboard(app, await dashboard.get());
+  else app.registry.put(new LoginController(app));
+  // Signing in opens the dashboard once its code is in; when it cannot be had the driver is told.
+  app.registry.find(LoginController).connectDashboard(() =>
+    dashboard.use(
+      app.overlays,
+      (part) => {
+        putDashboard(app, part);
+        return true;
+      },
+      false,
+    ),
+  );
   // The page's first frame follows the box from now on, whatever the mark said before.
   writeSessionHint(startRoute !== '/');
   if (startRoute !== '/') {

@@ -22,9 +22,9 @@ import {
   type ReplyPolicy,
 } from '../server/replies';
 import { ViolationTypeItem } from './ViolationTypeItem';
+import { ADD_VIOLATION_ROUTE } from './routeNames';
 
-/** The report page's route; the cards open it by name. */
-export const ADD_VIOLATION_ROUTE = '/AddViolation';
+export { ADD_VIOLATION_ROUTE };
 
 export const violationTexts = {
   noCargo: 'بار مورد گزارش مشخص نیست',

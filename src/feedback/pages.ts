@@ -1,5 +1,5 @@
 import { guarded, type PageTable } from '../components/pageTable';
-import { ADD_VIOLATION_ROUTE } from './ViolationController';
+import { ADD_VIOLATION_ROUTE } from './routeNames';
 
 /** The violation report's page. */
 export const feedbackPages: PageTable = {

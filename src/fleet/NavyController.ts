@@ -18,6 +18,7 @@ import { VelmoraController } from '../shared/VelmoraController';
 import { PagedList } from '../core/PagedList';
 import { LazyPart } from '../shared/LazyPart';
 import { NavyItem, gariChoiceLabel, isSameSmartNumber } from './fleetRecords';
+import { MANAGE_NAVY_PAGE, USER_NAVIES_PAGE } from './routeNames';
 
 export const navyTexts = {
   allLoaded: 'تمامی اطلاعات دریافت شده اند',
@@ -44,10 +45,7 @@ export type CatalogueState = 'ready' | 'loading' | 'failed';
 /** What the form still lacks, by field; a field that is fine has no entry. */
 export type FormProblems = { readonly smartNumber?: string; readonly gari?: string };
 
-/** The form's page, pushed by code. */
-export const MANAGE_NAVY_PAGE = 'ManageNavy';
-/** The fleet screen, pushed by code. */
-export const USER_NAVIES_PAGE = 'UserNavies';
+export { MANAGE_NAVY_PAGE, USER_NAVIES_PAGE };
 
 /** The longest smart-card number the form takes. */
 export const SMART_NUMBER_MAX = 10;

@@ -1,5 +1,5 @@
 import { inner, type PageTable } from '../components/pageTable';
-import { MANAGE_NAVY_PAGE, USER_NAVIES_PAGE } from './NavyController';
+import { MANAGE_NAVY_PAGE, USER_NAVIES_PAGE } from './routeNames';
 
 /** The fleet's pages. */
 export const fleetPages: PageTable = {

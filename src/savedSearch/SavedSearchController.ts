@@ -10,12 +10,12 @@ import type { Clock } from './SavedSearchChecker';
 import type { SavedSearch } from './savedSearchRecords';
 import { MAX_SAVED_SEARCHES } from './savedSearchLimits';
 import type { SavedSearchWork } from './SavedSearchWork';
+import { SAVED_SEARCHES_SHEET } from './routeNames';
 
 /** The driver's saved searches and what was last seen of each; never the session box. */
 export const SAVED_SEARCH_BOX = 'VelmoraSavedSearches';
 
-/** The sheet's name in the overlay host's table. */
-export const SAVED_SEARCHES_SHEET = 'VelmoraSavedSearchesSheet';
+export { SAVED_SEARCHES_SHEET };
 
 export const savedSearchUiTexts = {
   save: 'ذخیره جستجو',

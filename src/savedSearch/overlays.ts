@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import type { NamedOverlayProps } from '../core/navigation';
-import { SAVED_SEARCHES_SHEET } from './SavedSearchController';
+import { SAVED_SEARCHES_SHEET } from './routeNames';
 
 /** The saved searches' sheet, which the navigation host loads by name. */
 export const savedSearchOverlays: Record<

@@ -142,6 +142,20 @@ describe('verifyLoginCode', () => {
     expect(stored[0]).toBeGreaterThan(0);
   });
 
+  it('waits for the dashboard to be ready, and stays signed in where it cannot be had', async () => {
+    let ready: (isReady: boolean) => void = () => {};
+    login.connectDashboard(() => new Promise((resolve) => (ready = resolve)));
+    app.fakeServer.reply('verifyLoginCode', ok(sessionData('0012345678')));
+    const checked = login.verifyLoginCode('1234');
+    await vi.waitFor(() => expect(app.registry.find(VelmoraStoreController).isSessionEmpty()).toBe(false));
+    expect(app.navigation.current.route).toBe('/');
+    ready(false);
+    await checked;
+    // The part's own dialog has told the driver; the session stays for the reload it offers.
+    expect(app.navigation.current.route).toBe('/');
+    expect(VelmoraConstants.currentUser.value.access_token).toBe('secret-token');
+  });
+
   it('stores a session whose national code is "" but stays', async () => {
     app.fakeServer.reply('verifyLoginCode', ok(sessionData('')));
     await login.verifyLoginCode('1234');

@@ -111,6 +111,11 @@ export class LoginController implements Controller {
 
   private readonly store: VelmoraStoreController;
   private stopLinks: (() => void) | undefined;
+  /**
+   * Answers once the dashboard's controllers are put, false when their code could not be had (the
+   * driver has been told). Start-up gives the real one; alone, the dashboard is taken as there.
+   */
+  private enterDashboard: () => Promise<boolean> = () => Promise.resolve(true);
 
   constructor(private readonly app: AppServices) {
     this.store = app.registry.find(VelmoraStoreController);
@@ -130,6 +135,11 @@ export class LoginController implements Controller {
 
   onReady(): void {
     this._handleIncomingLinks();
+  }
+
+  /** How the dashboard is made ready before a signed-in driver is taken there. */
+  connectDashboard(enter: () => Promise<boolean>): void {
+    this.enterDashboard = enter;
   }
 
   onClose(): void {
@@ -327,7 +337,9 @@ export class LoginController implements Controller {
       // signing in stays signed in.
       await this.store.flush();
       this.forgetPendingSignIn();
-      if (session.user?.national_code !== '') this.app.navigation.replaceAll('/Dashboard');
+      if (session.user?.national_code !== '' && (await this.enterDashboard())) {
+        this.app.navigation.replaceAll('/Dashboard');
+      }
       runInAction(() => {
         this.isCodeAccepted = true;
         this.isCodeCheckLost = false;
