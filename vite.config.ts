@@ -82,7 +82,6 @@ export default defineConfig({
   plugins: [
     preact(),
     belowFloor(),
-    prerenderSignIn(),
     compileHints(),
     latinFonts(),
     precache.plugin,
@@ -159,6 +158,8 @@ export default defineConfig({
         ],
       },
     }),
+    // After the PWA plugin, whose manifest link it moves behind the first paint.
+    prerenderSignIn(),
   ],
   resolve: {
     alias: {

@@ -61,6 +61,45 @@ test.describe('the first screen', () => {
     await expect(page.getByRole('dialog').getByText('قوانین استفاده از نرم افزار ولمورا')).toBeVisible();
   });
 
+  test('the page’s icon and manifest come after the first paint, signed in or not', async ({ app }) => {
+    const { page } = app;
+    // Where each was first named, against the first paint's time.
+    await page.addInitScript(() => {
+      const seen: { paint?: number; icon?: number; manifest?: number } = {};
+      (window as unknown as { headLinks: typeof seen }).headLinks = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.paint ??= entry.startTime;
+      }).observe({ type: 'paint', buffered: true });
+      new MutationObserver(() => {
+        const now = performance.now();
+        const icon = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+        if (icon && !icon.href.startsWith('data:')) seen.icon ??= now;
+        if (document.querySelector('link[rel="manifest"]')) seen.manifest ??= now;
+      }).observe(document, { subtree: true, childList: true, attributes: true });
+    });
+    for (const signedIn of [false, true]) {
+      if (signedIn) {
+        await app.signIn();
+        await page.reload();
+        await expect(page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+      } else {
+        await app.open();
+        await expect(page.getByLabel('تلفن همراه')).toBeVisible();
+      }
+      await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
+      await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/assets/icons/icon-192.png');
+      const seen = await page.evaluate(
+        () => (window as unknown as { headLinks: Record<string, number> }).headLinks,
+      );
+      expect(seen.icon).toBeGreaterThanOrEqual(seen.paint ?? Infinity);
+      expect(seen.manifest).toBeGreaterThanOrEqual(seen.paint ?? Infinity);
+    }
+    // As served: no manifest, and an empty icon so that the browser does not ask for /favicon.ico.
+    const served = await (await page.request.get(new URL('/', page.url()).href)).text();
+    expect(served).not.toContain('rel="manifest"');
+    expect(served).toMatch(/<link rel="icon" href="data:," \/>/);
+  });
+
   test('a signed-in driver’s reload never paints the sign-in frame', async ({ app }) => {
     const { page } = app;
     await app.signIn();

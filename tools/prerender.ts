@@ -112,11 +112,25 @@ async function frameFontFaces(root: string, letters: string): Promise<string> {
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** A tag's attributes, by name, as the HTML spells them (double-quoted values only). */
+function attributesOf(tag: string): Record<string, string> {
+  const attributes: Record<string, string> = {};
+  for (const [, name, value] of tag.matchAll(/([\w-]+)="([^"]*)"/g)) {
+    if (name !== undefined && value !== undefined) attributes[name] = value;
+  }
+  return attributes;
+}
+
+/**
+ * Runs after the manifest link is written in (the PWA plugin's own post step), so that the page's
+ * icon and manifest links can be moved behind the first paint with the app's script.
+ */
 export function prerenderSignIn(): Plugin {
   let root = process.cwd();
   return {
     name: 'prerender-sign-in',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
       root = config.root;
     },
@@ -180,6 +194,14 @@ export function prerenderSignIn(): Plugin {
           `}catch(e){}</script>` +
           `<style>:root{${rootStyle}}html.${SESSION_HINT_CLASS} #app{display:none}${css}${fontFaces}${frameFont}</style>`;
         out = out.replace('</title>', `</title>\n    ${head}`);
+        // The page's icon and the app's manifest: the first paint needs neither, yet each is an
+        // early request (the manifest on a connection of its own) that a slow link serves before it.
+        // An empty icon stands in meanwhile: without one the browser asks for /favicon.ico.
+        const headLinks: Record<string, string>[] = [];
+        out = out.replace(/\s*<link rel="(icon|manifest)"[^>]*>/g, (tag, rel: string) => {
+          headLinks.push(attributesOf(tag));
+          return rel === 'icon' ? '\n    <link rel="icon" href="data:," />' : '';
+        });
         const loader =
           // An engine below the floor shows its own page instead (tools/belowFloor.ts).
           `<script>(function(){var d=document,w=window;if(w.${BELOW_FLOOR_FLAG})return;` +
@@ -194,13 +216,16 @@ export function prerenderSignIn(): Plugin {
           `new P(function(){go()}).observe({type:"paint",buffered:true})}` +
           `else requestAnimationFrame(function(){setTimeout(go,0)});setTimeout(go,3000)}` +
           `function idle(f){w.requestIdleCallback?w.requestIdleCallback(f,{timeout:3000}):setTimeout(f,500)}` +
+          `function links(){${JSON.stringify(headLinks)}.forEach(function(a){` +
+          `var l=d.querySelector('link[rel="'+a.rel+'"]')||d.createElement("link");` +
+          `for(var k in a)l.setAttribute(k,a[k]);d.head.appendChild(l)})}` +
           // A tap on a button of the bare frame is kept and replayed once the app has taken over.
           `d.addEventListener("click",function(e){var b=e.target.closest&&e.target.closest("#app button");` +
           `if(b&&!w.${EARLY_TAP}Done)w.${EARLY_TAP}=b},true);` +
           // The dashboard's chunks once the app is in and the page idle; signed in, the app loads
           // them itself, and fetching them twice would only slow it.
-          `if(d.documentElement.classList.contains(${JSON.stringify(SESSION_HINT_CLASS)}))load();` +
-          `else afterPaint(function(){load(function(){idle(prefetch)})})})()</script>`;
+          `if(d.documentElement.classList.contains(${JSON.stringify(SESSION_HINT_CLASS)})){load();afterPaint(links)}` +
+          `else afterPaint(function(){links();load(function(){idle(prefetch)})})})()</script>`;
         out = out.replace(/<div id="app"><\/div>/, `<div id="app">${frame}</div>\n    ${loader}`);
         if (!out.includes(frame)) throw new Error('prerender: no <div id="app"></div> in index.html');
         return out;
