@@ -412,7 +412,11 @@ async function oneDay(sandbox: Sandbox, run: number, failed: number[]): Promise<
       } catch (error) {
         // Told and counted; the session goes on from the dashboard.
         if (process.env.BENCH_SHOT) await day.page.screenshot({ path: process.env.BENCH_SHOT });
-        const message = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+        // The first line, and the one naming what was waited for.
+        const lines = error instanceof Error ? error.message.split('\n') : [String(error)];
+        const message = [lines[0], lines.find((line) => line.includes('waiting for'))?.trim()]
+          .filter(Boolean)
+          .join(' ');
         console.log(`run ${run}, step ${step} (${(step - 1) % day.roundLength}) failed: ${message}`);
         failed.push(step);
         await day.recover();
