@@ -133,7 +133,7 @@ describe('the slideshow leaves no observer behind', () => {
 });
 
 describe('watchWidth', () => {
-  it('reports changes of width only, not the first size nor a change of height', () => {
+  it('reports a change of width, not the size it starts from nor a change under half a pixel', () => {
     const observers = countingObservers();
     const el = document.createElement('div');
     const onChange = vi.fn();
