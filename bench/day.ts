@@ -2,23 +2,29 @@
  * A day in the app: a scripted session of 2,000 steps in Chromium at 4× CPU against the sandbox
  * (tab switches, the market paged to 500 rows, detail and score pages pushed and popped, the fleet
  * form opened and closed, saved-search checks through a fast-forwarded clock, snackbars, an
- * offline spell). Every 200 steps, on the home tab: the JS heap after a forced collection, the DOM
- * node count, and what closed pages may leave behind (listeners on the window, the document and
- * media queries, live intervals, pending timeouts, observed elements), counted by a script the
- * bench puts in the page, never by the shipped build.
- * Goals: the heap after step 2,000 within 10 % of the heap after step 200; the DOM node count on
- * the home tab back to its first-screen count; no listener, interval or observer more than on the
- * first screen. Three runs, side by side, each in its own browser.
+ * offline spell). Every 200 steps, on the home tab: the JS heap after a forced collection, split by
+ * a heap snapshot into compiled code and the objects held; the DOM node count; and what closed
+ * pages may leave behind (listeners on the window, the document and media queries, live
+ * intervals, pending timeouts, observed elements), counted by a script the bench puts in the page,
+ * never by the shipped build, for the app's own code only.
+ * Goals: the objects held after step 2,000 within 10 % of those after step 200 (the whole heap
+ * and its code are printed beside them); the DOM node count on the home tab back to its
+ * first-screen count; no listener, interval or observer more than on the first screen. Three
+ * runs, side by side, each in its own browser.
  * BENCH_RUNS and BENCH_STEPS shorten it; BENCH_DETAIL=1 lists what is live at each reading;
- * BENCH_SHOT=<file.png> keeps the screen of a step that failed.
+ * BENCH_SHOT=<file.png> keeps the screen of a step that failed; BENCH_SNAPSHOTS=<dir> writes a heap
+ * snapshot at each reading (run<n>-step<s>.heapsnapshot) for comparing what the heap holds.
  */
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { cargoPage, cargoRow } from '../src/cargo/cargoFixtures';
 import { startSandbox, type Sandbox } from '../sandbox/server';
 import { DEMO_MOBILE, DEMO_NATIONAL_CODE } from '../sandbox/seed';
 import { SMS_CODE, signIn } from './lib/session';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { splitSnapshot, takeSnapshot } from './lib/heapSplit';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const STEPS = Number(process.env.BENCH_STEPS ?? 2000);
@@ -30,14 +36,26 @@ const MINUTE = 60_000;
 
 /** What the page counts: listeners, timers and observers still live. */
 type Live = { listeners: number; intervals: number; timeouts: number; observed: number };
-type Checkpoint = { step: number; heapMb: number; domNodes: number; live: Live };
+/**
+ * One reading. `heapMb` is the engine's whole heap after a collection; of a snapshot taken right
+ * after it, `codeMb` is its compiled code and `objectsMb` the rest.
+ */
+type Checkpoint = {
+  step: number;
+  heapMb: number;
+  codeMb: number;
+  objectsMb: number;
+  domNodes: number;
+  live: Live;
+};
 
 /**
  * Counts what code leaves registered on the long-lived targets. Listeners on elements die with
  * their elements and are not counted; `once` listeners remove themselves and are not counted.
  * Sent as text so the runner's transpiler leaves the page's code alone.
  */
-const COUNTERS = `(() => {
+const counters = (isDetailed: boolean): string => `(() => {
+  const isDetailed = ${isDetailed};
   const listeners = new Map();
   const isLongLived = (t) =>
     t === window || t === document || t === document.documentElement || t === document.body ||
@@ -62,8 +80,14 @@ const COUNTERS = `(() => {
   };
   EventTarget.prototype.removeEventListener = function (type, listener, options) {
     const byKey = listeners.get(this);
-    const set = byKey && byKey.get(keyOf(type, options));
-    if (set) set.delete(listener);
+    const key = keyOf(type, options);
+    const set = byKey && byKey.get(key);
+    if (set) {
+      set.delete(listener);
+      // An emptied entry goes, so that the count holds no target alive (a media query list, say).
+      if (set.size === 0) byKey.delete(key);
+      if (byKey.size === 0) listeners.delete(this);
+    }
     return remove.call(this, type, listener, options);
   };
   if (typeof MediaQueryList !== 'undefined') {
@@ -96,18 +120,29 @@ const COUNTERS = `(() => {
   window.clearTimeout = function (id) { intervals.delete(id); timeouts.delete(id); return clearT.call(window, id); };
   let observed = 0;
   const observedBy = {};
+  const watches = [];
+  const observedTargets = {};
+  const appFrames = () => {
+    const frames = (new Error().stack || '').split('\\n').slice(3).map((line) => line.trim());
+    const own = frames.filter((line) => line.indexOf(location.origin + '/') !== -1);
+    return (own.length ? own : frames).slice(0, 4).map((line) => line.replace(location.origin + '/', '')).join(' < ');
+  };
   for (const name of ['ResizeObserver', 'IntersectionObserver', 'MutationObserver']) {
     const Type = window[name];
     if (!Type) continue;
-    const targets = new WeakMap();
+    const targets = (observedTargets[name] = new WeakMap());
     const counts = new WeakMap();
     const { observe, disconnect } = Type.prototype;
     const unobserve = Type.prototype.unobserve;
     Type.prototype.observe = function (target, options) {
+      // The test driver watches the document with an observer of its own.
+      if (!targets.has(this) && !isAppCode()) return observe.call(this, target, options);
       if (!targets.has(this)) { targets.set(this, new WeakSet()); counts.set(this, 0); }
       if (!targets.get(this).has(target)) {
         targets.get(this).add(target); counts.set(this, counts.get(this) + 1); observed++;
         observedBy[name] = (observedBy[name] || 0) + 1;
+        // Held weakly, so that the listing keeps nothing alive.
+        if (isDetailed) watches.push({ name, observer: new WeakRef(this), target: new WeakRef(target), where: appFrames() });
       }
       return observe.call(this, target, options);
     };
@@ -128,6 +163,19 @@ const COUNTERS = `(() => {
     for (const [target, byKey] of listeners) {
       const name = target === window ? 'window' : target === document ? 'document' : target.constructor.name + (target.media ? ' ' + target.media : '');
       for (const [key, set] of byKey) if (set.size) out.push(name + ' ' + key + ' ×' + set.size);
+    }
+    const live = watches.filter((watch) => {
+      const observer = watch.observer.deref();
+      const target = watch.target.deref();
+      const targets = observedTargets[watch.name];
+      return observer && target && targets.has(observer) && targets.get(observer).has(target);
+    });
+    watches.length = 0;
+    watches.push(...live);
+    for (const watch of live) {
+      const target = watch.target.deref();
+      const where = target.nodeName + (target.className ? '.' + String(target.className).split(' ')[0] : '');
+      out.push(watch.name + ' on ' + where + (target.isConnected ? '' : ' (detached)') + ' from ' + watch.where);
     }
     return out.concat(JSON.stringify(observedBy));
   };
@@ -160,14 +208,15 @@ class Day {
     readonly page: Page,
     readonly context: BrowserContext,
     readonly cdp: CDPSession,
+    readonly run: number,
   ) {}
 
-  static async open(context: BrowserContext, sandbox: Sandbox): Promise<Day> {
+  static async open(context: BrowserContext, sandbox: Sandbox, run: number): Promise<Day> {
     const page = await context.newPage();
     await page.clock.install();
-    await page.addInitScript(COUNTERS);
+    await page.addInitScript(counters(Boolean(process.env.BENCH_DETAIL)));
     const cdp = await context.newCDPSession(page);
-    const day = new Day(page, context, cdp);
+    const day = new Day(page, context, cdp, run);
     await page.route('**/driver/cargo-list?**', (route) => {
       if (day.isOffline) return route.abort('internetdisconnected');
       const url = route.request().url();
@@ -333,8 +382,15 @@ class Day {
     // What is live, by target and type, for finding what a step leaves behind.
     if (process.env.BENCH_DETAIL)
       console.log(step, await this.page.evaluate<string[]>('window.__liveDetail()'));
+    const snapshot = await takeSnapshot(this.cdp);
+    const dir = process.env.BENCH_SNAPSHOTS;
+    if (dir) {
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, `run${this.run}-step${step}.heapsnapshot`), snapshot);
+    }
+    const { codeMb, objectsMb } = splitSnapshot(snapshot);
     await this.cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    return { step, heapMb: heap.usedSize / 1024 / 1024, domNodes, live };
+    return { step, heapMb: heap.usedSize / 1024 / 1024, codeMb, objectsMb, domNodes, live };
   }
 }
 
@@ -345,7 +401,7 @@ async function oneDay(sandbox: Sandbox, run: number, failed: number[]): Promise<
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 690 }, locale: 'fa-IR' });
-    const opened = signingIn.then(() => Day.open(context, sandbox));
+    const opened = signingIn.then(() => Day.open(context, sandbox, run));
     signingIn = opened.catch(() => undefined);
     const day = await opened;
     await day.cdp.send('HeapProfiler.enable');
@@ -356,7 +412,11 @@ async function oneDay(sandbox: Sandbox, run: number, failed: number[]): Promise<
       } catch (error) {
         // Told and counted; the session goes on from the dashboard.
         if (process.env.BENCH_SHOT) await day.page.screenshot({ path: process.env.BENCH_SHOT });
-        const message = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+        // The first line, and the one naming what was waited for.
+        const lines = error instanceof Error ? error.message.split('\n') : [String(error)];
+        const message = [lines[0], lines.find((line) => line.includes('waiting for'))?.trim()]
+          .filter(Boolean)
+          .join(' ');
         console.log(`run ${run}, step ${step} (${(step - 1) % day.roundLength}) failed: ${message}`);
         failed.push(step);
         await day.recover();
@@ -397,19 +457,24 @@ export async function run(): Promise<void> {
     for (let i = 0; i < first.length; i++) {
       const at = runs.map((points) => points[i]).filter((p): p is Checkpoint => p !== undefined);
       const step = at[0]?.step ?? 0;
+      const mb = (of: (p: Checkpoint) => number) => spread(at.map(of), 2);
       console.log(
-        `  step ${String(step).padStart(4)}: heap ${spread(
-          at.map((p) => p.heapMb),
-          2,
-        )} MB, ` +
+        `  step ${String(step).padStart(4)}: objects ${mb((p) => p.objectsMb)} MB ` +
+          `(heap ${mb((p) => p.heapMb)}, of it code ${mb((p) => p.codeMb)}), ` +
           `DOM ${spread(at.map((p) => p.domNodes))} nodes; ${at.map((p) => liveText(p.live)).join(' | ')}`,
       );
     }
-    const growth = runs.map((points) => {
-      const base = points.find((p) => p.step === EVERY) ?? points[0];
-      const last = points[points.length - 1];
-      return base && last ? (last.heapMb / base.heapMb - 1) * 100 : NaN;
-    });
+    const growthOf = (of: (p: Checkpoint) => number) =>
+      runs.map((points) => {
+        const base = points.find((p) => p.step === EVERY) ?? points[0];
+        const last = points[points.length - 1];
+        return base && last ? (of(last) / of(base) - 1) * 100 : NaN;
+      });
+    // The goal is on what the page's objects hold: the compiled code beside them is the engine's,
+    // and grows with how often each function ran, the test driver's own functions included.
+    const growth = growthOf((p) => p.objectsMb);
+    const heapGrowth = growthOf((p) => p.heapMb);
+    const codeGrowth = growthOf((p) => p.codeMb);
     const domBack = runs.map(
       (points) => (points[points.length - 1]?.domNodes ?? 0) - (points[0]?.domNodes ?? 0),
     );
@@ -423,7 +488,10 @@ export async function run(): Promise<void> {
     });
     console.log(`steps that did not show what they waited for: ${failed.length} of ${RUNS * STEPS}`);
     console.log(
-      `goals: heap from step ${EVERY} to ${STEPS} ${spread(growth, 1)} % (≤ 10 %: ${growth.every((g) => g <= 10) ? 'met' : 'missed'}); ` +
+      `from step ${EVERY} to ${STEPS}: whole heap ${spread(heapGrowth, 1)} %, its compiled code ${spread(codeGrowth, 1)} %`,
+    );
+    console.log(
+      `goals: objects from step ${EVERY} to ${STEPS} ${spread(growth, 1)} % (≤ 10 %: ${growth.every((g) => g <= 10) ? 'met' : 'missed'}); ` +
         `home-tab DOM nodes against the first screen ${spread(domBack)} (0: ${domBack.every((d) => d <= 0) ? 'met' : 'missed'}); ` +
         `listeners, intervals and observed elements left behind ${spread(leftBehind)} (0: ${leftBehind.every((d) => d <= 0) ? 'met' : 'missed'})`,
     );

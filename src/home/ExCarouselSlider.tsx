@@ -38,10 +38,20 @@ export function ExCarouselSlider({ slides }: { slides: readonly Slide[] }) {
   }, []);
   const isLessMotion = usePrefersLessMotion();
   const [viewport, embla] = useEmblaCarousel(
-    { loop: true, align: 'center', direction: 'rtl', duration: 32, active: isActive },
+    {
+      loop: true,
+      align: 'center',
+      direction: 'rtl',
+      duration: 32,
+      active: isActive,
+      // The carousel's own size watch starts a frame after each start: a slideshow taken off the
+      // page within that frame left it watching the removed slides. Sizes are watched below.
+      watchResize: false,
+    },
     // With less motion the slides move only when the driver moves them.
     isLessMotion ? [] : [Autoplay({ delay: 4000, stopOnInteraction: false })],
   );
+  useEffect(() => (embla ? watchWidth(embla.rootNode(), () => embla.reInit()) : undefined), [embla]);
   const [selected, setSelected] = useState(0);
   useEffect(() => {
     if (!embla) return;
@@ -67,6 +77,24 @@ export function ExCarouselSlider({ slides }: { slides: readonly Slide[] }) {
       {slides.length > 1 && <SlideDots count={slides.length} selected={selected} />}
     </div>
   );
+}
+
+/**
+ * Calls `onChange` when the element's width changes (slides are a share of it); answers the stop.
+ * The first report is the width it starts from.
+ */
+export function watchWidth(el: Element, onChange: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  let width: number | undefined;
+  const watch = new ResizeObserver((entries) => {
+    const next = entries[entries.length - 1]?.contentRect.width;
+    if (next === undefined) return;
+    const isChange = width !== undefined && Math.abs(next - width) >= 0.5;
+    width = next;
+    if (isChange) onChange();
+  });
+  watch.observe(el);
+  return () => watch.disconnect();
 }
 
 export const dotsTexts = {
