@@ -401,4 +401,32 @@ test.describe('a bad connection', () => {
     await app.page.getByRole('button', { name: 'تلاش دوباره' }).click();
     await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
   });
+
+  test('the dashboard’s code not had at sign-in: told, still signed in, and the reload it offers opens home', async ({
+    app,
+  }) => {
+    await app.open();
+    await app.page.route(DASHBOARD_CODE, (route) => route.abort('internetdisconnected'));
+    await app.fillSignIn('09121234567');
+    await app.sendButton.click();
+    await app.typeCode('1234');
+    await expect(app.page.getByRole('dialog')).toContainText('این بخش از برنامه دریافت نشد');
+    await app.page.unroute(DASHBOARD_CODE);
+    await app.page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+  });
+
+  test('a signed-in start without the dashboard’s code says so and offers to try again', async ({ app }) => {
+    await app.signIn();
+    await app.page.route(DASHBOARD_CODE, (route) => route.abort('internetdisconnected'));
+    await app.page.reload();
+    await expect(app.page.getByText('برنامه باز نشد. لطفا دوباره تلاش کنید.')).toBeVisible();
+    await app.screenshot('start-up-failed');
+    await app.page.unroute(DASHBOARD_CODE);
+    await app.page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
+  });
 });
+
+/** The chunk of the dashboard's controllers, which a start without a session loads at sign-in. */
+const DASHBOARD_CODE = '**/assets/controllerOrder-*.js';

@@ -16,6 +16,12 @@ import { registerServiceWorker } from './platform/serviceWorker';
 
 configure({ enforceActions: 'observed' });
 
+/** What start-up says when it fails: the dashboard's code not downloaded, say, with no network. */
+const bootErrorTexts = {
+  message: 'برنامه باز نشد. لطفا دوباره تلاش کنید.',
+  retry: 'تلاش دوباره',
+} as const;
+
 /** Said once when the device's storage does not open and the session lasts only this run. */
 const storeNotKeptTexts = {
   title: 'ذخیره‌سازی گوشی در دسترس نیست',
@@ -67,7 +73,12 @@ main().catch((error: unknown) => {
     root.innerHTML = '';
     const message = document.createElement('p');
     message.className = 'boot-error';
-    message.textContent = 'برنامه باز نشد. لطفا دوباره تلاش کنید.';
-    root.append(message);
+    message.textContent = bootErrorTexts.message;
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.className = 'boot-error__retry';
+    retry.textContent = bootErrorTexts.retry;
+    retry.addEventListener('click', () => window.location.reload());
+    root.append(message, retry);
   }
 });

@@ -36,8 +36,9 @@ export default function CheckActivationCodePage() {
     try {
       await login.verifyLoginCode(code);
     } finally {
-      // A check whose reply was lost keeps this page: a new code is asked for from here.
-      if (login.isCodeCheckLost) app.overlays.hideLoading();
+      // A check whose reply was lost keeps this page: a new code is asked for from here. So does a
+      // sign-in whose dashboard could not be loaded, under the dialog that says so.
+      if (login.isCodeCheckLost || login.isDashboardMissing) app.overlays.hideLoading();
       else app.overlays.dismissLoading();
     }
   };

@@ -151,7 +151,9 @@ describe('verifyLoginCode', () => {
     expect(app.navigation.current.route).toBe('/');
     ready(false);
     await checked;
-    // The part's own dialog has told the driver; the session stays for the reload it offers.
+    // The part's own dialog has told the driver; the session stays for the reload it offers, and
+    // the code page stays under the dialog.
+    expect(login.isDashboardMissing).toBe(true);
     expect(app.navigation.current.route).toBe('/');
     expect(VelmoraConstants.currentUser.value.access_token).toBe('secret-token');
   });

@@ -106,6 +106,11 @@ export class LoginController implements Controller {
   lastCodeSent: PendingSignIn | undefined = undefined;
   /** The reply to the code check never came: the code may be used up, a new one is the way on. */
   isCodeCheckLost = false;
+  /**
+   * Signed in, but the dashboard's code could not be had: the driver was told and offered a
+   * reload, and stays on the code page meanwhile.
+   */
+  isDashboardMissing = false;
   /** A code request whose reply never came: the server may have sent its SMS all the same. */
   private lostCodeRequest: PendingSignIn | undefined;
 
@@ -337,8 +342,9 @@ export class LoginController implements Controller {
       // signing in stays signed in.
       await this.store.flush();
       this.forgetPendingSignIn();
-      if (session.user?.national_code !== '' && (await this.enterDashboard())) {
-        this.app.navigation.replaceAll('/Dashboard');
+      if (session.user?.national_code !== '') {
+        this.isDashboardMissing = !(await this.enterDashboard());
+        if (!this.isDashboardMissing) this.app.navigation.replaceAll('/Dashboard');
       }
       runInAction(() => {
         this.isCodeAccepted = true;
