@@ -33,6 +33,14 @@ function card(app: AppPage, title: string) {
   return events(app).filter({ has: app.page.getByRole('heading', { name: title, exact: true }) });
 }
 
+/** The demo driver on the club tab once its standing is in: the three values it shows. */
+async function clubStandingShown(app: AppPage): Promise<(string | null)[]> {
+  await signInDemo(app);
+  await openClub(app);
+  await expect(standingValue(app, 'امتیاز')).not.toHaveText('—');
+  return Promise.all(['سطح', 'سکه', 'امتیاز'].map((l) => standingValue(app, l).textContent()));
+}
+
 function standingValue(app: AppPage, label: string) {
   return app.page
     .getByTestId('club-standing')
@@ -274,10 +282,7 @@ test.describe('the customer club', () => {
   test('offline, the standing is the last one read, under the banner; unknown is a dash, never 0', async ({
     app,
   }) => {
-    await signInDemo(app);
-    await openClub(app);
-    await expect(standingValue(app, 'امتیاز')).not.toHaveText('—');
-    const shown = await Promise.all(['سطح', 'سکه', 'امتیاز'].map((l) => standingValue(app, l).textContent()));
+    const shown = await clubStandingShown(app);
     // The copy is written in the background.
     await expect
       .poll(() =>
@@ -307,10 +312,7 @@ test.describe('the customer club', () => {
   test('the tab left open when the network drops says so at once and keeps its standing and events', async ({
     app,
   }) => {
-    await signInDemo(app);
-    await openClub(app);
-    await expect(standingValue(app, 'امتیاز')).not.toHaveText('—');
-    const shown = await Promise.all(['سطح', 'سکه', 'امتیاز'].map((l) => standingValue(app, l).textContent()));
+    const shown = await clubStandingShown(app);
     const events = app.page.getByTestId('club-events').locator('.club-card');
     await expect(events.first()).toBeVisible();
     const eventCount = await events.count();

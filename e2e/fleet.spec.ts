@@ -5,6 +5,7 @@ import {
   FLEET_SIZE,
   LEADING_ZERO_SMART_NUMBER,
 } from '../sandbox/seedFleet';
+import { openRequestDialog } from './walks';
 
 const DEMO_MOBILE = '09120000001';
 const DEMO_NATIONAL_CODE = '0012345678';
@@ -23,20 +24,6 @@ async function closeSuccess(app: AppPage, text: string | RegExp): Promise<void> 
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'برگشت' }).click();
   await expect(dialog).toHaveCount(0);
-}
-
-/** Opens the vehicle dialog of the first cargo that can be requested. */
-async function openVehicleDialog(app: AppPage) {
-  await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
-  const cargo = app.page
-    .getByTestId('cargo-list')
-    .locator('.cargo-card')
-    .filter({ has: app.page.getByRole('button', { name: 'درخواست حمل بار', exact: true }) })
-    .first();
-  await cargo.getByRole('button', { name: 'درخواست حمل بار' }).click();
-  const dialog = app.page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
-  await expect(dialog).toBeVisible();
-  return { dialog, vehicle: dialog.getByRole('textbox', { name: 'ناوگان را انتخاب نمایید' }) };
 }
 
 test.describe('the fleet', () => {
@@ -164,7 +151,7 @@ test.describe('the fleet', () => {
     await expect(card(app, '3870125')).toContainText('(ناوگان پیش فرض)');
     await expect(card(app, '4512387').getByRole('button', { name: 'ناوگان پیش فرض' })).toBeVisible();
     await app.page.getByRole('button', { name: 'بازگشت' }).click();
-    const { vehicle } = await openVehicleDialog(app);
+    const { vehicle } = await openRequestDialog(app);
     await expect(vehicle).toHaveValue(/3870125/);
   });
 
@@ -172,7 +159,7 @@ test.describe('the fleet', () => {
     await app.signIn(FLEET_MOBILE, FLEET_NATIONAL_CODE);
     await app.page.reload();
     await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
-    const { dialog, vehicle } = await openVehicleDialog(app);
+    const { dialog, vehicle } = await openRequestDialog(app);
     await expect(vehicle).toHaveValue(new RegExp(`کد هوشمند: ${LEADING_ZERO_SMART_NUMBER} - پلاک: \\S`));
     // The vehicle shows whole, title and plate, on two lines if need be: nothing cut off.
     const fit = await vehicle.evaluate((el) => ({
@@ -209,7 +196,7 @@ test.describe('the fleet', () => {
     // The flags changed on the server: the profile tab's reload brings them.
     await app.page.getByRole('tab', { name: 'حساب کاربری', exact: true }).click();
     await expect(app.page.getByText('احراز هویت تکمیل شده است')).toBeVisible();
-    const { dialog } = await openVehicleDialog(app);
+    const { dialog } = await openRequestDialog(app);
     await expect(dialog.getByText('هنوز ناوگانی ثبت نکرده اید.')).toBeVisible();
     await app.screenshot('market-vehicle-dialog-empty-fleet');
     await dialog.getByRole('button', { name: 'ناوگان من' }).click();
@@ -241,7 +228,7 @@ test.describe('the fleet', () => {
       if (request.url().includes('vehicle-data')) asked.push(request.url());
     });
     app.sandbox.control.injectFault('vehicle-data', { kind: 'status', status: 500 }, 1);
-    const { dialog } = await openVehicleDialog(app);
+    const { dialog } = await openRequestDialog(app);
     await dialog.getByRole('button', { name: 'ناوگان من' }).click();
     await app.page.getByRole('button', { name: 'افزودن ناوگان' }).click();
     const form = app.page.getByRole('main');
@@ -262,7 +249,7 @@ test.describe('the fleet', () => {
     // The server makes the first vehicle the default: shown so, and chosen for the next request.
     await expect(card(app, '7788990')).toContainText('(ناوگان پیش فرض)');
     await app.page.getByRole('button', { name: 'بازگشت' }).click();
-    const again = await openVehicleDialog(app);
+    const again = await openRequestDialog(app);
     await expect(again.vehicle).toHaveValue(/7788990/);
   });
 
@@ -298,7 +285,7 @@ test.describe('the fleet', () => {
     await app.sendButton.click();
     await app.typeCode('1234');
     await expect(app.page.getByRole('heading', { name: 'خانه' })).toBeVisible();
-    const { vehicle, dialog } = await openVehicleDialog(app);
+    const { vehicle, dialog } = await openRequestDialog(app);
     await expect(vehicle).not.toHaveValue(/4512387/);
     await dialog.getByRole('button', { name: 'بازگشت' }).click();
     await openFleet(app);

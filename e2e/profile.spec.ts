@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { CARD_PICTURE, test, expect, type AppPage } from './fixtures';
+import { openRequestDialog } from './walks';
 
 const DEMO_MOBILE = '09120000001';
 const DEMO_NATIONAL_CODE = '0012345678';
@@ -156,15 +157,7 @@ test.describe('the profile and the verification', () => {
       await expect(app.page.getByRole('article', { name: 'کد هوشمند: 7712345' })).toBeVisible();
 
       await app.page.getByRole('button', { name: 'بازگشت' }).click();
-      await app.page.getByRole('tab', { name: 'بارها', exact: true }).click();
-      const cargo = app.page
-        .getByTestId('cargo-list')
-        .locator('.cargo-card')
-        .filter({ has: app.page.getByRole('button', { name: 'درخواست حمل بار', exact: true }) })
-        .first();
-      await cargo.getByRole('button', { name: 'درخواست حمل بار' }).click();
-      const dialog = app.page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
-      const vehicle = dialog.getByRole('textbox', { name: 'ناوگان را انتخاب نمایید' });
+      const { dialog, vehicle } = await openRequestDialog(app);
       if ((await vehicle.inputValue()) === '') {
         await vehicle.click();
         await app.page

@@ -10,16 +10,23 @@ import { scrollUntil } from './lists';
  * A verified driver signed in, on the market, with the first card's vehicle choice open: the
  * card's request button and the dialog.
  */
-export async function openVehicleDialog(app: AppPage): Promise<{ request: Locator; dialog: Locator }> {
+export async function openVehicleDialog(app: AppPage): Promise<RequestDialog> {
   verifyDriver(app);
   await app.signIn('09120000001');
+  return openRequestDialog(app);
+}
+
+type RequestDialog = { request: Locator; dialog: Locator; vehicle: Locator };
+
+/** From the market tab, the first card that can be requested: its request pressed, the vehicle choice open. */
+export async function openRequestDialog(app: AppPage): Promise<RequestDialog> {
   const page = app.page;
   await page.getByRole('tab', { name: 'بارها', exact: true }).click();
   const request = page.getByRole('button', { name: 'درخواست حمل بار', exact: true }).first();
   await request.click();
   const dialog = page.getByRole('group', { name: 'لطفا ناوگان خود را جهت حمل بار انتخاب نمایید' });
   await expect(dialog).toBeVisible();
-  return { request, dialog };
+  return { request, dialog, vehicle: dialog.getByRole('textbox', { name: 'ناوگان را انتخاب نمایید' }) };
 }
 
 /** What is done with each screen reached: audited, measured, photographed. */

@@ -101,9 +101,11 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
       onVisibilityChange: (listener) => document.addEventListener('visibilitychange', listener),
     });
   }
+  // Read before the box decides it anew below.
+  const isMarkedSignedIn = readSessionHint();
   const dashboard = new LazyPart<DashboardPart>('dashboard', () => import('./controllerOrder'));
   // A device that was signed in downloads the dashboard's code while the session is read.
-  if (readSessionHint()) dashboard.get().catch(() => undefined);
+  if (isMarkedSignedIn) dashboard.get().catch(() => undefined);
   // The store's and the app-wide controller come first in the start-up order. The rest follow once
   // the session says which screen opens: the sign-in page needs only its own, and a driver who is
   // not signed in does not download the dashboard's before the first screen.
@@ -116,8 +118,6 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
   await VelmoraConstants.getAppInfo(() => platform.packageInfo());
   log('platform: ', VelmoraConstants.getPlatformTarget(), ' , is web:', String(VelmoraConstants.isWeb));
 
-  // Read before the box decides it anew below.
-  const isMarkedSignedIn = readSessionHint();
   const { token, user } = await readStoredSession(storeController);
   if (isMarkedSignedIn && storeController.isSessionEmpty()) {
     // A sign-out clears the mark first, so this is a session that was lost, not one ended.
@@ -128,6 +128,14 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
     startRoute = '/';
   }
   VelmoraConstants.startRoute = startRoute;
+  // The page's first frame follows the box from now on, whatever the mark said before.
+  writeSessionHint(startRoute !== '/');
+  if (startRoute !== '/') {
+    // The home tab's first content: asked for now, while the dashboard's code loads, and the
+    // copy kept on the device drawn meanwhile.
+    velmoraController.startSlideshow();
+    void velmoraController.showSlideshowCopy();
+  }
   if (startRoute === '/Dashboard') putDashboard(app, await dashboard.get());
   else app.registry.put(new LoginController(app));
   // Signing in opens the dashboard once its code is in; when it cannot be had the driver is told.
@@ -141,14 +149,6 @@ export async function startUp(options: StartUpOptions): Promise<AppServices> {
       false,
     ),
   );
-  // The page's first frame follows the box from now on, whatever the mark said before.
-  writeSessionHint(startRoute !== '/');
-  if (startRoute !== '/') {
-    // The home tab's first content: asked for now, while the dashboard's code loads, and the
-    // copy kept on the device drawn meanwhile.
-    velmoraController.startSlideshow();
-    void velmoraController.showSlideshowCopy();
-  }
 
   await platform.lockPortrait().catch((e: unknown) => log('orientation not locked: ', e));
 
